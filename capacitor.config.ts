@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.veyrataxi.driver',
+  appName: 'Veyra Taxi: Driver',
+  webDir: 'dist',
+};
+
+export default config;

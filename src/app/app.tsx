@@ -1,0 +1,91 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { StrictMode, useMemo } from 'react';
+import { Provider } from 'react-redux';
+import { GetSettingAction } from './backend/actions/settingActions';
+import { GetPushNotificationTokenAction } from './backend/actions/userDetailActions';
+import { createCompleter } from './backend/completer';
+import type { MiddlewareDeps } from './backend/middleware/middleware';
+import { AppState } from './backend/states/appState';
+import { createAppStore, type AppStore } from './backend/store';
+import { ErrorNotifier } from './components/ErrorNotifier';
+import { Navigator, type NavigatorController } from './components/navigator/Navigator';
+import { createDialogService, createNoticeService } from './components/overlays';
+import { createAppTheme } from './configurations/theme';
+import { Logger, mapText, printToConsole } from './helpers/logging';
+import { buildRouteMap } from './pages/pages';
+
+const log = Logger.get('VeyraDriver');
+
+export interface MobileAppParts {
+  readonly store: AppStore;
+  readonly routes: ReturnType<typeof buildRouteMap>;
+  readonly dialogs: ReturnType<typeof createDialogService>;
+  readonly notices: ReturnType<typeof createNoticeService>;
+}
+
+/**
+ * Brings up the root screen's parts, in order: the store, the settings load, the push token and the push
+ * subscriptions. Nothing here waits for the back end.
+ */
+export function initMobileApp(deps: MiddlewareDeps): MobileAppParts {
+  const { push } = deps.platform;
+  log.info('Building Store');
+  const store = createAppStore(deps, AppState.loading());
+  log.info('Store Complete');
+  log.info(`Initial state: ${AppState.toText(store.getState())}`);
+
+  store.dispatch(GetSettingAction({ completer: createCompleter() }));
+
+  push
+    .getToken()
+    .then((token) => store.dispatch(GetPushNotificationTokenAction({ token })))
+    .catch(() => {
+      // Without a token the profile simply carries none.
+    });
+  push.onMessage((message) => {
+    printToConsole(`onMessage: ${mapText(message.data)}`);
+  });
+  push.onMessageOpenedApp((message) => {
+    printToConsole(`onMessageOpenedApp: ${mapText(message.data)}`);
+  });
+  void push.requestPermission().catch(() => {});
+
+  return { store, routes: buildRouteMap(), dialogs: createDialogService(), notices: createNoticeService() };
+}
+
+export interface MobileAppProps {
+  readonly parts: MobileAppParts;
+  readonly onNavigatorReady?: (navigator: NavigatorController) => void;
+  readonly onExit?: () => void;
+}
+
+/** The root screen: the store provider, the theme following the system's light or dark setting, the navigator. */
+export function MobileApp({ parts, onNavigatorReady, onExit }: MobileAppProps) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  const theme = useMemo(() => createAppTheme(dark ? 'dark' : 'light'), [dark]);
+  const { Host: DialogHost, service: dialogs } = parts.dialogs;
+  const { Host: NoticeHost, service: notices } = parts.notices;
+  return (
+    <StrictMode>
+      <Provider store={parts.store}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <ErrorNotifier notices={notices}>
+            <Navigator
+              routes={parts.routes}
+              initialPath="/"
+              dialogs={dialogs}
+              notices={notices}
+              {...(onNavigatorReady ? { onReady: onNavigatorReady } : {})}
+              {...(onExit ? { onExit } : {})}
+            />
+          </ErrorNotifier>
+          <DialogHost />
+          <NoticeHost />
+        </ThemeProvider>
+      </Provider>
+    </StrictMode>
+  );
+}

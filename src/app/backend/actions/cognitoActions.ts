@@ -1,0 +1,45 @@
+import { createAction } from '@reduxjs/toolkit';
+import type { ScreenContext } from '../../components/screenContext';
+import type { SignUpResult, UserState } from '../../platform/identity/types';
+import type { CognitoUser } from '../models/cognitoUser';
+
+type WithContext = { context?: ScreenContext | undefined };
+
+export const SignInAction = createAction<WithContext & { username: string; password: string }>('SignInAction');
+export const CognitoInitilizeAction = createAction<WithContext>('CognitoInitilizeAction');
+export const GetCognitoUserDetailsAction = createAction<WithContext & { userState: UserState }>(
+  'GetCognitoUserDetailsAction',
+);
+export const ReceivedCognitoUserDetailsAction = createAction<{ cognitoUserDetails: CognitoUser }>(
+  'ReceivedCognitoUserDetailsAction',
+);
+export const ReceivedCognitoUserDetailsFailureAction = createAction('ReceivedCognitoUserDetailsFailureAction');
+export const ReceivedCognitoReturnValueAction = createAction<{ cognitoReturnValue?: string | undefined }>(
+  'ReceivedCognitoReturnValueAction',
+);
+export const ReceivedCognitoReturnValueFailureAction = createAction('ReceivedCognitoReturnValueFailureAction');
+/** Nothing dispatches it; its reducers are kept. */
+export const CognitoUserFailureAction = createAction('CognitoUserFailureAction');
+
+export const CognitoForgotPasswordAction = createAction<WithContext & { username: string }>(
+  'CognitoForgotPasswordAction',
+);
+export const CognitoResetPasswordAction = createAction<
+  WithContext & { username: string; otp: string; newpassword: string }
+>('CognitoResetPasswordAction');
+export const CodeExecutionCompleteAction = createAction<{ success: boolean }>('CodeExecutionCompleteAction');
+export const CognitoRegisterAction = createAction<
+  WithContext & { username: string; password: string; cognitoAttr: Readonly<Record<string, string>> }
+>('CognitoRegisterAction');
+export const CognitoRegisterFailureAction = createAction('CognitoRegisterFailureAction');
+export const CognitoSignUpResultReturnValueAction = createAction<{ signUpResult: SignUpResult }>(
+  'CognitoSignUpResultReturnValueAction',
+);
+export const CognitoVerifyUserAction = createAction<WithContext & { username: string; otp: string }>(
+  'CognitoVerifyUserAction',
+);
+export const CognitoResendVerificationCodeAction = createAction<WithContext & { username: string }>(
+  'CognitoResendVerificationCodeAction',
+);
+export const CognitoVerifyUserFailureAction = createAction('CognitoVerifyUserFailureAction');
+export const SingOutAction = createAction<WithContext | undefined>('SingOutAction');

@@ -1,0 +1,44 @@
+import type { Action, Dispatch, Middleware, UnknownAction } from '@reduxjs/toolkit';
+import type { PlatformServices } from '../../platform/services';
+import type { AppRepository } from '../repositories/appRepository';
+import type { AppState } from '../states/appState';
+
+/** What a handler sees of the store. */
+export interface MiddlewareStore {
+  dispatch: Dispatch<UnknownAction>;
+  readonly state: AppState;
+}
+
+/** Handles one action type; calls `next` to pass the action on to the rest of the chain and the reducers. */
+export type Handler<A extends Action> = (store: MiddlewareStore, action: A, next: (action: A) => void) => void;
+
+/** What every handler factory is given: the one repository and the platform services. */
+export interface MiddlewareDeps {
+  readonly repository: AppRepository;
+  readonly platform: PlatformServices;
+}
+
+export type HandlerFactory<A extends Action> = (deps: MiddlewareDeps) => Handler<A>;
+
+interface Matcher<A extends Action> {
+  match(action: unknown): action is A;
+}
+
+/** One registry entry: actions of its type go to the handler, all others pass through untouched. */
+export function onAction<A extends Action>(actionCreator: Matcher<A>, handler: Handler<A>): Middleware<object, AppState> {
+  return (api) => (next) => {
+    const store: MiddlewareStore = {
+      dispatch: api.dispatch,
+      get state() {
+        return api.getState();
+      },
+    };
+    return (action) => {
+      if (!actionCreator.match(action)) return next(action);
+      handler(store, action, (passed) => {
+        next(passed);
+      });
+      return action;
+    };
+  };
+}

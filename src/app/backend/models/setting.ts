@@ -1,0 +1,38 @@
+import { toId, type Id } from './ids';
+
+/** One named back-end setting; names match exactly (case-sensitive). */
+export interface Setting {
+  readonly id: Id | undefined;
+  readonly configName: string | undefined;
+  readonly configValue: string | undefined;
+}
+
+function optionalText(json: Record<string, unknown>, key: string): string | undefined {
+  const value = json[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return value;
+}
+
+export const Setting = {
+  fromJson(json: unknown): Setting {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('A setting is not a JSON object');
+    }
+    const record = json as Record<string, unknown>;
+    const id = record['id'];
+    return {
+      id: id === null || id === undefined ? undefined : toId(id),
+      configName: optionalText(record, 'configName'),
+      configValue: optionalText(record, 'configValue'),
+    };
+  },
+
+  toJson(setting: Setting): Record<string, unknown> {
+    return { id: setting.id ?? null, configName: setting.configName ?? null, configValue: setting.configValue ?? null };
+  },
+
+  toText(setting: Setting): string {
+    return `${setting.id?.toString() ?? ''}, ${setting.configName ?? ''} , ${setting.configValue ?? ''}}`;
+  },
+};

@@ -1,0 +1,34 @@
+import type { DriverOperator, Vehicle, VehicleList, VehicleRoute, VehicleRouteList } from '../models/vehicle';
+
+export interface VehicleState {
+  readonly vehicles?: VehicleList | undefined;
+}
+
+export interface VehicleRouteState {
+  readonly vehicleRoute?: VehicleRoute | undefined;
+  readonly vehicleRouteList?: VehicleRouteList | undefined;
+}
+
+/** The driver's current choice of operator, vehicle and route. */
+export interface DriverVehicleRouteState {
+  readonly driverOperators?: readonly DriverOperator[] | undefined;
+  readonly driverOperator?: DriverOperator | undefined;
+  readonly vehicles?: VehicleList | undefined;
+  readonly vehicle?: Vehicle | undefined;
+  readonly vehicleRouteList?: VehicleRouteList | undefined;
+  readonly vehicleRoute?: VehicleRoute | undefined;
+}
+
+export const VehicleState = {
+  empty(): VehicleState {
+    return {};
+  },
+  toText(state: VehicleState): string {
+    const vehicles = state.vehicles
+      ? `[${state.vehicles.vehicles
+          .map((v) => `Vehicle{vehicleId: ${v.vehicleId?.toString() ?? 'null'}, registrationNumber: ${v.registrationNumber ?? 'null'}}`)
+          .join(', ')}]`
+      : 'null';
+    return `VehicleState{vehicles: ${vehicles}}`;
+  },
+};

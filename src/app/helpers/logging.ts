@@ -1,0 +1,139 @@
+// Named loggers that all deliver to one root logger. The root's threshold decides what is delivered; printers
+// subscribe to the root and get every delivered record.
+
+export interface Level {
+  readonly name: string;
+  readonly value: number;
+}
+
+export const Level = {
+  ALL: { name: 'ALL', value: 0 },
+  FINEST: { name: 'FINEST', value: 300 },
+  FINER: { name: 'FINER', value: 400 },
+  FINE: { name: 'FINE', value: 500 },
+  CONFIG: { name: 'CONFIG', value: 700 },
+  INFO: { name: 'INFO', value: 800 },
+  WARNING: { name: 'WARNING', value: 900 },
+  SEVERE: { name: 'SEVERE', value: 1000 },
+  SHOUT: { name: 'SHOUT', value: 1200 },
+  OFF: { name: 'OFF', value: 2000 },
+} as const satisfies Record<string, Level>;
+
+export interface LogRecord {
+  readonly level: Level;
+  readonly message: string;
+  readonly loggerName: string;
+  /** Wall-clock time of the record in microseconds since 1970-01-01 UTC. */
+  readonly timeMicros: number;
+}
+
+export type LogPrinter = (record: LogRecord) => void;
+
+function nowMicros(): number {
+  // performance.now() carries fractions of a millisecond; Date.now() does not.
+  if (typeof performance !== 'undefined' && typeof performance.timeOrigin === 'number') {
+    return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  }
+  return Date.now() * 1000;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.toString();
+  return String(value);
+}
+
+class RootLogger {
+  level: Level = Level.INFO;
+  private readonly printers = new Set<LogPrinter>();
+
+  subscribe(printer: LogPrinter): () => void {
+    this.printers.add(printer);
+    return () => this.printers.delete(printer);
+  }
+
+  publish(record: LogRecord): void {
+    if (record.level.value < this.level.value) return;
+    for (const printer of this.printers) printer(record);
+  }
+}
+
+export const rootLogger = new RootLogger();
+
+export class Logger {
+  private static readonly named = new Map<string, Logger>();
+
+  private constructor(readonly name: string) {}
+
+  /** The logger of this name, created on first use and shared by everybody who asks for the name. */
+  static get(name: string): Logger {
+    let logger = Logger.named.get(name);
+    if (!logger) {
+      logger = new Logger(name);
+      Logger.named.set(name, logger);
+    }
+    return logger;
+  }
+
+  log(level: Level, message: unknown): void {
+    rootLogger.publish({ level, message: textOf(message), loggerName: this.name, timeMicros: nowMicros() });
+  }
+
+  fine(message: unknown): void {
+    this.log(Level.FINE, message);
+  }
+
+  info(message: unknown): void {
+    this.log(Level.INFO, message);
+  }
+
+  warning(message: unknown): void {
+    this.log(Level.WARNING, message);
+  }
+
+  severe(message: unknown): void {
+    this.log(Level.SEVERE, message);
+  }
+
+  shout(message: unknown): void {
+    this.log(Level.SHOUT, message);
+  }
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local wall-clock time to the millisecond; the microseconds are appended only when they are not zero. */
+export function formatLogTime(timeMicros: number): string {
+  const millis = Math.floor(timeMicros / 1000);
+  const micros = timeMicros - millis * 1000;
+  const d = new Date(millis);
+  const text =
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
+  return micros === 0 ? text : text + pad(micros, 3);
+}
+
+export function formatLogLine(record: LogRecord): string {
+  return `${record.level.name}: ${formatLogTime(record.timeMicros)}: ${record.message}`;
+}
+
+/** The one console printer of the application. */
+export const consolePrinter: LogPrinter = (record) => {
+  // eslint-disable-next-line no-console
+  console.log(formatLogLine(record));
+};
+
+/** A plain console line outside the named loggers (start-up banner, push messages). */
+export function printToConsole(text: string): void {
+  // eslint-disable-next-line no-console
+  console.log(text);
+}
+
+/** The text form of a string map: {key: value, other: value}. */
+export function mapText(map: Readonly<Record<string, unknown>>): string {
+  return `{${Object.entries(map)
+    .map(([key, value]) => `${key}: ${String(value)}`)
+    .join(', ')}}`;
+}

@@ -1,0 +1,54 @@
+import { parseJson, stringifyJson } from './json';
+
+const MASK = '***';
+
+// The ITS driver validation sends "password" and answers "Pwd"; any spelling of either is a credential.
+function isSecretKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  return lower === 'password' || lower === 'pwd';
+}
+
+function maskValue(value: unknown): { value: unknown; masked: boolean } {
+  if (Array.isArray(value)) {
+    let masked = false;
+    const items = value.map((item) => {
+      const result = maskValue(item);
+      masked ||= result.masked;
+      return result.value;
+    });
+    return { value: items, masked };
+  }
+  if (typeof value === 'object' && value !== null) {
+    let masked = false;
+    const entries = Object.entries(value).map(([key, item]): [string, unknown] => {
+      if (isSecretKey(key)) {
+        masked = true;
+        return [key, MASK];
+      }
+      const result = maskValue(item);
+      masked ||= result.masked;
+      return [key, result.value];
+    });
+    return { value: Object.fromEntries(entries), masked };
+  }
+  return { value, masked: false };
+}
+
+// For text that is not JSON (cut off, or a form): a quoted key followed by a quoted value (running to the end of
+// the text when it is never closed) or a bare value up to the next separator.
+const SECRET_PAIR = /("(?:password|pwd)"\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|[^,}\]\s]+)/gi;
+
+/**
+ * The text to write to a log line in place of a request or response body: the value of every "password" and
+ * "Pwd" key, at any depth, becomes "***". Text without such a key is returned as it is.
+ */
+export function maskSecrets(text: string): string {
+  let json: unknown;
+  try {
+    json = parseJson(text);
+  } catch {
+    return text.replace(SECRET_PAIR, `$1"${MASK}"`);
+  }
+  const result = maskValue(json);
+  return result.masked ? stringifyJson(result.value) : text;
+}

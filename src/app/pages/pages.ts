@@ -1,0 +1,43 @@
+import { createElement, type ReactNode } from 'react';
+import { PendingScreen } from './PendingScreen';
+
+/** One entry of the route table. */
+export interface MobileApPageRoute {
+  readonly name: string;
+  readonly routeName: string;
+  /** Builds a fresh instance of the screen. */
+  readonly buildRoute: () => ReactNode;
+}
+
+export const MobileApPageRoute = {
+  toText(route: MobileApPageRoute): string {
+    return `MobileApPageRoute(${route.name} ${route.routeName})`;
+  },
+};
+
+function pending(name: string, routeName: string, title: string): MobileApPageRoute {
+  return { name, routeName, buildRoute: () => createElement(PendingScreen, { title }) };
+}
+
+/** The page routes, in their fixed order; the root screen appends the root route. */
+export const kAllMobilePages: readonly MobileApPageRoute[] = [
+  pending('MapPage', '/map', 'Map'),
+  pending('UserDetail', '/UserDetailPage', 'Profile'),
+  pending('SurveyQuizPage', '/survey', 'Survey'),
+  pending('SurveyHomePage', '/surveyhome', 'Surveys'),
+  pending('TrainingVideosPage', '/TrainingVideos', 'Training Video'),
+  pending('ForgotPasswordPage', '/ForgotPasswordPage', 'Forgot password'),
+  pending('SettingsPage', '/settings', 'Settings page'),
+  pending('AccountStatusPage', '/accountStatus', 'Rating'),
+  pending('TripsPage', '/trips', 'Events'),
+  pending('MessagePage', '/Messages', 'Messages'),
+  pending('QrGeneration', '/qr_generation', 'QR Code'),
+];
+
+/** The root route: the sign-in screen. */
+export const rootRoute: MobileApPageRoute = pending('DriverApp', '/', 'Veyra Taxi: Driver');
+
+/** The route table as the navigator uses it: path to screen builder. */
+export function buildRouteMap(): ReadonlyMap<string, () => ReactNode> {
+  return new Map([...kAllMobilePages, rootRoute].map((route) => [route.routeName, route.buildRoute]));
+}
