@@ -10,7 +10,8 @@ import type { MiddlewareDeps } from './backend/middleware/middleware';
 import { AppState } from './backend/states/appState';
 import { createAppStore, type AppStore } from './backend/store';
 import { ErrorNotifier } from './components/ErrorNotifier';
-import { Navigator, type NavigatorController } from './components/navigator/Navigator';
+import { Navigator } from './components/navigator/Navigator';
+import { StackNavigator } from './components/navigator/stackNavigator';
 import { createDialogService, createNoticeService } from './components/overlays';
 import { createAppTheme } from './configurations/theme';
 import { Logger, mapText, printToConsole } from './helpers/logging';
@@ -21,6 +22,7 @@ const log = Logger.get('VeyraDriver');
 export interface MobileAppParts {
   readonly store: AppStore;
   readonly routes: ReturnType<typeof buildRouteMap>;
+  readonly navigator: StackNavigator;
   readonly dialogs: ReturnType<typeof createDialogService>;
   readonly notices: ReturnType<typeof createNoticeService>;
 }
@@ -52,17 +54,22 @@ export function initMobileApp(deps: MiddlewareDeps): MobileAppParts {
   });
   void push.requestPermission().catch(() => {});
 
-  return { store, routes: buildRouteMap(), dialogs: createDialogService(), notices: createNoticeService() };
+  const routes = buildRouteMap();
+  return {
+    store,
+    routes,
+    navigator: new StackNavigator(new Set(routes.keys()), '/', deps.platform.exitApp),
+    dialogs: createDialogService(),
+    notices: createNoticeService(),
+  };
 }
 
 export interface MobileAppProps {
   readonly parts: MobileAppParts;
-  readonly onNavigatorReady?: (navigator: NavigatorController) => void;
-  readonly onExit?: () => void;
 }
 
 /** The root screen: the store provider, the theme following the system's light or dark setting, the navigator. */
-export function MobileApp({ parts, onNavigatorReady, onExit }: MobileAppProps) {
+export function MobileApp({ parts }: MobileAppProps) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)');
   const theme = useMemo(() => createAppTheme(dark ? 'dark' : 'light'), [dark]);
   const { Host: DialogHost, service: dialogs } = parts.dialogs;
@@ -73,14 +80,7 @@ export function MobileApp({ parts, onNavigatorReady, onExit }: MobileAppProps) {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <ErrorNotifier notices={notices}>
-            <Navigator
-              routes={parts.routes}
-              initialPath="/"
-              dialogs={dialogs}
-              notices={notices}
-              {...(onNavigatorReady ? { onReady: onNavigatorReady } : {})}
-              {...(onExit ? { onExit } : {})}
-            />
+            <Navigator navigator={parts.navigator} routes={parts.routes} dialogs={dialogs} notices={notices} />
           </ErrorNotifier>
           <DialogHost />
           <NoticeHost />

@@ -1,4 +1,4 @@
-import { configureStore, isPlain, type StoreEnhancer } from '@reduxjs/toolkit';
+import { configureStore, isPlain, type Middleware, type StoreEnhancer } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { createMiddleware } from './middleware/registry';
 import type { MiddlewareDeps } from './middleware/middleware';
@@ -31,7 +31,8 @@ const deferredNotifications: StoreEnhancer = (createStore) => (reducer, preloade
 // Identifiers are bigint and times are Date: both are fine values of our state.
 const isSerializable = (value: unknown) => isPlain(value) || typeof value === 'bigint' || value instanceof Date;
 
-export function createAppStore(deps: MiddlewareDeps, preloadedState: AppState = AppState.loading()) {
+/** The store with a given middleware list; the application's list is the registry. */
+export function buildStore(middleware: Middleware<object, AppState>[], preloadedState: AppState = AppState.loading()) {
   return configureStore({
     reducer: appReducer,
     preloadedState,
@@ -43,12 +44,16 @@ export function createAppStore(deps: MiddlewareDeps, preloadedState: AppState = 
           ignoredActionPaths: ['payload.context', 'payload.completer', 'payload.callback', 'payload.exception'],
           ignoredPaths: ['exception'],
         },
-      }).concat(createMiddleware(deps)),
+      }).concat(middleware),
     enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }).concat(deferredNotifications),
   });
 }
 
-export type AppStore = ReturnType<typeof createAppStore>;
+export function createAppStore(deps: MiddlewareDeps, preloadedState: AppState = AppState.loading()) {
+  return buildStore(createMiddleware(deps), preloadedState);
+}
+
+export type AppStore = ReturnType<typeof buildStore>;
 export type RootState = AppState;
 export type AppDispatch = AppStore['dispatch'];
 

@@ -122,6 +122,6 @@ let cached: DeploymentSettings | undefined;
 
 /** The settings of this build; the only reader of the build's environment. */
 export function deploymentSettings(): DeploymentSettings {
-  cached ??= parseDeploymentSettings(import.meta.env as Readonly<Record<string, unknown>>);
+  cached ??= parseDeploymentSettings(import.meta.env);
   return cached;
 }

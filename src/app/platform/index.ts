@@ -12,6 +12,7 @@ export function platformServices(): PlatformServices {
     services = {
       identity: createCognitoIdentityProvider(settings.cognito),
       push: createLocalPushMessaging(),
+      exitApp: () => {},
     };
   }
   return services;

@@ -5,4 +5,6 @@ import type { PushMessaging } from './push/types';
 export interface PlatformServices {
   readonly identity: IdentityProvider;
   readonly push: PushMessaging;
+  /** Leaves the application when the back action reaches its last screen (a no-op in a browser). */
+  readonly exitApp: () => void;
 }

@@ -71,7 +71,8 @@ function optionalString(record: Record<string, unknown>, key: string): string | 
   return value;
 }
 
-export const CONNECTION_FAILURE_TEXT = 'Please check your connection. Cannot connect to our servers. Try again?';
+export const CONNECTION_FAILURE_TEXT =
+  'Please check your connection. Cannot connect to our servers. Try again?';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -175,8 +176,10 @@ export abstract class BaseWebservices {
   private readonly timeoutMs: number;
 
   constructor(protected readonly environment: WebServiceEnvironment) {
-    // Looked up per call, and never called as a method of another object (browsers refuse that).
-    this.fetchFn = environment.fetch ?? ((input, init) => fetch(input, init));
+    // The global one is looked up per call; neither is called as a method of this object (browsers refuse
+    // `fetch` with a foreign receiver).
+    const injected = environment.fetch;
+    this.fetchFn = injected ? (input, init) => injected(input, init) : (input, init) => fetch(input, init);
     this.timeoutMs = environment.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
@@ -186,7 +189,12 @@ export abstract class BaseWebservices {
   }
 
   /** POST on the given back end, with a JSON body or none. */
-  postMethod(path: string, host: HOST, body: string | undefined, authorized: boolean): Promise<WebServiceResponse> {
+  postMethod(
+    path: string,
+    host: HOST,
+    body: string | undefined,
+    authorized: boolean,
+  ): Promise<WebServiceResponse> {
     return this.call('POST', path, host, body, authorized);
   }
 
@@ -198,7 +206,10 @@ export abstract class BaseWebservices {
   /** Base URL + service + path; throws when they do not form a valid URL. */
   _buildUrl(path: string, host: HOST): URL {
     const relative = path.startsWith('/') ? path.substring(1) : path;
-    let base = (host === HOST.ITS_API ? this.environment.baseUrlITS : this.environment.baseUrl).replace(/\\/g, '/');
+    let base = (host === HOST.ITS_API ? this.environment.baseUrlITS : this.environment.baseUrl).replace(
+      /\\/g,
+      '/',
+    );
     if (!base.endsWith('/')) base += '/';
     let service = this.serviceName;
     if (!service.endsWith('/')) service += '/';
@@ -208,7 +219,10 @@ export abstract class BaseWebservices {
 
   /** The default headers, then the bearer token of the host when the call is authorized; fresh for every call. */
   async _getHeaders(authorized: boolean, host: HOST): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { accept: 'application/json', 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
     if (!authorized) return headers;
     if (host === HOST.ITS_API) {
       headers['Authorization'] = 'Bearer ' + (await this._getHashedSecurityString());

@@ -1,0 +1,31 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { registeredSuites } from './harness.ts';
+
+// Runs every benchmark file of this folder (or those named on the command line) and prints one table per group.
+const here = dirname(fileURLToPath(import.meta.url));
+const wanted = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)));
+
+for (const file of files) await import(pathToFileURL(join(here, file)).href);
+
+for (const { name, bench } of registeredSuites()) {
+  await bench.run();
+  console.log(`\n${name}`);
+  console.table(
+    bench.tasks.map((task) => {
+      const r = task.result;
+      const ok = r && 'throughput' in r;
+      return {
+        task: task.name,
+        'ops/s': ok ? Math.round(r.throughput.mean) : 'failed',
+        'mean µs': ok ? (r.latency.mean * 1000).toFixed(2) : '',
+        'p99 µs': ok ? ((r.latency.p99 ?? 0) * 1000).toFixed(2) : '',
+        samples: ok ? r.latency.samplesCount : 0,
+      };
+    }),
+  );
+}

@@ -1,0 +1,341 @@
+// Draws the application's image assets (the logo, the map pins and the rating-event markers) and writes them as
+// PNG files. Run with `npx tsx scripts/drawImages.ts`; the output is the same on every run.
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+type Rgba = readonly [number, number, number, number];
+/** Whether a point (in pixels, y down) is inside a shape. */
+type Shape = (x: number, y: number) => boolean;
+
+const hex = (text: string, alpha = 1): Rgba => {
+  const value = Number.parseInt(text.replace('#', ''), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255, alpha];
+};
+
+const BLUE = hex('#00529C');
+const WHITE = hex('#FFFFFF');
+const TAXI_YELLOW = hex('#FFC107');
+const ALMOST_BLACK = hex('#1B1B1B');
+const LIGHT_BLUE = hex('#BBDEFB');
+const RED = hex('#F44336');
+const DEEP_ORANGE = hex('#FF5722');
+const AMBER = hex('#FFB300');
+const DARK_BROWN = hex('#3E2723');
+const DARK_RED = hex('#C62828');
+const SHADOW = hex('#000000', 0.25);
+
+/** An RGBA canvas that fills shapes with 4 x 4 samples per pixel, so edges are smooth. */
+class Canvas {
+  private readonly pixels: Float64Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.pixels = new Float64Array(width * height * 4);
+  }
+
+  fill(shape: Shape, [r, g, b, a]: Rgba): this {
+    const samples = 4;
+    for (let py = 0; py < this.height; py++) {
+      for (let px = 0; px < this.width; px++) {
+        let inside = 0;
+        for (let sy = 0; sy < samples; sy++) {
+          for (let sx = 0; sx < samples; sx++) {
+            if (shape(px + (sx + 0.5) / samples, py + (sy + 0.5) / samples)) inside++;
+          }
+        }
+        if (inside === 0) continue;
+        const alpha = (a * inside) / (samples * samples);
+        const i = (py * this.width + px) * 4;
+        const below = this.pixels[i + 3]!;
+        const out = alpha + below * (1 - alpha);
+        // Straight (not premultiplied) colours, composited source over destination.
+        for (const [k, value] of [r, g, b].entries()) {
+          const c = this.pixels[i + k]!;
+          this.pixels[i + k] = out === 0 ? 0 : (value * alpha + c * below * (1 - alpha)) / out;
+        }
+        this.pixels[i + 3] = out;
+      }
+    }
+    return this;
+  }
+
+  toPng(): Buffer {
+    const rowLength = this.width * 4 + 1;
+    const raw = Buffer.alloc(rowLength * this.height);
+    for (let y = 0; y < this.height; y++) {
+      raw[y * rowLength] = 0; // no filter
+      for (let x = 0; x < this.width; x++) {
+        const i = (y * this.width + x) * 4;
+        const o = y * rowLength + 1 + x * 4;
+        raw[o] = Math.round(this.pixels[i]!);
+        raw[o + 1] = Math.round(this.pixels[i + 1]!);
+        raw[o + 2] = Math.round(this.pixels[i + 2]!);
+        raw[o + 3] = Math.round(this.pixels[i + 3]! * 255);
+      }
+    }
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(this.width, 0);
+    header.writeUInt32BE(this.height, 4);
+    header[8] = 8; // bits per channel
+    header[9] = 6; // RGBA
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length, 0);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body), 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+// ---- shapes ----
+
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1;
+
+function roundedRect(x0: number, y0: number, x1: number, y1: number, r: number): Shape {
+  return (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+    const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
+    const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
+    return dx * dx + dy * dy <= r * r;
+  };
+}
+
+type Point = readonly [number, number];
+
+function polygon(points: readonly Point[]): Shape {
+  return (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i]!;
+      const [xj, yj] = points[j]!;
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+}
+
+function distanceToSegment(x: number, y: number, [ax, ay]: Point, [bx, by]: Point): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(x - (ax + t * dx), y - (ay + t * dy));
+}
+
+/** A line through the points, `width` wide, with round ends and joins. */
+function stroke(points: readonly Point[], width: number): Shape {
+  return (x, y) => {
+    for (let i = 1; i < points.length; i++) {
+      if (distanceToSegment(x, y, points[i - 1]!, points[i]!) <= width / 2) return true;
+    }
+    return false;
+  };
+}
+
+/** A polygon grown by `r` on every side: the same shape with round corners. */
+function roundedPolygon(points: readonly Point[], r: number): Shape {
+  const core = polygon(points);
+  const edges = stroke([...points, points[0]!], 2 * r);
+  return (x, y) => core(x, y) || edges(x, y);
+}
+
+function regularPolygon(cx: number, cy: number, r: number, sides: number, rotation: number): Shape {
+  return polygon(
+    Array.from({ length: sides }, (_, i): Point => {
+      const angle = rotation + (2 * Math.PI * i) / sides;
+      return [cx + r * Math.cos(angle), cy + r * Math.sin(angle)];
+    }),
+  );
+}
+
+const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    shapes.some((shape) => shape(x, y));
+
+const minus =
+  (shape: Shape, hole: Shape): Shape =>
+  (x, y) =>
+    shape(x, y) && !hole(x, y);
+
+const offset =
+  (shape: Shape, dx: number, dy: number): Shape =>
+  (x, y) =>
+    shape(x - dx, y - dy);
+
+/** A map pin: a round head whose sides run tangent down to a tip. */
+function pin(cx: number, cy: number, r: number, tipY: number): Shape {
+  const alpha = Math.acos(r / (tipY - cy));
+  const side = r * Math.sin(alpha);
+  const down = r * Math.cos(alpha);
+  return union(
+    circle(cx, cy, r),
+    polygon([
+      [cx - side, cy + down],
+      [cx + side, cy + down],
+      [cx, tipY],
+    ]),
+  );
+}
+
+/** Squares of `size` from (x0, y0), `columns` by `rows`, the top left one dark. */
+function checker(x0: number, y0: number, size: number, columns: number, rows: number): Shape {
+  return (x, y) => {
+    const column = Math.floor((x - x0) / size);
+    const row = Math.floor((y - y0) / size);
+    return column >= 0 && column < columns && row >= 0 && row < rows && (column + row) % 2 === 0;
+  };
+}
+
+// ---- the images ----
+
+function logo(): Canvas {
+  const canvas = new Canvas(512, 512);
+  const badge = roundedRect(48, 112, 464, 488, 84);
+  canvas.fill(offset(badge, 0, 8), SHADOW);
+  canvas.fill(badge, BLUE);
+  canvas.fill(minus(roundedRect(76, 140, 436, 460, 62), roundedRect(88, 152, 424, 448, 52)), WHITE);
+  // The taxi's roof sign sits on the badge.
+  const sign = roundedRect(168, 40, 344, 132, 20);
+  canvas.fill(offset(sign, 0, 6), SHADOW);
+  canvas.fill(sign, TAXI_YELLOW);
+  canvas.fill(checker(184, 59, 18, 8, 3), ALMOST_BLACK);
+  // The "V".
+  canvas.fill(
+    roundedPolygon(
+      [
+        [150, 210],
+        [214, 210],
+        [256, 342],
+        [298, 210],
+        [362, 210],
+        [286, 404],
+        [226, 404],
+      ],
+      8,
+    ),
+    WHITE,
+  );
+  return canvas;
+}
+
+function drivingPin(): Canvas {
+  const canvas = new Canvas(96, 96);
+  canvas.fill(offset(pin(48, 36, 30, 92), 1, 2), SHADOW);
+  canvas.fill(pin(48, 36, 30, 92), BLUE);
+  canvas.fill(circle(48, 36, 22), WHITE);
+  // A car seen from above, nose up.
+  canvas.fill(union(rect(36, 24, 39, 30), rect(57, 24, 60, 30), rect(36, 42, 39, 48), rect(57, 42, 60, 48)), ALMOST_BLACK);
+  canvas.fill(roundedRect(38, 18, 58, 54, 7), BLUE);
+  canvas.fill(roundedRect(41, 26, 55, 32, 2), LIGHT_BLUE);
+  canvas.fill(roundedRect(41, 44, 55, 49, 2), LIGHT_BLUE);
+  return canvas;
+}
+
+function destinationMarker(): Canvas {
+  const canvas = new Canvas(96, 96);
+  canvas.fill(offset(pin(48, 36, 30, 92), 1, 2), SHADOW);
+  canvas.fill(pin(48, 36, 30, 92), RED);
+  // A chequered flag on its pole.
+  canvas.fill(stroke([[37, 18], [37, 56]], 4), WHITE);
+  canvas.fill(rect(39, 18, 63, 36), WHITE);
+  canvas.fill(checker(39, 18, 6, 4, 3), ALMOST_BLACK);
+  return canvas;
+}
+
+function overSpeeding(): Canvas {
+  const canvas = new Canvas(96, 96);
+  canvas.fill(offset(circle(48, 48, 44), 1, 2), SHADOW);
+  canvas.fill(circle(48, 48, 44), DEEP_ORANGE);
+  canvas.fill(minus(circle(48, 48, 40), circle(48, 48, 36)), WHITE);
+  // A speedometer with its needle far to the right.
+  const dial: Shape = (x, y) => {
+    const d = Math.hypot(x - 48, y - 56);
+    return d >= 20 && d <= 27 && y <= 62;
+  };
+  canvas.fill(dial, WHITE);
+  canvas.fill(stroke([[48, 56], [66, 40]], 5), WHITE);
+  canvas.fill(circle(48, 56, 6), WHITE);
+  return canvas;
+}
+
+function harshAcceleration(): Canvas {
+  const canvas = new Canvas(96, 96);
+  const triangle = roundedPolygon(
+    [
+      [48, 14],
+      [84, 80],
+      [12, 80],
+    ],
+    8,
+  );
+  canvas.fill(offset(triangle, 1, 2), SHADOW);
+  canvas.fill(triangle, AMBER);
+  // Two chevrons pointing up: a sudden push forward.
+  canvas.fill(
+    union(
+      stroke([[36, 58], [48, 46], [60, 58]], 7),
+      stroke([[36, 74], [48, 62], [60, 74]], 7),
+    ),
+    DARK_BROWN,
+  );
+  return canvas;
+}
+
+function harshBraking(): Canvas {
+  const canvas = new Canvas(96, 96);
+  const outer = regularPolygon(48, 48, 45, 8, Math.PI / 8);
+  canvas.fill(offset(outer, 1, 2), SHADOW);
+  canvas.fill(outer, WHITE);
+  canvas.fill(regularPolygon(48, 48, 40, 8, Math.PI / 8), DARK_RED);
+  // An exclamation mark.
+  canvas.fill(stroke([[48, 26], [48, 54]], 10), WHITE);
+  canvas.fill(circle(48, 68, 6), WHITE);
+  return canvas;
+}
+
+const images: Record<string, () => Canvas> = {
+  'logo.png': logo,
+  'driving_pin.png': drivingPin,
+  'destination_map_marker.png': destinationMarker,
+  'over_speeding.png': overSpeeding,
+  'harsh_acceleration.png': harshAcceleration,
+  'harsh_braking.png': harshBraking,
+};
+
+const folder = new URL('../src/assets/images/', import.meta.url);
+for (const [name, draw] of Object.entries(images)) {
+  const png = draw().toPng();
+  writeFileSync(new URL(name, folder), png);
+  console.log(`${name}: ${png.length} bytes`);
+}

@@ -1,0 +1,141 @@
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenCheck } from './auth.ts';
+import { maskSecrets, parseJson, toJson } from './json.ts';
+import type { ApiHost, RequestRecorder } from './requestLog.ts';
+
+/** The error body both APIs send with an error status; the app shows its "message". */
+export interface ErrorMessage {
+  readonly statusCode: number | null;
+  readonly type: string | null;
+  readonly message: string | null;
+}
+
+export function sendError(reply: FastifyReply, statusCode: number, type: string, message: string): FastifyReply {
+  const body: ErrorMessage = { statusCode, type, message };
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
+}
+
+export const UNAUTHORIZED_MESSAGE = 'Authorization has been denied for this request.';
+
+export interface ApiServerOptions {
+  readonly host: ApiHost;
+  /** Browser origins allowed to call (the app's dev server, the Capacitor web view). */
+  readonly corsOrigins: readonly string[];
+  readonly recorder: RequestRecorder;
+  /** One line per request. */
+  readonly log: (line: string) => void;
+  /** Checks a request's credentials; runs for every request before routing, except public ones. */
+  readonly authorize: (request: FastifyRequest) => Promise<TokenCheck>;
+  /** Paths (without query) that need no credentials. */
+  readonly isPublic: (path: string) => boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    stackStartedAt?: bigint;
+    stackArrivedAt?: string;
+    stackRefusal?: string;
+  }
+}
+
+function pathOf(url: string): string {
+  const index = url.indexOf('?');
+  return index < 0 ? url : url.slice(0, index);
+}
+
+/** The query as decoded key/value pairs, repeated keys as lists. */
+function queryOf(url: string): Record<string, string | string[]> {
+  const index = url.indexOf('?');
+  const query: Record<string, string | string[]> = {};
+  if (index < 0) return query;
+  for (const [key, value] of new URLSearchParams(url.slice(index + 1))) {
+    const previous = query[key];
+    query[key] = previous === undefined ? value : [...(Array.isArray(previous) ? previous : [previous]), value];
+  }
+  return query;
+}
+
+/**
+ * A Fastify server with what both APIs share: 64-bit-safe JSON both ways, CORS for the app, the token check
+ * before routing (so an unknown path without a token is refused as well), ErrorMessage bodies for every
+ * error, one log line per request and a record of every API request.
+ */
+export async function createApiServer(options: ApiServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, parseJson(text));
+    } catch {
+      const error = Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 });
+      done(error, undefined);
+    }
+  });
+  app.setReplySerializer((payload) => toJson(payload));
+
+  await app.register(cors, {
+    origin: [...options.corsOrigins],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    request.stackStartedAt = process.hrtime.bigint();
+    request.stackArrivedAt = new Date().toISOString();
+    if (request.method === 'OPTIONS' || options.isPublic(pathOf(request.url))) return;
+    const check = await options.authorize(request);
+    if (!check.ok) {
+      request.stackRefusal = check.reason;
+      return sendError(reply, 401, 'Unauthorized', UNAUTHORIZED_MESSAGE);
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const started = request.stackStartedAt ?? process.hrtime.bigint();
+    const durationMs = Number(process.hrtime.bigint() - started) / 1e6;
+    const path = pathOf(request.url);
+    const refusal = request.stackRefusal;
+    options.log(
+      `${options.host} ${request.method} ${request.url} ${reply.statusCode} ${durationMs.toFixed(1)}ms` +
+        (refusal ? ` (${refusal})` : ''),
+    );
+    if (!path.startsWith('/api/')) return;
+    options.recorder.record({
+      method: request.method,
+      host: options.host,
+      path,
+      query: queryOf(request.url),
+      status: reply.statusCode,
+      time: request.stackArrivedAt ?? new Date().toISOString(),
+      durationMs: Math.round(durationMs * 10) / 10,
+      ...(request.body !== undefined ? { body: maskSecrets(request.body) } : {}),
+      ...(refusal ? { refusal } : {}),
+    });
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    sendError(reply, 404, 'NotFound', `No HTTP resource was found that matches the request URI '${pathOf(request.url)}'.`),
+  );
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) options.log(`${options.host} error: ${error.message ?? String(error)}`);
+    return sendError(
+      reply,
+      status,
+      status >= 500 ? 'InternalServerError' : 'BadRequest',
+      status >= 500 ? 'An error has occurred.' : (error.message ?? 'The request is invalid.'),
+    );
+  });
+
+  return app;
+}

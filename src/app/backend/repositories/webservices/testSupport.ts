@@ -1,0 +1,128 @@
+// Test support for web-service clients: a real HTTP server on loopback and a capture of log records. Only tests
+// import this module.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Level, rootLogger, type LogRecord } from '../../../helpers/logging';
+
+/** One request as the server received it. */
+export interface SeenRequest {
+  readonly method: string;
+  /** The request target exactly as sent, path and query. */
+  readonly url: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: Buffer;
+}
+
+export type Reply = (request: SeenRequest, response: ServerResponse) => void;
+
+export interface LoopbackServer {
+  /** The main API base URL on this server, ending in "/api". */
+  readonly apiBase: string;
+  /** The ITS API base URL on this server, ending in "/api" under its own prefix. */
+  readonly itsBase: string;
+  readonly port: number;
+  /** Requests received since the last `reset`. */
+  readonly seen: SeenRequest[];
+  /** Answers every following request; the default answers 200 with an empty body. */
+  reply: Reply;
+  /** Forgets the requests and restores the default answer. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** Starts an HTTP server on 127.0.0.1 with any request handler; port 0 picks a free port. */
+export function listen(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+  port = 0,
+): Promise<Server> {
+  const server = createServer(handler);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+export function portOf(server: Server): number {
+  return (server.address() as AddressInfo).port;
+}
+
+/** Closes a server, cutting the connections it still holds open. */
+export function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/** A loopback port on which nothing listens (it was free a moment ago). */
+export async function unusedPort(): Promise<number> {
+  const server = await listen(() => {});
+  const port = portOf(server);
+  await closeServer(server);
+  return port;
+}
+
+const emptyOk: Reply = (_request, response) => response.end();
+
+/** A server that records every request and answers by the current `reply`. */
+export async function startLoopbackServer(): Promise<LoopbackServer> {
+  const seen: SeenRequest[] = [];
+  const state: { reply: Reply } = { reply: emptyOk };
+  const server = await listen((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const entry: SeenRequest = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(entry);
+      state.reply(entry, response);
+    });
+  });
+  const port = portOf(server);
+  return {
+    apiBase: `http://127.0.0.1:${port}/api`,
+    itsBase: `http://127.0.0.1:${port}/its/api`,
+    port,
+    seen,
+    get reply() {
+      return state.reply;
+    },
+    set reply(reply: Reply) {
+      state.reply = reply;
+    },
+    reset() {
+      seen.length = 0;
+      state.reply = emptyOk;
+    },
+    close: () => closeServer(server),
+  };
+}
+
+/** An answer with a status, a body and a content type. */
+export function respond(status: number, body: string | Buffer, contentType = 'application/json'): Reply {
+  return (_request, response) => {
+    response.writeHead(status, { 'Content-Type': contentType });
+    response.end(body);
+  };
+}
+
+export interface LogCapture {
+  readonly records: LogRecord[];
+  /** Each record as "LEVEL message". */
+  lines(): string[];
+  stop(): void;
+}
+
+/** Delivers every record to the capture (root threshold ALL) until `stop`. */
+export function captureLogs(): LogCapture {
+  const records: LogRecord[] = [];
+  rootLogger.level = Level.ALL;
+  const unsubscribe = rootLogger.subscribe((record) => records.push(record));
+  return {
+    records,
+    lines: () => records.map((record) => `${record.level.name} ${record.message}`),
+    stop: unsubscribe,
+  };
+}

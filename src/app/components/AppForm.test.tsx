@@ -1,0 +1,106 @@
+import { screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../test/renderApp';
+import { CustomPrimary } from '../helpers/colors';
+import { AppForm, useAppForm } from './AppForm';
+import { AppTextField } from './AppTextField';
+
+const required = (name: string) => (text: string) => (text.trim() === '' ? `Please enter your ${name}` : undefined);
+
+function SignInForm({ onSave, onSubmitPassword }: { onSave: (values: Record<string, string>) => void; onSubmitPassword?: (text: string) => void }) {
+  const form = useAppForm();
+  const [outcome, setOutcome] = useState('');
+  const values: Record<string, string> = {};
+  return (
+    <AppForm form={form}>
+      <AppTextField
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryGray}
+        label="Username"
+        keyboardAction="next"
+        initialValue="driver@veyra.example"
+        onValidation={required('username')}
+        onSaved={(text) => (values['username'] = text)}
+      />
+      <AppTextField
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryGray}
+        label="Password"
+        keyboardAction="done"
+        obscureText
+        helperText="At least 8 characters"
+        onValidation={required('password')}
+        onSaved={(text) => (values['password'] = text)}
+        {...(onSubmitPassword ? { onSubmitted: onSubmitPassword } : {})}
+      />
+      <button
+        type="button"
+        onClick={() => {
+          const valid = form.validate();
+          setOutcome(valid ? 'valid' : 'invalid');
+          if (valid) {
+            form.save();
+            onSave({ ...values });
+          }
+        }}
+      >
+        Sign In
+      </button>
+      <output>{outcome}</output>
+    </AppForm>
+  );
+}
+
+describe('AppForm with AppTextField', () => {
+  it('validate() runs every field, shows each error text, and answers false while one fails', async () => {
+    const onSave = vi.fn();
+    const { user } = renderApp({ routes: { '/': () => <SignInForm onSave={onSave} /> } });
+    const username = screen.getByLabelText('Username');
+    expect(username).toHaveValue('driver@veyra.example');
+    await user.clear(username);
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+
+    expect(screen.getByRole('status')).toHaveTextContent('invalid');
+    expect(screen.getByText('Please enter your username')).toBeInTheDocument();
+    // The error text takes the helper text's place.
+    expect(screen.getByText('Please enter your password')).toBeInTheDocument();
+    expect(screen.queryByText('At least 8 characters')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Password')).toHaveAttribute('aria-invalid', 'true');
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('with every field valid, validate() clears the errors and save() hands each field its text', async () => {
+    const onSave = vi.fn();
+    const { user } = renderApp({ routes: { '/': () => <SignInForm onSave={onSave} /> } });
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(screen.getByText('Please enter your password')).toBeInTheDocument();
+
+    await user.type(screen.getByLabelText('Password'), 's3cret-pass');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+
+    expect(screen.getByRole('status')).toHaveTextContent(/^valid$/);
+    expect(screen.queryByText('Please enter your password')).not.toBeInTheDocument();
+    expect(screen.getByText('At least 8 characters')).toBeInTheDocument();
+    expect(onSave).toHaveBeenCalledExactlyOnceWith({ username: 'driver@veyra.example', password: 's3cret-pass' });
+  });
+
+  it('the keyboard action "next" moves to the next field; "done" leaves the field and submits its text', async () => {
+    const onSubmitPassword = vi.fn();
+    const { user } = renderApp({
+      routes: { '/': () => <SignInForm onSave={() => {}} onSubmitPassword={onSubmitPassword} /> },
+    });
+    const username = screen.getByLabelText('Username');
+    const password = screen.getByLabelText('Password');
+    expect(username).toHaveAttribute('enterkeyhint', 'next');
+    expect(password).toHaveAttribute('enterkeyhint', 'done');
+    expect(password).toHaveAttribute('type', 'password');
+
+    await user.click(username);
+    await user.keyboard('{Enter}');
+    expect(password).toHaveFocus();
+    await user.keyboard('pw{Enter}');
+    expect(password).not.toHaveFocus();
+    expect(onSubmitPassword).toHaveBeenCalledExactlyOnceWith('pw');
+  });
+});

@@ -1,0 +1,152 @@
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { mainFontFamily } from '../configurations/appearance';
+import { useFormField, type FormField } from './AppForm';
+
+/** What the keyboard's action key does: go to the next field, or finish. */
+export type KeyboardAction = 'next' | 'done';
+export type TextCapitalization = 'none' | 'words' | 'characters' | 'sentences';
+export type TextInputType = 'text' | 'number' | 'emailAddress';
+
+/** Given the text, the error text to show, or nothing when the text is fine. */
+export type Validator = (text: string) => string | null | undefined;
+
+export interface AppTextFieldProps {
+  readonly borderColor: string;
+  readonly label: string;
+  readonly textColor: string;
+  readonly keyboardAction: KeyboardAction;
+  readonly capitalization?: TextCapitalization;
+  readonly enabled?: boolean;
+  /** Focus handle supplied by the screen. */
+  readonly focusNode?: Ref<HTMLInputElement>;
+  readonly helperText?: string;
+  /** The text shown at first; later changes are not taken over (the field owns its text once shown). */
+  readonly initialValue?: string;
+  readonly obscureText?: boolean;
+  readonly onChanged?: (text: string) => void;
+  readonly onSaved?: (text: string) => void;
+  readonly onSubmitted?: (text: string) => void;
+  readonly onValidation?: Validator;
+  readonly suffixIcon?: ReactNode;
+  readonly textInputType?: TextInputType;
+}
+
+interface Callbacks {
+  readonly onSaved: ((text: string) => void) | undefined;
+  readonly onValidation: Validator | undefined;
+}
+
+const FOCUSABLE_FIELDS = 'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled])';
+
+/** Moves the focus to the next editable field of the shown screen, as the keyboard's "next" key does. */
+function focusNextField(from: HTMLElement): void {
+  const fields = Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE_FIELDS)).filter(
+    (field) => field.closest('[aria-hidden="true"]') === null,
+  );
+  const next = fields[fields.indexOf(from) + 1];
+  if (next) next.focus();
+  else from.blur();
+}
+
+/** An outlined text input that takes part in the validation and saving of the enclosing `AppForm`. */
+export function AppTextField({
+  borderColor,
+  label,
+  textColor,
+  keyboardAction,
+  capitalization = 'none',
+  enabled = true,
+  focusNode,
+  helperText,
+  initialValue,
+  obscureText = false,
+  onChanged,
+  onSaved,
+  onSubmitted,
+  onValidation,
+  suffixIcon,
+  textInputType = 'text',
+}: AppTextFieldProps) {
+  const [text, setText] = useState(initialValue ?? '');
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // The form calls in from outside React: it needs the text and callbacks of the latest render.
+  const textRef = useRef(text);
+  const callbacks = useRef<Callbacks>({ onSaved, onValidation });
+  useEffect(() => {
+    callbacks.current = { onSaved, onValidation };
+  }, [onSaved, onValidation]);
+
+  const field = useMemo<FormField>(
+    () => ({
+      validate() {
+        const message = callbacks.current.onValidation?.(textRef.current);
+        const failed = message !== undefined && message !== null;
+        setErrorText(failed ? message : undefined);
+        return !failed;
+      },
+      save() {
+        callbacks.current.onSaved?.(textRef.current);
+      },
+    }),
+    [],
+  );
+  useFormField(field);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (keyboardAction === 'next') focusNextField(event.currentTarget);
+    else event.currentTarget.blur();
+    onSubmitted?.(textRef.current);
+  };
+
+  const type = obscureText ? 'password' : textInputType === 'emailAddress' ? 'email' : 'text';
+  const inputMode = textInputType === 'number' ? 'numeric' : textInputType === 'emailAddress' ? 'email' : 'text';
+
+  return (
+    <TextField
+      variant="outlined"
+      fullWidth
+      label={label}
+      value={text}
+      disabled={!enabled}
+      type={type}
+      error={errorText !== undefined}
+      helperText={errorText ?? helperText}
+      inputRef={focusNode}
+      onChange={(event) => {
+        textRef.current = event.target.value;
+        setText(event.target.value);
+        onChanged?.(event.target.value);
+      }}
+      slotProps={{
+        htmlInput: {
+          enterKeyHint: keyboardAction,
+          autoCapitalize: capitalization,
+          autoCorrect: 'off',
+          spellCheck: false,
+          inputMode,
+          onKeyDown,
+        },
+        input: suffixIcon === undefined ? {} : { endAdornment: <InputAdornment position="end">{suffixIcon}</InputAdornment> },
+      }}
+      sx={{
+        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: textColor, fontFamily: mainFontFamily },
+        '& .MuiInputLabel-root.Mui-error': { color: 'error.main' },
+        '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+        '& .MuiOutlinedInput-input': {
+          color: textColor,
+          fontSize: 15,
+          fontFamily: mainFontFamily,
+          padding: '14px',
+        },
+        '& .MuiOutlinedInput-root:not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+          borderColor,
+        },
+        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1 },
+      }}
+    />
+  );
+}

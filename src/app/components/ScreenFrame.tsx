@@ -1,0 +1,80 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useState, type ReactNode } from 'react';
+import { mainFontFamily } from '../configurations/appearance';
+import { CustomPrimary } from '../helpers/colors';
+import { AppLoading } from './AppLoading';
+import { useBackGuard } from './navigator/Navigator';
+import type { BackGuard } from './navigator/stackNavigator';
+import { SideNavigation } from './SideNavigation';
+
+export interface ScreenFrameProps {
+  readonly title: string;
+  /** While true the body is only the loading view; the top bar and the drawer stay usable. */
+  readonly loading?: boolean;
+  /** Whether the back action may leave the screen; most screens refuse it, so false when absent. */
+  readonly backAllowed?: boolean;
+  /** The screen's own answer to the back action; wins over `backAllowed`. */
+  readonly onWillPop?: BackGuard;
+  /** Top-bar colours; the brand's blue bar with white title when absent. */
+  readonly barColor?: string;
+  readonly barForegroundColor?: string;
+  /** Buttons at the end of the top bar. */
+  readonly actions?: ReactNode;
+  readonly children?: ReactNode;
+}
+
+/**
+ * The scaffold of the signed-in screens: top bar with title and drawer button, the drawer, the body, and the
+ * guard on the back action.
+ */
+export function ScreenFrame({
+  title,
+  loading = false,
+  backAllowed = false,
+  onWillPop,
+  barColor = CustomPrimary.primaryBlue,
+  barForegroundColor = CustomPrimary.primaryWhite,
+  actions,
+  children,
+}: ScreenFrameProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const fixedAnswer = useCallback(() => backAllowed, [backAllowed]);
+  useBackGuard(onWillPop ?? fixedAnswer);
+
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100dvh', bgcolor: 'background.default' }}
+    >
+      <AppBar position="sticky" elevation={4} sx={{ backgroundColor: barColor, color: barForegroundColor }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Open navigation menu"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ color: barForegroundColor, marginRight: '8px' }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, fontSize: 20, fontFamily: mainFontFamily, color: barForegroundColor }}
+          >
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <SideNavigation open={drawerOpen} onClose={closeDrawer} />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', color: 'text.primary' }}>
+        {loading ? <AppLoading /> : children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,50 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { CustomPrimary } from '../../helpers/colors';
+import type { NoticeService } from '../screenContext';
+import { createNoticeStore, type NoticeStore } from './noticeStore';
+
+/** Shows the notices one at a time at the bottom of the screen; each waits for the one before to leave. */
+export function NoticeHost({ store }: { readonly store: NoticeStore }) {
+  const { current, open } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  if (!current) return null;
+  const dismiss = () => store.dismiss(current.id);
+  return (
+    <Snackbar
+      key={current.id}
+      open={open}
+      autoHideDuration={current.durationMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // A notice stays for its time even when the driver taps elsewhere.
+        if (reason !== 'clickaway') dismiss();
+      }}
+      slotProps={{ transition: { onExited: () => store.exited(current.id) } }}
+    >
+      <SnackbarContent
+        message={current.message}
+        action={
+          <Button aria-label="Dismiss" onClick={dismiss} sx={{ minWidth: 48, minHeight: 36 }}>
+            {''}
+          </Button>
+        }
+        sx={{
+          width: '100%',
+          backgroundColor: current.background,
+          color: CustomPrimary.primaryWhite,
+          boxShadow: 'none',
+          '& .MuiSnackbarContent-message': { flex: 1, textAlign: 'center' },
+        }}
+      />
+    </Snackbar>
+  );
+}
+
+/** A notice service of its own with the host that shows its notices; the app and each test make one. */
+export function createNoticeService(): { service: NoticeService; Host: ComponentType } {
+  const store = createNoticeStore();
+  const Host = () => <NoticeHost store={store} />;
+  return { service: store.service, Host };
+}

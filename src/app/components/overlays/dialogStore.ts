@@ -1,0 +1,71 @@
+import type { DialogBuilder, DialogOptions, DialogService } from '../screenContext';
+
+/** One open (or closing) dialog. */
+export interface OpenDialog {
+  readonly id: number;
+  readonly build: DialogBuilder<unknown>;
+  readonly dismissible: boolean;
+  /** False from the moment it is closed until its exit transition has ended. */
+  readonly open: boolean;
+  readonly close: (result?: unknown) => void;
+}
+
+/** The dialogs shown over the screens, bottom to top, as an external store for `useSyncExternalStore`. */
+export interface DialogStore {
+  readonly service: DialogService;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): readonly OpenDialog[];
+  /** Drops a closed dialog once it is off the screen. */
+  remove(id: number): void;
+}
+
+export function createDialogStore(): DialogStore {
+  let dialogs: readonly OpenDialog[] = [];
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+
+  const publish = (next: readonly OpenDialog[]) => {
+    dialogs = next;
+    for (const listener of [...listeners]) listener();
+  };
+
+  const service: DialogService = {
+    show<T>(builder: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined> {
+      return new Promise<T | undefined>((resolve) => {
+        const id = nextId++;
+        let closed = false;
+        const close = (result?: unknown) => {
+          // A second press of a button while the dialog fades out must not run its action again.
+          if (closed) return;
+          closed = true;
+          publish(dialogs.map((dialog) => (dialog.id === id ? { ...dialog, open: false } : dialog)));
+          resolve(result as T | undefined);
+        };
+        publish([
+          ...dialogs,
+          {
+            id,
+            build: builder as DialogBuilder<unknown>,
+            dismissible: options?.dismissible ?? true,
+            open: true,
+            close,
+          },
+        ]);
+      });
+    },
+  };
+
+  return {
+    service,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getSnapshot: () => dialogs,
+    remove(id) {
+      if (dialogs.some((dialog) => dialog.id === id)) publish(dialogs.filter((dialog) => dialog.id !== id));
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { formatLogLine, formatLogTime, Level, Logger, rootLogger, type LogRecord } from './logging';
+
+function localMicros(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, us = 0) {
+  return new Date(y, mo - 1, d, h, mi, s, ms).getTime() * 1000 + us;
+}
+
+describe('log time', () => {
+  it.each([
+    ['no microseconds: milliseconds only', localMicros(2026, 3, 4, 5, 6, 7, 8), '2026-03-04 05:06:07.008'],
+    ['microseconds appended when not zero', localMicros(2026, 3, 4, 5, 6, 7, 8, 9), '2026-03-04 05:06:07.008009'],
+    ['a zero millisecond part is still written', localMicros(2026, 12, 31, 23, 59, 59, 0, 120), '2026-12-31 23:59:59.000120'],
+    ['four-digit year', localMicros(987, 1, 2, 0, 0, 0, 5), '0987-01-02 00:00:00.005'],
+  ])('%s', (_case, micros, text) => {
+    expect(formatLogTime(micros)).toBe(text);
+  });
+
+  it('prints level name, time and message', () => {
+    const record: LogRecord = {
+      level: Level.WARNING,
+      message: 'Network timed out',
+      loggerName: 'BaseWebservices',
+      timeMicros: localMicros(2026, 1, 2, 3, 4, 5, 600),
+    };
+    expect(formatLogLine(record)).toBe('WARNING: 2026-01-02 03:04:05.600: Network timed out');
+  });
+});
+
+describe('loggers', () => {
+  const seen: LogRecord[] = [];
+  const unsubscribe = rootLogger.subscribe((r) => seen.push(r));
+  afterEach(() => {
+    seen.length = 0;
+    rootLogger.level = Level.INFO;
+  });
+  afterAll(unsubscribe);
+
+  it('are shared by name and deliver through the root threshold', () => {
+    expect(Logger.get('CognitoMiddleware')).toBe(Logger.get('CognitoMiddleware'));
+    rootLogger.level = Level.WARNING;
+    Logger.get('A').info('dropped');
+    Logger.get('A').shout('kept');
+    rootLogger.level = Level.ALL;
+    Logger.get('B').fine('kept too');
+    expect(seen.map((r) => `${r.loggerName} ${r.level.name} ${r.message}`)).toEqual(['A SHOUT kept', 'B FINE kept too']);
+  });
+});

@@ -1,0 +1,190 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { render, type RenderResult } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import type { MiddlewareDeps } from '../app/backend/middleware/middleware';
+import { AppRepository } from '../app/backend/repositories/appRepository';
+import { AppState } from '../app/backend/states/appState';
+import { createAppStore, type AppStore } from '../app/backend/store';
+import { ErrorNotifier } from '../app/components/ErrorNotifier';
+import { Navigator, type RouteBuilder } from '../app/components/navigator/Navigator';
+import { StackNavigator } from '../app/components/navigator/stackNavigator';
+import { createDialogService } from '../app/components/overlays/DialogHost';
+import { createNoticeService } from '../app/components/overlays/NoticeHost';
+import type { DialogService, NoticeService, ScreenContext } from '../app/components/screenContext';
+import { createAppTheme } from '../app/configurations/theme';
+import type { IdentityProvider } from '../app/platform/identity/types';
+import type { PushMessaging } from '../app/platform/push/types';
+import type { PlatformServices } from '../app/platform/services';
+
+/** Nothing listens here: a call that is not answered by a given server fails at once as a connection failure. */
+export const NOWHERE_BASE_URL = 'http://127.0.0.1:9/api';
+/** A key of the right form; tests never reach a real ITS back end with it. */
+export const TEST_ITS_SIGNING_KEY = `${'A'.repeat(86)}==`;
+
+/** An identity provider that answers every call at once as a signed-in user would; each call is recorded. */
+export function createFakeIdentity(overrides: Partial<IdentityProvider> = {}): IdentityProvider & {
+  readonly calls: string[];
+} {
+  const calls: string[] = [];
+  const record =
+    <T,>(name: string, answer: () => Promise<T>) =>
+    () => {
+      calls.push(name);
+      return answer();
+    };
+  const base: IdentityProvider = {
+    initialize: record('initialize', () => Promise.resolve('SIGNED_OUT' as const)),
+    signIn: record('signIn', () => Promise.resolve({ signInState: 'DONE' as const })),
+    signOut: record('signOut', () => Promise.resolve()),
+    getUserAttributes: record('getUserAttributes', () => Promise.resolve({})),
+    getTokens: record('getTokens', () => Promise.resolve({ accessToken: 'access', idToken: 'id' })),
+    signUp: record('signUp', () => Promise.resolve({ confirmationState: true })),
+    confirmSignUp: record('confirmSignUp', () => Promise.resolve({ confirmationState: true })),
+    resendSignUpCode: record('resendSignUpCode', () => Promise.resolve({ confirmationState: false })),
+    forgotPassword: record('forgotPassword', () => Promise.resolve()),
+    confirmForgotPassword: record('confirmForgotPassword', () => Promise.resolve()),
+    removeAllListeners: () => {
+      calls.push('removeAllListeners');
+    },
+  };
+  return Object.assign(base, overrides, { calls });
+}
+
+/** Push messaging that hands out a fixed token and never delivers a message. */
+export function createFakePush(): PushMessaging {
+  return {
+    initialize: () => Promise.resolve(),
+    getToken: () => Promise.resolve('test-push-token'),
+    onMessage: () => () => {},
+    onMessageOpenedApp: () => () => {},
+    requestPermission: () => Promise.resolve(true),
+  };
+}
+
+export interface RenderAppOptions {
+  /** The screens by path. */
+  readonly routes: Readonly<Record<string, RouteBuilder>>;
+  /** The first screen; the first of `routes` when absent. */
+  readonly initialPath?: string;
+  /** Changes to the initial state. */
+  readonly state?: Partial<AppState>;
+  readonly platform?: Partial<PlatformServices>;
+  /** The back ends; nowhere when absent. */
+  readonly baseUrl?: string;
+  readonly baseUrlITS?: string;
+  readonly repository?: AppRepository;
+  readonly mode?: 'light' | 'dark';
+}
+
+export interface RenderedApp extends RenderResult {
+  readonly store: AppStore;
+  /** Every action dispatched from the screens, in order (handlers' own dispatches are not seen here). */
+  readonly dispatched: UnknownAction[];
+  readonly navigator: StackNavigator;
+  readonly dialogs: DialogService;
+  readonly notices: NoticeService;
+  /** Every notice asked for, in order, whether or not it is on the screen yet. */
+  readonly noticesShown: { readonly message: string; readonly background: string }[];
+  /** The screen handle of the first screen, as the actions of that screen carry it. */
+  readonly context: ScreenContext;
+  readonly platform: PlatformServices;
+  readonly user: UserEvent;
+}
+
+/**
+ * Renders screens the way the application does: a real store with fake platform services, the theme, the
+ * error notifier around the navigator, and the dialog and notice hosts.
+ */
+export function renderApp(options: RenderAppOptions): RenderedApp {
+  const platform: PlatformServices = {
+    identity: createFakeIdentity(),
+    push: createFakePush(),
+    exitApp: () => {},
+    ...options.platform,
+  };
+  const repository =
+    options.repository ??
+    new AppRepository({
+      baseUrl: options.baseUrl ?? NOWHERE_BASE_URL,
+      baseUrlITS: options.baseUrlITS ?? NOWHERE_BASE_URL,
+      itsSigningKey: TEST_ITS_SIGNING_KEY,
+      identity: platform.identity,
+      timeoutMs: 5000,
+    });
+  const deps: MiddlewareDeps = { repository, platform };
+  const appStore = createAppStore(deps, { ...AppState.loading(), ...options.state });
+
+  const dispatched: UnknownAction[] = [];
+  const dispatch = ((action: UnknownAction) => {
+    dispatched.push(action);
+    return appStore.dispatch(action);
+  }) as AppStore['dispatch'];
+  const store: AppStore = { ...appStore, dispatch };
+
+  const dialogs = createDialogService();
+  const notices = createNoticeService();
+  const noticesShown: { message: string; background: string }[] = [];
+  const recordingNotices: NoticeService = {
+    show(message, background, durationMs) {
+      noticesShown.push({ message, background });
+      notices.service.show(message, background, durationMs);
+    },
+  };
+  const routes = new Map(Object.entries(options.routes));
+  const initialPath = options.initialPath ?? routes.keys().next().value ?? '/';
+  const navigator = new StackNavigator(new Set(routes.keys()), initialPath, platform.exitApp);
+
+  const tree: ReactNode = (
+    <Provider store={store}>
+      <ThemeProvider theme={createAppTheme(options.mode ?? 'light')}>
+        <CssBaseline />
+        <ErrorNotifier notices={recordingNotices}>
+          <Navigator
+            navigator={navigator}
+            routes={routes}
+            dialogs={dialogs.service}
+            notices={recordingNotices}
+            useBrowserHistory={false}
+          />
+        </ErrorNotifier>
+        <dialogs.Host />
+        <notices.Host />
+      </ThemeProvider>
+    </Provider>
+  );
+  const result = render(tree);
+  const firstKey = navigator.getSnapshot()[0]?.key ?? -1;
+  const context: ScreenContext = {
+    navigator,
+    dialogs: dialogs.service,
+    notices: recordingNotices,
+    get mounted() {
+      return navigator.isMounted(firstKey);
+    },
+  };
+
+  return {
+    ...result,
+    store,
+    dispatched,
+    navigator,
+    dialogs: dialogs.service,
+    notices: recordingNotices,
+    noticesShown,
+    context,
+    platform,
+    user: userEvent.setup(),
+  };
+}
+
+/** A tap on the dimmed area around the top dialog. */
+export async function tapOutsideDialog(user: UserEvent): Promise<void> {
+  const containers = document.querySelectorAll<HTMLElement>('.MuiDialog-container');
+  const top = containers[containers.length - 1];
+  if (!top) throw new Error('No dialog is open');
+  await user.click(top);
+}
