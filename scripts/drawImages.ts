@@ -255,7 +255,10 @@ function drivingPin(): Canvas {
   canvas.fill(pin(48, 36, 30, 92), BLUE);
   canvas.fill(circle(48, 36, 22), WHITE);
   // A car seen from above, nose up.
-  canvas.fill(union(rect(36, 24, 39, 30), rect(57, 24, 60, 30), rect(36, 42, 39, 48), rect(57, 42, 60, 48)), ALMOST_BLACK);
+  canvas.fill(
+    union(rect(36, 24, 39, 30), rect(57, 24, 60, 30), rect(36, 42, 39, 48), rect(57, 42, 60, 48)),
+    ALMOST_BLACK,
+  );
   canvas.fill(roundedRect(38, 18, 58, 54, 7), BLUE);
   canvas.fill(roundedRect(41, 26, 55, 32, 2), LIGHT_BLUE);
   canvas.fill(roundedRect(41, 44, 55, 49, 2), LIGHT_BLUE);
@@ -267,7 +270,16 @@ function destinationMarker(): Canvas {
   canvas.fill(offset(pin(48, 36, 30, 92), 1, 2), SHADOW);
   canvas.fill(pin(48, 36, 30, 92), RED);
   // A chequered flag on its pole.
-  canvas.fill(stroke([[37, 18], [37, 56]], 4), WHITE);
+  canvas.fill(
+    stroke(
+      [
+        [37, 18],
+        [37, 56],
+      ],
+      4,
+    ),
+    WHITE,
+  );
   canvas.fill(rect(39, 18, 63, 36), WHITE);
   canvas.fill(checker(39, 18, 6, 4, 3), ALMOST_BLACK);
   return canvas;
@@ -284,7 +296,16 @@ function overSpeeding(): Canvas {
     return d >= 20 && d <= 27 && y <= 62;
   };
   canvas.fill(dial, WHITE);
-  canvas.fill(stroke([[48, 56], [66, 40]], 5), WHITE);
+  canvas.fill(
+    stroke(
+      [
+        [48, 56],
+        [66, 40],
+      ],
+      5,
+    ),
+    WHITE,
+  );
   canvas.fill(circle(48, 56, 6), WHITE);
   return canvas;
 }
@@ -304,8 +325,22 @@ function harshAcceleration(): Canvas {
   // Two chevrons pointing up: a sudden push forward.
   canvas.fill(
     union(
-      stroke([[36, 58], [48, 46], [60, 58]], 7),
-      stroke([[36, 74], [48, 62], [60, 74]], 7),
+      stroke(
+        [
+          [36, 58],
+          [48, 46],
+          [60, 58],
+        ],
+        7,
+      ),
+      stroke(
+        [
+          [36, 74],
+          [48, 62],
+          [60, 74],
+        ],
+        7,
+      ),
     ),
     DARK_BROWN,
   );
@@ -319,7 +354,16 @@ function harshBraking(): Canvas {
   canvas.fill(outer, WHITE);
   canvas.fill(regularPolygon(48, 48, 40, 8, Math.PI / 8), DARK_RED);
   // An exclamation mark.
-  canvas.fill(stroke([[48, 26], [48, 54]], 10), WHITE);
+  canvas.fill(
+    stroke(
+      [
+        [48, 26],
+        [48, 54],
+      ],
+      10,
+    ),
+    WHITE,
+  );
   canvas.fill(circle(48, 68, 6), WHITE);
   return canvas;
 }

@@ -1,5 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { PGlite, types } from '@electric-sql/pglite';
+import { PROJECT_ROOT } from './config.ts';
 
 export type Database = PGlite;
 
@@ -27,26 +29,68 @@ export const SCHEMA: readonly string[] = [
    )`,
 ];
 
+const parsers = { [types.INT8]: (value: string) => BigInt(value) };
+
+function pgliteVersion(): string {
+  const file = path.join(PROJECT_ROOT, 'node_modules', '@electric-sql', 'pglite', 'package.json');
+  try {
+    return (JSON.parse(readFileSync(file, 'utf8')) as { version?: string }).version ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/**
+ * An empty, freshly initialised cluster, kept so that later in-memory starts skip initdb (~3 s against
+ * ~0.5 s). Uncompressed: unpacking a gzip dump costs another half second on every start.
+ */
+const TEMPLATE_FILE = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'veyra-stack', `pglite-${pgliteVersion()}.tar`);
+
+async function createInMemory(): Promise<PGlite> {
+  let template: Blob | undefined;
+  try {
+    template = new Blob([readFileSync(TEMPLATE_FILE)]);
+  } catch {
+    template = undefined;
+  }
+  if (template) {
+    try {
+      return await PGlite.create({ loadDataDir: template, parsers });
+    } catch {
+      // A damaged template: make a new one below.
+    }
+  }
+  const db = await PGlite.create({ parsers });
+  try {
+    const dump = await db.dumpDataDir('none');
+    mkdirSync(path.dirname(TEMPLATE_FILE), { recursive: true });
+    // Written aside and renamed, so a parallel start never reads half a file.
+    const partial = `${TEMPLATE_FILE}.${process.pid}.partial`;
+    writeFileSync(partial, Buffer.from(await dump.arrayBuffer()));
+    renameSync(partial, TEMPLATE_FILE);
+  } catch {
+    // Only a cache: the next start makes the cluster again.
+  }
+  return db;
+}
+
 /**
  * Opens the database: in a data folder (kept between runs) or, without one, in memory. bigint columns come
  * back as bigint, since ITS ids exceed 2^53.
  */
 export async function openDatabase(dataDir?: string): Promise<Database> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create({
-    ...(dataDir ? { dataDir } : {}),
-    parsers: { [types.INT8]: (value: string) => BigInt(value) },
-  });
+  let db: PGlite;
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    db = await PGlite.create({ dataDir, parsers });
+  } else {
+    db = await createInMemory();
+  }
   for (const statement of SCHEMA) await db.exec(statement);
   return db;
 }
 
-/** A timestamp column as ITS writes dates: local wall time without a zone, to the second. */
-export function isoLocal(value: unknown): string | null {
-  if (!(value instanceof Date)) return value === null || value === undefined ? null : String(value);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}` +
-    `T${pad(value.getHours())}:${pad(value.getMinutes())}:${pad(value.getSeconds())}`
-  );
+/** SQL that reads a timestamp column as ITS writes dates: wall time without a zone, to the second. */
+export function isoText(column: string): string {
+  return `to_char(${column}, 'YYYY-MM-DD"T"HH24:MI:SS')`;
 }

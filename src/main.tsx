@@ -38,7 +38,10 @@ async function main(): Promise<void> {
     // 3. The push service.
     await platform.push.initialize();
   } catch (error) {
-    showStartFailure(container, `a platform service failed to start (${error instanceof Error ? error.name : 'error'})`);
+    showStartFailure(
+      container,
+      `a platform service failed to start (${error instanceof Error ? error.name : 'error'})`,
+    );
     return;
   }
 

@@ -55,13 +55,11 @@ export function initMobileApp(deps: MiddlewareDeps): MobileAppParts {
   void push.requestPermission().catch(() => {});
 
   const routes = buildRouteMap();
-  return {
-    store,
-    routes,
-    navigator: new StackNavigator(new Set(routes.keys()), '/', deps.platform.exitApp),
-    dialogs: createDialogService(),
-    notices: createNoticeService(),
-  };
+  const navigator = new StackNavigator(new Set(routes.keys()), '/', deps.platform.exitApp);
+  const dialogs = createDialogService();
+  // The back action closes an open dialog before it reaches the screen under it.
+  navigator.setBackInterceptor(dialogs.handleBack);
+  return { store, routes, navigator, dialogs, notices: createNoticeService() };
 }
 
 export interface MobileAppProps {
@@ -80,7 +78,12 @@ export function MobileApp({ parts }: MobileAppProps) {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <ErrorNotifier notices={notices}>
-            <Navigator navigator={parts.navigator} routes={parts.routes} dialogs={dialogs} notices={notices} />
+            <Navigator
+              navigator={parts.navigator}
+              routes={parts.routes}
+              dialogs={dialogs}
+              notices={notices}
+            />
           </ErrorNotifier>
           <DialogHost />
           <NoticeHost />

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { MiddlewareDeps } from '../app/backend/middleware/middleware';
 import { AppRepository } from '../app/backend/repositories/appRepository';
@@ -138,23 +138,26 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
   const initialPath = options.initialPath ?? routes.keys().next().value ?? '/';
   const navigator = new StackNavigator(new Set(routes.keys()), initialPath, platform.exitApp);
 
+  // StrictMode as in the application: effects run twice on mount, and the pieces must not mind.
   const tree: ReactNode = (
-    <Provider store={store}>
-      <ThemeProvider theme={createAppTheme(options.mode ?? 'light')}>
-        <CssBaseline />
-        <ErrorNotifier notices={recordingNotices}>
-          <Navigator
-            navigator={navigator}
-            routes={routes}
-            dialogs={dialogs.service}
-            notices={recordingNotices}
-            useBrowserHistory={false}
-          />
-        </ErrorNotifier>
-        <dialogs.Host />
-        <notices.Host />
-      </ThemeProvider>
-    </Provider>
+    <StrictMode>
+      <Provider store={store}>
+        <ThemeProvider theme={createAppTheme(options.mode ?? 'light')}>
+          <CssBaseline />
+          <ErrorNotifier notices={recordingNotices}>
+            <Navigator
+              navigator={navigator}
+              routes={routes}
+              dialogs={dialogs.service}
+              notices={recordingNotices}
+              useBrowserHistory={false}
+            />
+          </ErrorNotifier>
+          <dialogs.Host />
+          <notices.Host />
+        </ThemeProvider>
+      </Provider>
+    </StrictMode>
   );
   const result = render(tree);
   const firstKey = navigator.getSnapshot()[0]?.key ?? -1;

@@ -24,7 +24,11 @@ describe('dispatch', () => {
     });
     const store = buildStore([onAction(SignInAction, handler), watcher]);
     store.dispatch(SignInAction({ username: 'u', password: 'p' }));
-    expect(seen).toEqual(['after next: fetching=true', 'outcome seen by the chain', 'after outcome: fetching=false']);
+    expect(seen).toEqual([
+      'after next: fetching=true',
+      'outcome seen by the chain',
+      'after outcome: fetching=false',
+    ]);
   });
 
   it('stops an action whose handler does not call next: no reducer, no notification', async () => {

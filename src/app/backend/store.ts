@@ -29,10 +29,14 @@ const deferredNotifications: StoreEnhancer = (createStore) => (reducer, preloade
 };
 
 // Identifiers are bigint and times are Date: both are fine values of our state.
-const isSerializable = (value: unknown) => isPlain(value) || typeof value === 'bigint' || value instanceof Date;
+const isSerializable = (value: unknown) =>
+  isPlain(value) || typeof value === 'bigint' || value instanceof Date;
 
 /** The store with a given middleware list; the application's list is the registry. */
-export function buildStore(middleware: Middleware<object, AppState>[], preloadedState: AppState = AppState.loading()) {
+export function buildStore(
+  middleware: Middleware<object, AppState>[],
+  preloadedState: AppState = AppState.loading(),
+) {
   return configureStore({
     reducer: appReducer,
     preloadedState,
@@ -41,11 +45,17 @@ export function buildStore(middleware: Middleware<object, AppState>[], preloaded
         thunk: false,
         serializableCheck: {
           isSerializable,
-          ignoredActionPaths: ['payload.context', 'payload.completer', 'payload.callback', 'payload.exception'],
+          ignoredActionPaths: [
+            'payload.context',
+            'payload.completer',
+            'payload.callback',
+            'payload.exception',
+          ],
           ignoredPaths: ['exception'],
         },
       }).concat(middleware),
-    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }).concat(deferredNotifications),
+    enhancers: (getDefaultEnhancers) =>
+      getDefaultEnhancers({ autoBatch: false }).concat(deferredNotifications),
   });
 }
 

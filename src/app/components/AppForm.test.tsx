@@ -6,12 +6,17 @@ import { CustomPrimary } from '../helpers/colors';
 import { AppForm, useAppForm } from './AppForm';
 import { AppTextField } from './AppTextField';
 
-const required = (name: string) => (text: string) => (text.trim() === '' ? `Please enter your ${name}` : undefined);
+const required = (name: string) => (text: string) =>
+  text.trim() === '' ? `Please enter your ${name}` : undefined;
 
-function SignInForm({ onSave, onSubmitPassword }: { onSave: (values: Record<string, string>) => void; onSubmitPassword?: (text: string) => void }) {
+interface SignInFormProps {
+  readonly onSaved: (field: string, text: string) => void;
+  readonly onSubmitPassword?: (text: string) => void;
+}
+
+function SignInForm({ onSaved, onSubmitPassword }: SignInFormProps) {
   const form = useAppForm();
   const [outcome, setOutcome] = useState('');
-  const values: Record<string, string> = {};
   return (
     <AppForm form={form}>
       <AppTextField
@@ -21,7 +26,7 @@ function SignInForm({ onSave, onSubmitPassword }: { onSave: (values: Record<stri
         keyboardAction="next"
         initialValue="driver@veyra.example"
         onValidation={required('username')}
-        onSaved={(text) => (values['username'] = text)}
+        onSaved={(text) => onSaved('username', text)}
       />
       <AppTextField
         borderColor={CustomPrimary.primaryBlue}
@@ -31,7 +36,7 @@ function SignInForm({ onSave, onSubmitPassword }: { onSave: (values: Record<stri
         obscureText
         helperText="At least 8 characters"
         onValidation={required('password')}
-        onSaved={(text) => (values['password'] = text)}
+        onSaved={(text) => onSaved('password', text)}
         {...(onSubmitPassword ? { onSubmitted: onSubmitPassword } : {})}
       />
       <button
@@ -39,10 +44,7 @@ function SignInForm({ onSave, onSubmitPassword }: { onSave: (values: Record<stri
         onClick={() => {
           const valid = form.validate();
           setOutcome(valid ? 'valid' : 'invalid');
-          if (valid) {
-            form.save();
-            onSave({ ...values });
-          }
+          if (valid) form.save();
         }}
       >
         Sign In
@@ -54,8 +56,8 @@ function SignInForm({ onSave, onSubmitPassword }: { onSave: (values: Record<stri
 
 describe('AppForm with AppTextField', () => {
   it('validate() runs every field, shows each error text, and answers false while one fails', async () => {
-    const onSave = vi.fn();
-    const { user } = renderApp({ routes: { '/': () => <SignInForm onSave={onSave} /> } });
+    const onSaved = vi.fn();
+    const { user } = renderApp({ routes: { '/': () => <SignInForm onSaved={onSaved} /> } });
     const username = screen.getByLabelText('Username');
     expect(username).toHaveValue('driver@veyra.example');
     await user.clear(username);
@@ -67,12 +69,12 @@ describe('AppForm with AppTextField', () => {
     expect(screen.getByText('Please enter your password')).toBeInTheDocument();
     expect(screen.queryByText('At least 8 characters')).not.toBeInTheDocument();
     expect(screen.getByLabelText('Password')).toHaveAttribute('aria-invalid', 'true');
-    expect(onSave).not.toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
   });
 
   it('with every field valid, validate() clears the errors and save() hands each field its text', async () => {
-    const onSave = vi.fn();
-    const { user } = renderApp({ routes: { '/': () => <SignInForm onSave={onSave} /> } });
+    const onSaved = vi.fn();
+    const { user } = renderApp({ routes: { '/': () => <SignInForm onSaved={onSaved} /> } });
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     expect(screen.getByText('Please enter your password')).toBeInTheDocument();
 
@@ -82,13 +84,16 @@ describe('AppForm with AppTextField', () => {
     expect(screen.getByRole('status')).toHaveTextContent(/^valid$/);
     expect(screen.queryByText('Please enter your password')).not.toBeInTheDocument();
     expect(screen.getByText('At least 8 characters')).toBeInTheDocument();
-    expect(onSave).toHaveBeenCalledExactlyOnceWith({ username: 'driver@veyra.example', password: 's3cret-pass' });
+    expect(onSaved.mock.calls).toEqual([
+      ['username', 'driver@veyra.example'],
+      ['password', 's3cret-pass'],
+    ]);
   });
 
   it('the keyboard action "next" moves to the next field; "done" leaves the field and submits its text', async () => {
     const onSubmitPassword = vi.fn();
     const { user } = renderApp({
-      routes: { '/': () => <SignInForm onSave={() => {}} onSubmitPassword={onSubmitPassword} /> },
+      routes: { '/': () => <SignInForm onSaved={() => {}} onSubmitPassword={onSubmitPassword} /> },
     });
     const username = screen.getByLabelText('Username');
     const password = screen.getByLabelText('Password');

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 /** What a field of a form offers to the form. */
 export interface FormField {
@@ -41,7 +41,8 @@ function createFormHandle(): AppFormHandle {
 
 /** Makes the form handle of a screen, stable for the screen's lifetime. */
 export function useAppForm(): AppFormHandle {
-  return useMemo(createFormHandle, []);
+  const [form] = useState(createFormHandle);
+  return form;
 }
 
 const FormContext = createContext<AppFormHandle | null>(null);

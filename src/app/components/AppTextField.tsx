@@ -38,7 +38,8 @@ interface Callbacks {
   readonly onValidation: Validator | undefined;
 }
 
-const FOCUSABLE_FIELDS = 'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled])';
+const FOCUSABLE_FIELDS =
+  'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled])';
 
 /** Moves the focus to the next editable field of the shown screen, as the keyboard's "next" key does. */
 function focusNextField(from: HTMLElement): void {
@@ -103,7 +104,8 @@ export function AppTextField({
   };
 
   const type = obscureText ? 'password' : textInputType === 'emailAddress' ? 'email' : 'text';
-  const inputMode = textInputType === 'number' ? 'numeric' : textInputType === 'emailAddress' ? 'email' : 'text';
+  const inputMode =
+    textInputType === 'number' ? 'numeric' : textInputType === 'emailAddress' ? 'email' : 'text';
 
   return (
     <TextField
@@ -130,10 +132,16 @@ export function AppTextField({
           inputMode,
           onKeyDown,
         },
-        input: suffixIcon === undefined ? {} : { endAdornment: <InputAdornment position="end">{suffixIcon}</InputAdornment> },
+        input:
+          suffixIcon === undefined
+            ? {}
+            : { endAdornment: <InputAdornment position="end">{suffixIcon}</InputAdornment> },
       }}
       sx={{
-        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: textColor, fontFamily: mainFontFamily },
+        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': {
+          color: textColor,
+          fontFamily: mainFontFamily,
+        },
         '& .MuiInputLabel-root.Mui-error': { color: 'error.main' },
         '& .MuiOutlinedInput-root': { borderRadius: '4px' },
         '& .MuiOutlinedInput-input': {

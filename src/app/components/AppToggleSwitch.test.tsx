@@ -12,10 +12,16 @@ describe('AppToggleSwitch', () => {
     async (value, selected, other, expected) => {
       const onChanged = vi.fn();
       const { user } = renderApp({
-        routes: { '/': () => <AppToggleSwitch label="Do you own the vehicle?" value={value} onChanged={onChanged} /> },
+        routes: {
+          '/': () => <AppToggleSwitch label="Do you own the vehicle?" value={value} onChanged={onChanged} />,
+        },
       });
       const group = screen.getByRole('group', { name: 'Do you own the vehicle?' });
-      expect(within(group).getAllByRole('button').map((b) => b.textContent)).toEqual(['Yes', 'No']);
+      expect(
+        within(group)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Yes', 'No']);
       expect(within(group).getByRole('button', { name: selected })).toHaveAttribute('aria-pressed', 'true');
 
       await user.click(within(group).getByRole('button', { name: other }));

@@ -20,7 +20,11 @@ describe('showYesNoDialog', () => {
 
     const dialog = await screen.findByRole('dialog', { name: 'Exit' });
     expect(dialog).toHaveTextContent('Leave now?');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Yes', 'No']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Yes', 'No']);
 
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
     await done;
@@ -57,9 +61,15 @@ describe('showYesNoDialogBool', () => {
   ] as const)('answers %s with %s and runs okFunction %i times', async (how, expected, okRuns) => {
     const { context, user } = renderApp({ routes });
     const okFunction = vi.fn();
-    const answer = Dialogs.showYesNoDialogBool(context, 'Cancel', 'Submit the survey?', 'Submit', { okFunction });
+    const answer = Dialogs.showYesNoDialogBool(context, 'Cancel', 'Submit the survey?', 'Submit', {
+      okFunction,
+    });
     const dialog = await screen.findByRole('dialog', { name: 'Are you sure?' });
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Submit', 'Cancel']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Submit', 'Cancel']);
     if (how === 'confirm') await user.click(screen.getByRole('button', { name: 'Submit' }));
     if (how === 'cancel') await user.click(screen.getByRole('button', { name: 'Cancel' }));
     if (how === 'outside') await tapOutsideDialog(user);
@@ -85,7 +95,12 @@ describe('showSimpleAlertDialog', () => {
 
   it('completes with the value its action closes it with; absent texts show as empty', async () => {
     const { context, user } = renderApp({ routes });
-    const result = Dialogs.showSimpleAlertDialog<string>(context, (close) => close('navigated'), undefined, undefined);
+    const result = Dialogs.showSimpleAlertDialog<string>(
+      context,
+      (close) => close('navigated'),
+      undefined,
+      undefined,
+    );
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent(/^Ok$/);
     await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
@@ -138,11 +153,19 @@ describe('showTermsDialog', () => {
   ] as const)('"%s" closes the dialog and runs the %s action only', async (label, which) => {
     const { context, user } = renderApp({ routes });
     const actions = { agree: vi.fn(), disagree: vi.fn() };
-    const done = Dialogs.showTermsDialog(context, 'https://terms.example', actions.agree, actions.disagree, () =>
-      Promise.resolve(true),
+    const done = Dialogs.showTermsDialog(
+      context,
+      'https://terms.example',
+      actions.agree,
+      actions.disagree,
+      () => Promise.resolve(true),
     );
     const dialog = await screen.findByRole('dialog', { name: 'Terms and Conditions' });
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['DISAGREE', 'AGREE']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['DISAGREE', 'AGREE']);
     await user.click(within(dialog).getByRole('button', { name: label }));
     await done;
     expect(actions[which]).toHaveBeenCalledOnce();

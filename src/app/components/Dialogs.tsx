@@ -202,7 +202,9 @@ export const Dialogs = {
             <DialogTitle sx={{ fontFamily: mainFontFamily }}>Terms and Conditions</DialogTitle>
             <DialogContent>
               <Box sx={{ height: 24 }} />
-              <Typography sx={{ fontFamily: mainFontFamily }}>Terms and Conditions has been updated.</Typography>
+              <Typography sx={{ fontFamily: mainFontFamily }}>
+                Terms and Conditions has been updated.
+              </Typography>
               <Box sx={{ height: 18 }} />
               <Typography sx={{ fontFamily: mainFontFamily }}>
                 {'Do you agree to the updated '}

@@ -18,7 +18,14 @@ describe('ErrorDisplay', () => {
   it('by default shows the icon above the main text, 120 in size, in primaryBlue', () => {
     renderApp({
       routes: {
-        '/': () => <ErrorDisplay icon={MessageIcon} mainText="No messages" secondaryText="Pull to refresh" topOffset={40} />,
+        '/': () => (
+          <ErrorDisplay
+            icon={MessageIcon}
+            mainText="No messages"
+            secondaryText="Pull to refresh"
+            topOffset={40}
+          />
+        ),
       },
     });
     expect(column()).toEqual(['gap 40px', 'icon', 'gap 0px', 'No messages', 'gap 10px', 'Pull to refresh']);
@@ -27,9 +34,21 @@ describe('ErrorDisplay', () => {
   });
 
   it.each([
-    [ErrorIconPosition.above, 'Pull to refresh', ['gap 8px', 'icon', 'gap 30px', 'No messages', 'gap 10px', 'Pull to refresh']],
-    [ErrorIconPosition.below, 'Pull to refresh', ['gap 8px', 'No messages', 'gap 30px', 'Pull to refresh', 'gap 10px', 'icon']],
-    [ErrorIconPosition.between, 'Pull to refresh', ['gap 8px', 'No messages', 'gap 30px', 'icon', 'gap 10px', 'Pull to refresh']],
+    [
+      ErrorIconPosition.above,
+      'Pull to refresh',
+      ['gap 8px', 'icon', 'gap 30px', 'No messages', 'gap 10px', 'Pull to refresh'],
+    ],
+    [
+      ErrorIconPosition.below,
+      'Pull to refresh',
+      ['gap 8px', 'No messages', 'gap 30px', 'Pull to refresh', 'gap 10px', 'icon'],
+    ],
+    [
+      ErrorIconPosition.between,
+      'Pull to refresh',
+      ['gap 8px', 'No messages', 'gap 30px', 'icon', 'gap 10px', 'Pull to refresh'],
+    ],
     [ErrorIconPosition.none, 'Pull to refresh', ['gap 8px', 'No messages', 'gap 10px', 'Pull to refresh']],
     [ErrorIconPosition.above, '', ['gap 8px', 'icon', 'gap 30px', 'No messages']],
     [ErrorIconPosition.between, '', ['gap 8px', 'No messages', 'gap 30px', 'icon']],

@@ -17,7 +17,9 @@ describe('ErrorNotifier', () => {
     const notice = await screen.findByRole('alert');
     expect(notice).toHaveTextContent('Error: Cannot reach the trip service');
     expect(store.getState().exception).toBeUndefined();
-    expect(noticesShown).toEqual([{ message: 'Error: Cannot reach the trip service', background: CustomPrimary.primaryRed }]);
+    expect(noticesShown).toEqual([
+      { message: 'Error: Cannot reach the trip service', background: CustomPrimary.primaryRed },
+    ]);
     expect(screen.getByText('Map screen')).toBeVisible();
 
     await user.click(within(notice).getByRole('button', { name: 'Dismiss' }));

@@ -13,13 +13,12 @@ interface _ViewModel {
 }
 
 const _ViewModel = {
-  from(state: AppState, dispatch: AppDispatch): _ViewModel {
-    return { error: state.exception, clear: () => dispatch(ErrorHandledAction()) };
-  },
+  from: (state: AppState, dispatch: AppDispatch): _ViewModel => ({
+    error: state.exception,
+    clear: () => dispatch(ErrorHandledAction()),
+  }),
   /** Only a change of the error counts; the clearing callback is new every time. */
-  equals(a: _ViewModel, b: _ViewModel): boolean {
-    return Object.is(a.error, b.error);
-  },
+  equals: (a: _ViewModel, b: _ViewModel): boolean => Object.is(a.error, b.error),
 };
 
 /** Shows its child unchanged and turns every error recorded in the state into a red notice, once. */
@@ -40,6 +39,8 @@ export function ErrorNotifier({
     handled.current = viewModel;
     if (viewModel.error === undefined || viewModel.error === null) return;
     viewModel.clear();
+    // Anything may be recorded as the error; the driver sees its own text form.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     GlobalSnackBar.show({ notices }, String(viewModel.error), CustomPrimary.primaryRed);
   }, [notices, viewModel]);
 

@@ -5,7 +5,12 @@ import { mainFontFamily } from '../configurations/appearance';
 export function HelpText({ message }: { readonly message: string }) {
   return (
     <Typography
-      sx={{ textAlign: 'center', fontSize: 22, color: 'rgba(158, 158, 158, 0.8)', fontFamily: mainFontFamily }}
+      sx={{
+        textAlign: 'center',
+        fontSize: 22,
+        color: 'rgba(158, 158, 158, 0.8)',
+        fontFamily: mainFontFamily,
+      }}
     >
       {message}
     </Typography>

@@ -15,7 +15,10 @@ function MessagesScreen() {
 
 describe('ScreenFrame', () => {
   it('while fetching shows only the spinner and "Please wait..." under its top bar; the drawer is still reachable', async () => {
-    const { user } = renderApp({ routes: { '/Messages': () => <MessagesScreen /> }, state: { fetchingData: true } });
+    const { user } = renderApp({
+      routes: { '/Messages': () => <MessagesScreen /> },
+      state: { fetchingData: true },
+    });
     const main = screen.getByRole('main');
     expect(screen.getByRole('heading', { name: 'Messages' })).toBeVisible();
     expect(within(main).getByRole('progressbar')).toBeVisible();

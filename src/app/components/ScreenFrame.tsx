@@ -49,7 +49,13 @@ export function ScreenFrame({
 
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100dvh', bgcolor: 'background.default' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+      }}
     >
       <AppBar position="sticky" elevation={4} sx={{ backgroundColor: barColor, color: barForegroundColor }}>
         <Toolbar>

@@ -35,7 +35,9 @@ export function SimpleButton({
   enabled,
 }: SimpleButtonProps) {
   const fill = enabled ? fillColor : (disabledFillColor ?? fillColor);
-  const content = enabled ? CustomPrimary.primaryWhite : (disabledForegroundColor ?? CustomPrimary.primaryWhite);
+  const content = enabled
+    ? CustomPrimary.primaryWhite
+    : (disabledForegroundColor ?? CustomPrimary.primaryWhite);
   return (
     <ButtonBase
       aria-disabled={!enabled}

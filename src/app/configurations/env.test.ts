@@ -16,7 +16,12 @@ describe('deployment settings', () => {
   it('reads a complete production set, with the optional ones absent', () => {
     const s = parseDeploymentSettings(good);
     expect(s.appApiBaseUrl).toBe('https://api.veyra.example/api');
-    expect(s.cognito).toEqual({ region: 'eu-west-1', userPoolId: 'eu-west-1_abc', clientId: 'client', endpoint: undefined });
+    expect(s.cognito).toEqual({
+      region: 'eu-west-1',
+      userPoolId: 'eu-west-1_abc',
+      clientId: 'client',
+      endpoint: undefined,
+    });
     expect(s.firebase).toBeUndefined();
     expect(s.googleMapsApiKey).toBeUndefined();
     expect(s.locationSource).toBe('device');
@@ -34,9 +39,21 @@ describe('deployment settings', () => {
 
   it.each([
     ['a missing base URL', { VITE_APP_API_BASE_URL: undefined }, 'VITE_APP_API_BASE_URL is missing'],
-    ['a base URL without /api', { VITE_ITS_API_BASE_URL: 'https://its.veyra.example/v1' }, 'VITE_ITS_API_BASE_URL must end in "/api"'],
-    ['plain http to another host', { VITE_APP_API_BASE_URL: 'http://api.veyra.example/api' }, 'VITE_APP_API_BASE_URL must be an https'],
-    ['a key of the wrong length', { VITE_ITS_SIGNING_KEY: 'abc==' }, 'VITE_ITS_SIGNING_KEY must be 88 characters'],
+    [
+      'a base URL without /api',
+      { VITE_ITS_API_BASE_URL: 'https://its.veyra.example/v1' },
+      'VITE_ITS_API_BASE_URL must end in "/api"',
+    ],
+    [
+      'plain http to another host',
+      { VITE_APP_API_BASE_URL: 'http://api.veyra.example/api' },
+      'VITE_APP_API_BASE_URL must be an https',
+    ],
+    [
+      'a key of the wrong length',
+      { VITE_ITS_SIGNING_KEY: 'abc==' },
+      'VITE_ITS_SIGNING_KEY must be 88 characters',
+    ],
     ['no user pool', { VITE_COGNITO_USER_POOL_ID: '' }, 'VITE_COGNITO_USER_POOL_ID is missing'],
     ['a Firebase config that is not JSON', { VITE_FIREBASE_CONFIG: '{nope' }, 'VITE_FIREBASE_CONFIG must be'],
     ['an unknown location source', { VITE_LOCATION_SOURCE: 'gps' }, 'VITE_LOCATION_SOURCE'],

@@ -59,7 +59,10 @@ const firebaseConfig = optional.transform((text, ctx) => {
     const record = z.record(z.string(), z.string()).parse(parsed);
     return record;
   } catch {
-    ctx.addIssue({ code: 'custom', message: 'must be the Firebase web configuration as a JSON object of texts' });
+    ctx.addIssue({
+      code: 'custom',
+      message: 'must be the Firebase web configuration as a JSON object of texts',
+    });
     return z.NEVER;
   }
 });
@@ -69,7 +72,9 @@ const schema = z.object({
   VITE_ITS_API_BASE_URL: apiBaseUrl,
   VITE_ITS_SIGNING_KEY: z
     .string()
-    .regex(/^[A-Za-z0-9+/]{86}==$/, { message: 'must be 88 characters of the base64 alphabet ending in "=="' }),
+    .regex(/^[A-Za-z0-9+/]{86}==$/, {
+      message: 'must be 88 characters of the base64 alphabet ending in "=="',
+    }),
   VITE_EMAIL_DOMAIN: nonEmpty.regex(/^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/, { message: 'must be a domain name' }),
   VITE_COGNITO_REGION: nonEmpty,
   VITE_COGNITO_USER_POOL_ID: nonEmpty,
@@ -96,7 +101,9 @@ export function parseDeploymentSettings(env: Readonly<Record<string, unknown>>):
     const issue = result.error.issues[0];
     const name = issue?.path.join('.') ?? 'settings';
     const missing = env[name] === undefined || env[name] === '';
-    throw new SettingsError(`Deployment setting ${name} ${missing ? 'is missing' : (issue?.message ?? 'is wrong')}`);
+    throw new SettingsError(
+      `Deployment setting ${name} ${missing ? 'is missing' : (issue?.message ?? 'is wrong')}`,
+    );
   }
   const s = result.data;
   return {

@@ -8,8 +8,16 @@ function localMicros(y: number, mo: number, d: number, h: number, mi: number, s:
 describe('log time', () => {
   it.each([
     ['no microseconds: milliseconds only', localMicros(2026, 3, 4, 5, 6, 7, 8), '2026-03-04 05:06:07.008'],
-    ['microseconds appended when not zero', localMicros(2026, 3, 4, 5, 6, 7, 8, 9), '2026-03-04 05:06:07.008009'],
-    ['a zero millisecond part is still written', localMicros(2026, 12, 31, 23, 59, 59, 0, 120), '2026-12-31 23:59:59.000120'],
+    [
+      'microseconds appended when not zero',
+      localMicros(2026, 3, 4, 5, 6, 7, 8, 9),
+      '2026-03-04 05:06:07.008009',
+    ],
+    [
+      'a zero millisecond part is still written',
+      localMicros(2026, 12, 31, 23, 59, 59, 0, 120),
+      '2026-12-31 23:59:59.000120',
+    ],
     ['four-digit year', localMicros(987, 1, 2, 0, 0, 0, 5), '0987-01-02 00:00:00.005'],
   ])('%s', (_case, micros, text) => {
     expect(formatLogTime(micros)).toBe(text);
@@ -42,6 +50,9 @@ describe('loggers', () => {
     Logger.get('A').shout('kept');
     rootLogger.level = Level.ALL;
     Logger.get('B').fine('kept too');
-    expect(seen.map((r) => `${r.loggerName} ${r.level.name} ${r.message}`)).toEqual(['A SHOUT kept', 'B FINE kept too']);
+    expect(seen.map((r) => `${r.loggerName} ${r.level.name} ${r.message}`)).toEqual([
+      'A SHOUT kept',
+      'B FINE kept too',
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { PendingScreen } from './PendingScreen';
+import { PendingRootScreen, PendingScreen } from './PendingScreen';
 
 /** One entry of the route table. */
 export interface MobileApPageRoute {
@@ -35,7 +35,11 @@ export const kAllMobilePages: readonly MobileApPageRoute[] = [
 ];
 
 /** The root route: the sign-in screen. */
-export const rootRoute: MobileApPageRoute = pending('DriverApp', '/', 'Veyra Taxi: Driver');
+export const rootRoute: MobileApPageRoute = {
+  name: 'DriverApp',
+  routeName: '/',
+  buildRoute: () => createElement(PendingRootScreen, { title: 'Veyra Taxi: Driver' }),
+};
 
 /** The route table as the navigator uses it: path to screen builder. */
 export function buildRouteMap(): ReadonlyMap<string, () => ReactNode> {

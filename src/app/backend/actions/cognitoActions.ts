@@ -5,7 +5,9 @@ import type { CognitoUser } from '../models/cognitoUser';
 
 type WithContext = { context?: ScreenContext | undefined };
 
-export const SignInAction = createAction<WithContext & { username: string; password: string }>('SignInAction');
+export const SignInAction = createAction<WithContext & { username: string; password: string }>(
+  'SignInAction',
+);
 export const CognitoInitilizeAction = createAction<WithContext>('CognitoInitilizeAction');
 export const GetCognitoUserDetailsAction = createAction<WithContext & { userState: UserState }>(
   'GetCognitoUserDetailsAction',
@@ -13,11 +15,15 @@ export const GetCognitoUserDetailsAction = createAction<WithContext & { userStat
 export const ReceivedCognitoUserDetailsAction = createAction<{ cognitoUserDetails: CognitoUser }>(
   'ReceivedCognitoUserDetailsAction',
 );
-export const ReceivedCognitoUserDetailsFailureAction = createAction('ReceivedCognitoUserDetailsFailureAction');
+export const ReceivedCognitoUserDetailsFailureAction = createAction(
+  'ReceivedCognitoUserDetailsFailureAction',
+);
 export const ReceivedCognitoReturnValueAction = createAction<{ cognitoReturnValue?: string | undefined }>(
   'ReceivedCognitoReturnValueAction',
 );
-export const ReceivedCognitoReturnValueFailureAction = createAction('ReceivedCognitoReturnValueFailureAction');
+export const ReceivedCognitoReturnValueFailureAction = createAction(
+  'ReceivedCognitoReturnValueFailureAction',
+);
 /** Nothing dispatches it; its reducers are kept. */
 export const CognitoUserFailureAction = createAction('CognitoUserFailureAction');
 

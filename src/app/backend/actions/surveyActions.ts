@@ -24,11 +24,15 @@ export const LoadQuestionsSuccessAction = createAction<{
   userSurveyID: Id;
   callback?: ((result: unknown) => void) | undefined;
 }>('LoadQuestionsSuccessAction');
-export const AnswerMCQuestionAction = createAction<{ questionID: Id; answerID: Id }>('AnswerMCQuestionAction');
+export const AnswerMCQuestionAction = createAction<{ questionID: Id; answerID: Id }>(
+  'AnswerMCQuestionAction',
+);
 export const AnswerMRQuestionAction = createAction<{ questionID: Id; answerID: Id; value: boolean }>(
   'AnswerMRQuestionAction',
 );
-export const AnswerTextQuestionAction = createAction<{ questionID: Id; text: string }>('AnswerTextQuestionAction');
+export const AnswerTextQuestionAction = createAction<{ questionID: Id; text: string }>(
+  'AnswerTextQuestionAction',
+);
 export const SetSurveyPageAction = createAction<{ page: number }>('SetSurveyPageAction');
 export const SubmitSurveyAction = createAction<{
   userSurveyID: Id;

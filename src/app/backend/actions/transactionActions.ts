@@ -8,7 +8,7 @@ export const GetTransactionsAction = createAction<{
   toDate: Date;
   vehicleID: Id;
 }>('GetTransactionsAction');
-export const GetTransactionsSuccessAction = createAction<{ driverTransactions: readonly DriverTransactions[] }>(
-  'GetTransactionsSuccessAction',
-);
+export const GetTransactionsSuccessAction = createAction<{
+  driverTransactions: readonly DriverTransactions[];
+}>('GetTransactionsSuccessAction');
 export const GetTransactionsFailureAction = createAction('GetTransactionsFailureAction');

@@ -2,7 +2,9 @@ import { createAction } from '@reduxjs/toolkit';
 import type { Position, Trip } from '../models/trip';
 
 export const CreateAndStartTripAction = createAction<{ trip: Trip }>('CreateAndStartTripAction');
-export const CreateAndStartTripSuccessAction = createAction<{ trip: Trip }>('CreateAndStartTripSuccessAction');
+export const CreateAndStartTripSuccessAction = createAction<{ trip: Trip }>(
+  'CreateAndStartTripSuccessAction',
+);
 export const CreateAndStartTripFailureAction = createAction('CreateAndStartTripFailureAction');
 export const StopTripAction = createAction<{ trip: Trip }>('StopTripAction');
 export const StopTripSuccessAction = createAction<{ trip: Trip }>('StopTripSuccessAction');

@@ -7,12 +7,16 @@ type WithContext = { context?: ScreenContext | undefined };
 export const GetUserDetailsAction = createAction<
   WithContext & { userID?: string | undefined; userName?: string | undefined }
 >('GetUserDetailsAction');
-export const GetUserDetailSuccessAction = createAction<WithContext & { userDetails?: UserDetail | undefined }>(
-  'GetUserDetailSuccessAction',
-);
+export const GetUserDetailSuccessAction = createAction<
+  WithContext & { userDetails?: UserDetail | undefined }
+>('GetUserDetailSuccessAction');
 export const GetUserDetailFailureAction = createAction('GetUserDetailFailureAction');
-export const SaveUserDetailAction = createAction<WithContext & { userDetails: UserDetail }>('SaveUserDetailAction');
-export const SaveUserDetailSuccessAction = createAction<{ userDetails: UserDetail }>('SaveUserDetailSuccessAction');
+export const SaveUserDetailAction = createAction<WithContext & { userDetails: UserDetail }>(
+  'SaveUserDetailAction',
+);
+export const SaveUserDetailSuccessAction = createAction<{ userDetails: UserDetail }>(
+  'SaveUserDetailSuccessAction',
+);
 export const SaveUserDetailFailureAction = createAction('SaveUserDetailFailureAction');
 export const UpdateUserDetailAction = createAction<WithContext & { userDetails: UserDetail }>(
   'UpdateUserDetailAction',
@@ -30,4 +34,6 @@ export const UpdateProfileTrackingUserAction = createAction<{
   email?: string | undefined;
 }>('UpdateProfileTrackingUserAction');
 export const ClearProfileTrackingUserAction = createAction('ClearProfileTrackingUserAction');
-export const GetPushNotificationTokenAction = createAction<{ token: string }>('GetPushNotificationTokenAction');
+export const GetPushNotificationTokenAction = createAction<{ token: string }>(
+  'GetPushNotificationTokenAction',
+);

@@ -1,7 +1,14 @@
 import { createAction } from '@reduxjs/toolkit';
 import type { ScreenContext } from '../../components/screenContext';
 import type { Id } from '../models/ids';
-import type { DriverOperator, Operator, Vehicle, VehicleList, VehicleRoute, VehicleRouteList } from '../models/vehicle';
+import type {
+  DriverOperator,
+  Operator,
+  Vehicle,
+  VehicleList,
+  VehicleRoute,
+  VehicleRouteList,
+} from '../models/vehicle';
 
 export const GetDriverOperatorAction = createAction<{ driverItsId: Id }>('GetDriverOperatorAction');
 export const GetDriverOperatorSuccessAction = createAction<{ driverOperators: readonly DriverOperator[] }>(
@@ -29,7 +36,9 @@ export const SelectedDriverOperatorAction = createAction<{ driverOperator: Drive
   'SelectedDriverOperatorAction',
 );
 export const SelectedDriverVehicleAction = createAction<{ vehicle: Vehicle }>('SelectedDriverVehicleAction');
-export const SelectedDriverRouteAction = createAction<{ vehicleRoute: VehicleRoute }>('SelectedDriverRouteAction');
+export const SelectedDriverRouteAction = createAction<{ vehicleRoute: VehicleRoute }>(
+  'SelectedDriverRouteAction',
+);
 export const ClearVehicleRouteSelectionAction = createAction('ClearVehicleRouteSelectionAction');
 export const GetVehicleRouteListAction = createAction<{ vehicle: Vehicle }>('GetVehicleRouteListAction');
 export const GetVehicleRouteListSuccessAction = createAction<{ vehicleRouteList: VehicleRouteList }>(
@@ -56,7 +65,9 @@ export const ValidateVehicleRegistrationAction = createAction<{
   cognitoAttr: Readonly<Record<string, string>>;
   context?: ScreenContext | undefined;
 }>('ValidateVehicleRegistrationAction');
-export const ValidateVehicleRegistrationFailureAction = createAction('ValidateVehicleRegistrationFailureAction');
+export const ValidateVehicleRegistrationFailureAction = createAction(
+  'ValidateVehicleRegistrationFailureAction',
+);
 
 /** Nothing in the application dispatches the operator actions; their reducer is kept. */
 export const GetOperatorAction = createAction('GetOperatorAction');

@@ -10,7 +10,11 @@ export interface MiddlewareStore {
 }
 
 /** Handles one action type; calls `next` to pass the action on to the rest of the chain and the reducers. */
-export type Handler<A extends Action> = (store: MiddlewareStore, action: A, next: (action: A) => void) => void;
+export type Handler<A extends Action> = (
+  store: MiddlewareStore,
+  action: A,
+  next: (action: A) => void,
+) => void;
 
 /** What every handler factory is given: the one repository and the platform services. */
 export interface MiddlewareDeps {
@@ -25,7 +29,10 @@ interface Matcher<A extends Action> {
 }
 
 /** One registry entry: actions of its type go to the handler, all others pass through untouched. */
-export function onAction<A extends Action>(actionCreator: Matcher<A>, handler: Handler<A>): Middleware<object, AppState> {
+export function onAction<A extends Action>(
+  actionCreator: Matcher<A>,
+  handler: Handler<A>,
+): Middleware<object, AppState> {
   return (api) => (next) => {
     const store: MiddlewareStore = {
       dispatch: api.dispatch,

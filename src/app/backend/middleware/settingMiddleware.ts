@@ -1,6 +1,6 @@
 import { Logger } from '../../helpers/logging';
 import { parseJson } from '../../helpers/json';
-import type { GetSettingAction} from '../actions/settingActions';
+import type { GetSettingAction } from '../actions/settingActions';
 import { GetSettingFailureAction, GetSettingSuccessAction } from '../actions/settingActions';
 import { Setting } from '../models/setting';
 import type { HandlerFactory } from './middleware';

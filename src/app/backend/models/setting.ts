@@ -29,7 +29,11 @@ export const Setting = {
   },
 
   toJson(setting: Setting): Record<string, unknown> {
-    return { id: setting.id ?? null, configName: setting.configName ?? null, configValue: setting.configValue ?? null };
+    return {
+      id: setting.id ?? null,
+      configName: setting.configName ?? null,
+      configValue: setting.configValue ?? null,
+    };
   },
 
   toText(setting: Setting): string {

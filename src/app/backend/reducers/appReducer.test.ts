@@ -1,6 +1,11 @@
 import { createAction } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
-import { ErrorHandledAction, ErrorOccurredAction, LogOutAction, SaveNavigationAction } from '../actions/appActions';
+import {
+  ErrorHandledAction,
+  ErrorOccurredAction,
+  LogOutAction,
+  SaveNavigationAction,
+} from '../actions/appActions';
 import { GetSettingAction, GetSettingSuccessAction } from '../actions/settingActions';
 import * as vehicles from '../actions/vehicleActions';
 import { createCompleter } from '../completer';
@@ -104,7 +109,10 @@ describe('fetching-data flag', () => {
   });
 
   it.each([
-    ['RefreshOperatorVehiclesAction', vehicles.RefreshOperatorVehiclesAction({ operatorItsId: 1n, vehicles: [] })],
+    [
+      'RefreshOperatorVehiclesAction',
+      vehicles.RefreshOperatorVehiclesAction({ operatorItsId: 1n, vehicles: [] }),
+    ],
     ['GetSettingAction', GetSettingAction({ completer: createCompleter() })],
     ['GetSettingSuccessAction', GetSettingSuccessAction({ settings: [] })],
     ['GetVehicleFailureAction', vehicles.GetVehicleFailureAction()],
@@ -116,7 +124,10 @@ describe('fetching-data flag', () => {
   it('rises and falls with an operator-vehicles request and its answer', () => {
     const asked = appReducer(idle, vehicles.GetOperatorVehiclesAction({ operatorItsId: 7n }));
     expect(asked.fetchingData).toBe(true);
-    const answered = appReducer(asked, vehicles.GetOperatorVehiclesSuccessAction({ vehicles: { vehicles: [] } }));
+    const answered = appReducer(
+      asked,
+      vehicles.GetOperatorVehiclesSuccessAction({ vehicles: { vehicles: [] } }),
+    );
     expect(answered.fetchingData).toBe(false);
   });
 });

@@ -15,7 +15,12 @@ import { questionReducer, surveyReducer } from './surveyReducers';
 import { transactionDetailReducer, transactionReducer } from './transactionReducers';
 import { tripReducer, userLocationReducer } from './tripReducers';
 import { profileTrackingUserReducer, pushNotificationReducer, userDetailReducer } from './userDetailReducers';
-import { driverOperatorReducer, operatorReducer, vehicleReducer, vehicleRouteReducer } from './vehicleReducers';
+import {
+  driverOperatorReducer,
+  operatorReducer,
+  vehicleReducer,
+  vehicleRouteReducer,
+} from './vehicleReducers';
 
 /**
  * The root reducer. Every action yields a new state object; each field comes from its own reducer, in a fixed

@@ -2,7 +2,11 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { Logger } from '../../helpers/logging';
 import { ErrorOccurredAction, SaveNavigationAction } from '../actions/appActions';
 import * as cognito from '../actions/cognitoActions';
-import { GetMessagesAction, GetMessagesFailureAction, GetMessagesSuccessAction } from '../actions/messageActions';
+import {
+  GetMessagesAction,
+  GetMessagesFailureAction,
+  GetMessagesSuccessAction,
+} from '../actions/messageActions';
 import { GetSurveyAction, GetSurveyFailureAction, GetSurveySuccessAction } from '../actions/surveyActions';
 import * as transactions from '../actions/transactionActions';
 import * as user from '../actions/userDetailActions';

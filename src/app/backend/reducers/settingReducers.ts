@@ -28,7 +28,9 @@ export const settingReducer = combineTypedReducers<SettingState>(
 
 export const termsReducer = combineTypedReducers<boolean>(
   on(SetTcAcceptPendingAction, (_state, action) => {
-    termsLog.info(`termsReducer SetTcAcceptPendingAction{tcPending: ${String(action.payload.tcPending)}}.tcPending`);
+    termsLog.info(
+      `termsReducer SetTcAcceptPendingAction{tcPending: ${String(action.payload.tcPending)}}.tcPending`,
+    );
     return action.payload.tcPending;
   }),
 );

@@ -26,7 +26,10 @@ export const VehicleState = {
   toText(state: VehicleState): string {
     const vehicles = state.vehicles
       ? `[${state.vehicles.vehicles
-          .map((v) => `Vehicle{vehicleId: ${v.vehicleId?.toString() ?? 'null'}, registrationNumber: ${v.registrationNumber ?? 'null'}}`)
+          .map(
+            (v) =>
+              `Vehicle{vehicleId: ${v.vehicleId?.toString() ?? 'null'}, registrationNumber: ${v.registrationNumber ?? 'null'}}`,
+          )
           .join(', ')}]`
       : 'null';
     return `VehicleState{vehicles: ${vehicles}}`;

@@ -1,6 +1,14 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { DialogService, NoticeService, ScreenContext } from '../screenContext';
-import type { StackNavigator} from './stackNavigator';
+import type { StackNavigator } from './stackNavigator';
 import { type BackGuard, type RouteEntry } from './stackNavigator';
 
 /** Builds a fresh screen for a route. */

@@ -66,3 +66,20 @@ describe('stack navigator', () => {
     expect(snapshots[0]).not.toBe(snapshots[1]);
   });
 });
+
+describe('back action over a dialog', () => {
+  it('goes to the dialog first and leaves the screens alone', async () => {
+    const nav = new StackNavigator(paths, '/');
+    void nav.push('/map');
+    let dialogOpen = true;
+    nav.setBackInterceptor(() => {
+      const had = dialogOpen;
+      dialogOpen = false;
+      return had;
+    });
+    await nav.handleBack();
+    expect(pathsOf(nav)).toEqual(['/', '/map']);
+    await nav.handleBack();
+    expect(pathsOf(nav)).toEqual(['/']);
+  });
+});

@@ -27,6 +27,7 @@ export class StackNavigator implements AppNavigator {
   private entries: readonly EntryRecord[];
   private nextKey = 0;
   private readonly listeners = new Set<() => void>();
+  private interceptBack: () => boolean = () => false;
 
   constructor(
     private readonly knownPaths: ReadonlySet<string>,
@@ -84,8 +85,14 @@ export class StackNavigator implements AppNavigator {
     for (const entry of popped) entry.resolve(undefined);
   }
 
+  /** Something over the screens (an open dialog) that takes the back action first when it returns true. */
+  setBackInterceptor(intercept: () => boolean): void {
+    this.interceptBack = intercept;
+  }
+
   /** The system back action: asks the top screen's guard, then pops, or leaves the app on the last screen. */
   async handleBack(): Promise<void> {
+    if (this.interceptBack()) return;
     const top = this.top();
     const allowed = top.guard ? await top.guard() : true;
     if (!allowed || top !== this.top()) return;
@@ -119,7 +126,11 @@ export class StackNavigator implements AppNavigator {
     return false;
   }
 
-  private makeEntry(path: string, args: RouteArgs | undefined, resolve: (result: unknown) => void): EntryRecord {
+  private makeEntry(
+    path: string,
+    args: RouteArgs | undefined,
+    resolve: (result: unknown) => void,
+  ): EntryRecord {
     return { key: this.nextKey++, path, args: { ...args }, resolve, mounted: false };
   }
 

@@ -31,8 +31,12 @@ function HostedDialog({ dialog, onExited }: { readonly dialog: OpenDialog; reado
 }
 
 /** A dialog service of its own with the host that shows its dialogs; the app and each test make one. */
-export function createDialogService(): { service: DialogService; Host: ComponentType } {
+export function createDialogService(): {
+  service: DialogService;
+  Host: ComponentType;
+  handleBack: () => boolean;
+} {
   const store = createDialogStore();
   const Host = () => <DialogHost store={store} />;
-  return { service: store.service, Host };
+  return { service: store.service, Host, handleBack: store.handleBack };
 }

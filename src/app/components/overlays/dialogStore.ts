@@ -13,10 +13,15 @@ export interface OpenDialog {
 /** The dialogs shown over the screens, bottom to top, as an external store for `useSyncExternalStore`. */
 export interface DialogStore {
   readonly service: DialogService;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): readonly OpenDialog[];
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => readonly OpenDialog[];
   /** Drops a closed dialog once it is off the screen. */
-  remove(id: number): void;
+  readonly remove: (id: number) => void;
+  /**
+   * The back action while a dialog is open: a dialog that may be tapped away closes without a result; one that
+   * may not stays open and waits for its button. False when no dialog is open.
+   */
+  readonly handleBack: () => boolean;
 }
 
 export function createDialogStore(): DialogStore {
@@ -57,14 +62,20 @@ export function createDialogStore(): DialogStore {
 
   return {
     service,
-    subscribe(listener) {
+    subscribe: (listener) => {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
     },
     getSnapshot: () => dialogs,
-    remove(id) {
+    handleBack: () => {
+      const top = dialogs.filter((dialog) => dialog.open).at(-1);
+      if (!top) return false;
+      if (top.dismissible) top.close(undefined);
+      return true;
+    },
+    remove: (id) => {
       if (dialogs.some((dialog) => dialog.id === id)) publish(dialogs.filter((dialog) => dialog.id !== id));
     },
   };

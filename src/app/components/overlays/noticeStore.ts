@@ -20,12 +20,12 @@ export interface NoticeSnapshot {
 /** Notices shown one at a time in the order they were asked for, as an external store. */
 export interface NoticeStore {
   readonly service: NoticeService;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): NoticeSnapshot;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => NoticeSnapshot;
   /** Starts hiding the current notice (its time is up, or its button was pressed). */
-  dismiss(id: number): void;
+  readonly dismiss: (id: number) => void;
   /** The current notice has left the screen: the next one may come. */
-  exited(id: number): void;
+  readonly exited: (id: number) => void;
 }
 
 export function createNoticeStore(): NoticeStore {
@@ -52,17 +52,17 @@ export function createNoticeStore(): NoticeStore {
         else publish({ ...snapshot, waiting: queue.length });
       },
     },
-    subscribe(listener) {
+    subscribe: (listener) => {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
     },
     getSnapshot: () => snapshot,
-    dismiss(id) {
+    dismiss: (id) => {
       if (snapshot.current?.id === id && snapshot.open) publish({ ...snapshot, open: false });
     },
-    exited(id) {
+    exited: (id) => {
       if (snapshot.current?.id === id && !snapshot.open) advance();
     },
   };

@@ -160,17 +160,23 @@ export function createCognitoIdentityProvider(settings: CognitoSettings): Identi
     signIn: (username, password) =>
       call(async (): Promise<SignInResult> => {
         try {
-          const { nextStep } = await signIn({ username, password, options: { authFlowType: 'USER_PASSWORD_AUTH' } });
+          const { nextStep } = await signIn({
+            username,
+            password,
+            options: { authFlowType: 'USER_PASSWORD_AUTH' },
+          });
           if (nextStep.signInStep === 'CONFIRM_SIGN_UP') {
             // Amplify reports an unconfirmed account as a step; the pool's own answer is this error.
             throw new IdentityError('UserNotConfirmedException', 'User is not confirmed.');
           }
-          const codeDetails = 'codeDeliveryDetails' in nextStep ? details(nextStep.codeDeliveryDetails) : undefined;
+          const codeDetails =
+            'codeDeliveryDetails' in nextStep ? details(nextStep.codeDeliveryDetails) : undefined;
           return { signInState: signInStateOf(nextStep), ...(codeDetails ? { codeDetails } : {}) };
         } catch (error) {
           const e = errorOf(error);
           // The emulator says InvalidPasswordException where the pool says NotAuthorizedException.
-          if (e.kind === 'InvalidPasswordException') throw new IdentityError('NotAuthorizedException', e.message);
+          if (e.kind === 'InvalidPasswordException')
+            throw new IdentityError('NotAuthorizedException', e.message);
           throw e;
         }
       }),
@@ -181,7 +187,8 @@ export function createCognitoIdentityProvider(settings: CognitoSettings): Identi
       call(async () => {
         const attributes = await fetchUserAttributes();
         const map: Record<string, string> = {};
-        for (const [key, value] of Object.entries(attributes)) if (typeof value === 'string') map[key] = value;
+        for (const [key, value] of Object.entries(attributes))
+          if (typeof value === 'string') map[key] = value;
         return map;
       }),
 

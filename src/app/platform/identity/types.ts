@@ -70,7 +70,11 @@ export interface IdentityProvider {
   getUserAttributes(): Promise<Record<string, string>>;
   /** The current tokens of the signed-in user; rejects when nobody is signed in. */
   getTokens(): Promise<Tokens>;
-  signUp(username: string, password: string, attributes: Readonly<Record<string, string>>): Promise<SignUpResult>;
+  signUp(
+    username: string,
+    password: string,
+    attributes: Readonly<Record<string, string>>,
+  ): Promise<SignUpResult>;
   confirmSignUp(username: string, code: string): Promise<SignUpResult>;
   resendSignUpCode(username: string): Promise<SignUpResult>;
   forgotPassword(username: string): Promise<void>;

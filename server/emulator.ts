@@ -1,0 +1,158 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { PROJECT_ROOT } from './config.ts';
+
+/** An error answer of the emulator's API, e.g. "UserNotFoundException". */
+export class EmulatorError extends Error {
+  override readonly name = 'EmulatorError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: number,
+  ) {
+    super(`${code}: ${message}`);
+  }
+}
+
+export interface EmulatorOptions {
+  readonly host: string;
+  readonly port: number;
+  /** The folder holding .cognito/ (config and the emulator's database). */
+  readonly folder: string;
+  /** Where the emulator sends Lambda trigger invocations: the main API server's origin. */
+  readonly lambdaEndpoint: string;
+  /** Trigger name → Lambda function name, e.g. { PreSignUp: 'preSignUp' }. */
+  readonly triggerFunctions?: Readonly<Record<string, string>>;
+  /** The emulator's console lines (sign-up and reset codes show up here). */
+  readonly log: (line: string) => void;
+}
+
+export interface Emulator {
+  readonly url: string;
+  /** The issuer domain the emulator writes into its tokens; `iss` = issuerDomain + "/" + poolId. */
+  readonly issuerDomain: string;
+  /** Calls one target of the identity-provider API, e.g. call('AdminGetUser', {...}). */
+  call<T = Record<string, unknown>>(target: string, body: Readonly<Record<string, unknown>>): Promise<T>;
+  stop(): Promise<void>;
+}
+
+const START_SCRIPT = path.join(PROJECT_ROOT, 'node_modules', 'cognito-local', 'lib', 'bin', 'start.js');
+
+// The emulator colours its console; the escape codes are noise in our logs.
+// eslint-disable-next-line no-control-regex
+const ANSI = /\u001b\[[0-9;]*m/g;
+
+function writeConfig(options: EmulatorOptions, issuerDomain: string): void {
+  const cognitoDir = path.join(options.folder, '.cognito');
+  mkdirSync(path.join(cognitoDir, 'db'), { recursive: true });
+  const config = {
+    LambdaClient: {
+      endpoint: options.lambdaEndpoint,
+      region: 'local',
+      credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+    },
+    TriggerFunctions: options.triggerFunctions ?? {},
+    // The emulator's own default wants e-mail addresses as user names; drivers sign in with ITS user names.
+    UserPoolDefaults: { UsernameAttributes: [] },
+    TokenConfig: { IssuerDomain: issuerDomain },
+  };
+  writeFileSync(path.join(cognitoDir, 'config.json'), `${JSON.stringify(config, null, 2)}\n`);
+}
+
+function waitForExit(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function waitUntilHealthy(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      throw new Error(`The identity emulator stopped at start (exit ${child.exitCode}):\n${output()}`);
+    }
+    try {
+      const response = await fetch(`${url}/health`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`The identity emulator did not start at ${url}:\n${output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Starts cognito-local in its own process, in `folder` (its data lives in folder/.cognito/db), and waits
+ * until it answers. The port must be a real one: the issuer domain in its config names it.
+ */
+export async function startEmulator(options: EmulatorOptions): Promise<Emulator> {
+  const url = `http://${options.host}:${options.port}`;
+  const issuerDomain = url;
+  writeConfig(options, issuerDomain);
+
+  // The emulator ends when its stdin closes, which is also when this process dies without stopping it
+  // (killed, crashed): no emulator is left holding the port.
+  const launcher = `process.stdin.on('end', () => process.exit(0)); process.stdin.resume(); require(${JSON.stringify(START_SCRIPT)});`;
+  const child = spawn(process.execPath, ['-e', launcher], {
+    cwd: options.folder,
+    env: {
+      ...process.env,
+      PORT: String(options.port),
+      HOST: options.host,
+      DEBUG: '',
+      COGNITO_LOCAL_DEVMODE: '',
+      AWS_SDK_JS_SUPPRESS_MAINTENANCE_MODE_MESSAGE: '1',
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+
+  let startOutput = '';
+  const onOutput = (chunk: Buffer) => {
+    const text = chunk.toString('utf8').replace(ANSI, '');
+    if (startOutput.length < 10_000) startOutput += text;
+    for (const line of text.split(/\r?\n/)) if (line.trim() !== '') options.log(line);
+  };
+  child.stdout?.on('data', onOutput);
+  child.stderr?.on('data', onOutput);
+
+  const stop = async () => {
+    process.removeListener('exit', killOnExit);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await waitForExit(child);
+  };
+
+  try {
+    await waitUntilHealthy(url, child, () => startOutput);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const call = async <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> => {
+    const response = await fetch(`${url}/`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': `AWSCognitoIdentityProviderService.${target}`,
+      },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    const answer = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+    if (!response.ok) {
+      const code = typeof answer.__type === 'string' ? answer.__type : 'Error';
+      throw new EmulatorError(
+        code.replace(/^.*#/, ''),
+        typeof answer.message === 'string' ? answer.message : text,
+        response.status,
+      );
+    }
+    return answer as T;
+  };
+
+  return { url, issuerDomain, call, stop };
+}

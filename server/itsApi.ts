@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { bearerToken, verifyItsToken } from './auth.ts';
+import { createApiServer } from './http.ts';
+import type { RequestRecorder } from './requestLog.ts';
+import type { ApiContext, ServiceRoutes } from './routes/context.ts';
+import { veyraDriverRoutes } from './routes/veyraDriver.ts';
+
+/** The services of the ITS API; add a service's routes module here. */
+export const ITS_SERVICES: readonly ServiceRoutes[] = [veyraDriverRoutes];
+
+export interface ItsApiOptions {
+  readonly context: ApiContext;
+  readonly recorder: RequestRecorder;
+  readonly corsOrigins: readonly string[];
+  readonly log: (line: string) => void;
+  /** The key text shared with the app. */
+  readonly signingKey: string;
+}
+
+/** The ITS API: every call carries an HS256 token minted by the app. */
+export async function createItsApi(options: ItsApiOptions): Promise<FastifyInstance> {
+  const app = await createApiServer({
+    host: 'its',
+    corsOrigins: options.corsOrigins,
+    recorder: options.recorder,
+    log: options.log,
+    isPublic: () => false,
+    authorize: (request) => verifyItsToken(bearerToken(request.headers.authorization), options.signingKey),
+  });
+  await app.register(
+    async (api) => {
+      for (const routes of ITS_SERVICES) routes(api, options.context);
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import type { TokenCheck } from './auth.ts';
+import { bearerToken } from './auth.ts';
+import { createApiServer } from './http.ts';
+import { toJson } from './json.ts';
+import type { RequestRecorder } from './requestLog.ts';
+import type { ApiContext, ServiceRoutes } from './routes/context.ts';
+import { settingsRoutes } from './routes/settings.ts';
+import { userDetailRoutes } from './routes/userDetail.ts';
+
+/** The services of the main API; add a service's routes module here. */
+export const MAIN_SERVICES: readonly ServiceRoutes[] = [settingsRoutes, userDetailRoutes];
+
+/** Main API paths reachable without an ID token. */
+const PUBLIC_API_PATHS = new Set(['/api/Settings/GetSettings']);
+
+function isPublic(path: string): boolean {
+  // The stack's own pages and the identity emulator's trigger calls are not part of the API.
+  return PUBLIC_API_PATHS.has(path) || !path.startsWith('/api/');
+}
+
+export interface MainApiOptions {
+  readonly context: ApiContext;
+  readonly recorder: RequestRecorder;
+  readonly corsOrigins: readonly string[];
+  readonly log: (line: string) => void;
+  /** The ID-token check; set once the user pool is known (the emulator starts beside this server). */
+  readonly verifyIdToken: () => (token: string | undefined) => Promise<TokenCheck>;
+  /** Answers a Lambda trigger of the identity emulator: the event in, the event (changed or not) out. */
+  readonly onTrigger?: (functionName: string, event: Record<string, unknown>) => Promise<Record<string, unknown>>;
+}
+
+export async function createMainApi(options: MainApiOptions): Promise<FastifyInstance> {
+  const app = await createApiServer({
+    host: 'main',
+    corsOrigins: options.corsOrigins,
+    recorder: options.recorder,
+    log: options.log,
+    isPublic,
+    authorize: (request) => options.verifyIdToken()(bearerToken(request.headers.authorization)),
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of MAIN_SERVICES) routes(api, options.context);
+    },
+    { prefix: '/api' },
+  );
+
+  // For tests and people: what reached the two APIs.
+  app.get('/__stack/requests', async () => options.recorder.list());
+  app.delete('/__stack/requests', async (_request, reply) => {
+    options.recorder.clear();
+    return reply.code(204).send();
+  });
+
+  // The identity emulator invokes triggers as Lambda functions at LambdaClient.endpoint (this server).
+  await app.register(async (lambda) => {
+    lambda.removeAllContentTypeParsers();
+    lambda.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    lambda.post<{ Params: { name: string } }>('/2015-03-31/functions/:name/invocations', async (request, reply) => {
+      const text = typeof request.body === 'string' ? request.body : '';
+      const event = (text.trim() ? JSON.parse(text) : {}) as Record<string, unknown>;
+      const answer = options.onTrigger ? await options.onTrigger(request.params.name, event) : event;
+      return reply.type('application/json').send(toJson(answer));
+    });
+  });
+
+  return app;
+}

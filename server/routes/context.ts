@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../db.ts';
+
+/** What a service's routes can use. */
+export interface ApiContext {
+  readonly db: Database;
+}
+
+/**
+ * The routes of one service, registered under the API's "/api" prefix: a module registers
+ * e.g. app.get('/Settings/GetSettings', ...).
+ */
+export type ServiceRoutes = (app: FastifyInstance, context: ApiContext) => void;

@@ -1,0 +1,123 @@
+import type { Database } from './db.ts';
+import type { Emulator } from './emulator.ts';
+import { createPoolUser, poolUserNames } from './identity.ts';
+import type { PoolUser, UserPoolIds } from './identity.ts';
+import { hashPassword } from './passwords.ts';
+
+/*
+ * Demo data of the local stack. Every name, number and password here is made up for the local stack and
+ * printed by `npm start`; none of it belongs to a real back end.
+ */
+
+export interface DemoDriver {
+  /** ITS user id; above 2^32 on purpose, so 64-bit handling is exercised everywhere. */
+  readonly userId: bigint;
+  readonly username: string;
+  readonly password: string;
+  readonly idNumber: string;
+  /** As ITS holds it (local form); the pool holds the international form. */
+  readonly telNo: string;
+  readonly phoneNumber: string;
+  readonly firstName: string;
+  readonly surname: string;
+  readonly email: string;
+  readonly vehicleNo: string;
+  readonly createdDate: string;
+  readonly modifiedDate: string;
+}
+
+/** Driver A: known to ITS and to the user pool, confirmed; the driver people sign in with. */
+export const DEMO_DRIVER_A: DemoDriver = {
+  userId: 4294967401n,
+  username: 'demo.driver',
+  password: 'Veyra#Demo2024',
+  idNumber: '8001015009087',
+  telNo: '0821234567',
+  phoneNumber: '+27821234567',
+  firstName: 'Thandi',
+  surname: 'Mokoena',
+  email: 'demo.driver@drivers.veyra.local',
+  vehicleNo: 'CA 123-456',
+  createdDate: '2023-03-14T09:21:07',
+  modifiedDate: '2024-11-02T16:45:30',
+};
+
+/** Drivers in the ITS register. */
+export const ITS_DRIVERS: readonly DemoDriver[] = [DEMO_DRIVER_A];
+
+function poolUserOf(driver: DemoDriver): PoolUser {
+  return {
+    username: driver.username,
+    password: driver.password,
+    confirmed: true,
+    attributes: {
+      name: driver.firstName,
+      family_name: driver.surname,
+      email: driver.email,
+      phone_number: driver.phoneNumber,
+      'custom:givenname': driver.username,
+      'custom:idnumber': driver.idNumber,
+      'custom:vehicleno': driver.vehicleNo,
+      'custom:operatorID': driver.userId.toString(),
+    },
+  };
+}
+
+/** Accounts of the user pool. */
+export const POOL_USERS: readonly PoolUser[] = [poolUserOf(DEMO_DRIVER_A)];
+
+export interface SettingRow {
+  readonly id: bigint;
+  readonly configName: string;
+  readonly configValue: string;
+}
+
+/** The back-end settings the app reads by name at start-up. */
+export const SETTINGS: readonly SettingRow[] = [
+  { id: 1n, configName: 'youtubeTrainingVideo', configValue: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ' },
+  { id: 2n, configName: 'QuestionsPerPage', configValue: '3' },
+  { id: 3n, configName: 'CallButtonNumber', configValue: '+27800123456' },
+  { id: 4n, configName: 'LatestTCVersion', configValue: '2' },
+  { id: 5n, configName: 'tc_url', configValue: 'https://veyra.example/driver/terms-and-conditions' },
+];
+
+/**
+ * Fills the tables; rows that exist already (a data folder from an earlier start) are left as they are,
+ * so changes made through the app survive a restart.
+ */
+export async function seedDatabase(db: Database): Promise<void> {
+  for (const setting of SETTINGS) {
+    await db.query(
+      'INSERT INTO settings (id, config_name, config_value) VALUES ($1, $2, $3) ON CONFLICT (id) DO NOTHING',
+      [setting.id, setting.configName, setting.configValue],
+    );
+  }
+  for (const driver of ITS_DRIVERS) {
+    const existing = await db.query('SELECT 1 FROM its_drivers WHERE user_id = $1', [driver.userId]);
+    if (existing.rows.length > 0) continue;
+    await db.query(
+      `INSERT INTO its_drivers (user_id, user_name, password_hash, id_number, tel_no, first_name, surname,
+         created_date, modified_date)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [
+        driver.userId,
+        driver.username,
+        await hashPassword(driver.password),
+        driver.idNumber,
+        driver.telNo,
+        driver.firstName,
+        driver.surname,
+        driver.createdDate,
+        driver.modifiedDate,
+      ],
+    );
+  }
+}
+
+/** Adds the accounts the pool lacks; accounts kept in a data folder stay as they were changed. */
+export async function seedIdentity(emulator: Emulator, ids: UserPoolIds): Promise<void> {
+  const existing = await poolUserNames(emulator, ids.poolId);
+  for (const user of POOL_USERS) {
+    if (!existing.has(user.username)) await createPoolUser(emulator, ids, user);
+  }
+}

@@ -1,0 +1,218 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createIdTokenVerifier } from './auth.ts';
+import type { TokenCheck } from './auth.ts';
+import { DEFAULT_HOST, DEFAULT_PORTS, itsSigningKey } from './config.ts';
+import { openDatabase } from './db.ts';
+import type { Database } from './db.ts';
+import { startEmulator } from './emulator.ts';
+import type { Emulator } from './emulator.ts';
+import { ensureUserPool } from './identity.ts';
+import { createItsApi } from './itsApi.ts';
+import { createMainApi } from './mainApi.ts';
+import type { MainApiOptions } from './mainApi.ts';
+import { RequestRecorder } from './requestLog.ts';
+import { DEMO_DRIVER_A, seedDatabase, seedIdentity } from './seed.ts';
+import type { DemoDriver } from './seed.ts';
+
+/** The region the emulator puts in front of its pool ids ("local_…"). */
+export const EMULATOR_REGION = 'local';
+
+export interface StackOptions {
+  /** Loopback address of all three servers; default 127.0.0.1. */
+  readonly host?: string;
+  /** Ports; 0 picks a free one. Defaults 9229, 8081, 8082. */
+  readonly emulatorPort?: number;
+  readonly mainPort?: number;
+  readonly itsPort?: number;
+  /** Folder that keeps the database and the user pool between runs; absent: everything in memory. */
+  readonly dataDir?: string;
+  /** Browser origins allowed to call the APIs; default the app's dev server. */
+  readonly corsOrigins?: readonly string[];
+  /** The ITS key; default ITS_SIGNING_KEY or the development build's key. */
+  readonly itsSigningKey?: string;
+  /** One line per API request; default stdout. */
+  readonly log?: (line: string) => void;
+  /** The emulator's console lines (sign-up and reset codes); default stdout. */
+  readonly emulatorLog?: (line: string) => void;
+  /** Lambda triggers of the user pool: trigger name → function name answered by `onTrigger`. */
+  readonly triggerFunctions?: Readonly<Record<string, string>>;
+  readonly onTrigger?: MainApiOptions['onTrigger'];
+}
+
+export interface Stack {
+  /** Main API base, ending in "/api". */
+  readonly mainApiUrl: string;
+  /** ITS API base, ending in "/api". */
+  readonly itsApiUrl: string;
+  /** The main API server's origin; GET <mainOrigin>/__stack/requests lists the recorded requests. */
+  readonly mainOrigin: string;
+  readonly emulatorUrl: string;
+  readonly region: string;
+  readonly poolId: string;
+  readonly clientId: string;
+  readonly itsSigningKey: string;
+  /** The VITE_* settings a build of the app needs to talk to this stack. */
+  readonly viteEnv: Readonly<Record<string, string>>;
+  readonly demoDriver: DemoDriver;
+  readonly db: Database;
+  readonly emulator: Emulator;
+  readonly recorder: RequestRecorder;
+  /** Stops the servers and the emulator and closes the database; safe to call twice. */
+  stop(): Promise<void>;
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function stdoutLine(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<number> {
+  await app.listen({ host, port });
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('The server has no address');
+  return address.port;
+}
+
+/**
+ * Starts the local back end: the identity emulator with the drivers' pool, the main API and the ITS API,
+ * on one shared embedded database. The database and the emulator start side by side.
+ */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const host = options.host ?? DEFAULT_HOST;
+  const log = options.log ?? stdoutLine;
+  const signingKey = options.itsSigningKey ?? itsSigningKey();
+  const corsOrigins = options.corsOrigins ?? [
+    `http://${DEFAULT_HOST}:${DEFAULT_PORTS.app}`,
+    `http://localhost:${DEFAULT_PORTS.app}`,
+  ];
+
+  const cleanups: (() => Promise<void> | void)[] = [];
+  let stopped: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopped ??= (async () => {
+      for (const cleanup of cleanups.reverse()) {
+        try {
+          await cleanup();
+        } catch (error) {
+          log(`stack: stopping failed: ${String(error)}`);
+        }
+      }
+    })();
+    return stopped;
+  };
+
+  try {
+    let identityFolder: string;
+    if (options.dataDir) {
+      identityFolder = path.join(options.dataDir, 'identity');
+      mkdirSync(identityFolder, { recursive: true });
+    } else {
+      identityFolder = mkdtempSync(path.join(os.tmpdir(), 'veyra-stack-'));
+      cleanups.push(() => rmSync(identityFolder, { recursive: true, force: true }));
+    }
+
+    // The emulator's config names both ports before anything listens, so 0 is resolved here.
+    const emulatorPort = options.emulatorPort ?? DEFAULT_PORTS.emulator;
+    const mainPort = options.mainPort ?? DEFAULT_PORTS.main;
+    const resolvedEmulatorPort = emulatorPort === 0 ? await freePort(host) : emulatorPort;
+    const resolvedMainPort = mainPort === 0 ? await freePort(host) : mainPort;
+    const mainOrigin = `http://${host}:${resolvedMainPort}`;
+
+    const databaseReady = (async () => {
+      const db = await openDatabase(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
+      cleanups.push(() => db.close());
+      await seedDatabase(db);
+      return db;
+    })();
+    const identityReady = (async () => {
+      const emulator = await startEmulator({
+        host,
+        port: resolvedEmulatorPort,
+        folder: identityFolder,
+        lambdaEndpoint: mainOrigin,
+        log: options.emulatorLog ?? ((line) => stdoutLine(`identity ${line}`)),
+        ...(options.triggerFunctions ? { triggerFunctions: options.triggerFunctions } : {}),
+      });
+      cleanups.push(() => emulator.stop());
+      const ids = await ensureUserPool(emulator);
+      await seedIdentity(emulator, ids);
+      return { emulator, ids };
+    })();
+    const [dbResult, identityResult] = await Promise.allSettled([databaseReady, identityReady]);
+    if (dbResult.status === 'rejected') throw dbResult.reason;
+    if (identityResult.status === 'rejected') throw identityResult.reason;
+    const db = dbResult.value;
+    const { emulator, ids } = identityResult.value;
+
+    const verifier = createIdTokenVerifier({
+      emulatorUrl: emulator.url,
+      issuerDomain: emulator.issuerDomain,
+      poolId: ids.poolId,
+      clientId: ids.clientId,
+    });
+    const verifyIdToken = (): ((token: string | undefined) => Promise<TokenCheck>) => verifier;
+    const recorder = new RequestRecorder();
+    const context = { db };
+
+    const mainApi = await createMainApi({
+      context,
+      recorder,
+      corsOrigins,
+      log,
+      verifyIdToken,
+      ...(options.onTrigger ? { onTrigger: options.onTrigger } : {}),
+    });
+    cleanups.push(() => mainApi.close());
+    await listen(mainApi, host, resolvedMainPort);
+
+    const itsApi = await createItsApi({ context, recorder, corsOrigins, log, signingKey });
+    cleanups.push(() => itsApi.close());
+    const itsPort = await listen(itsApi, host, options.itsPort ?? DEFAULT_PORTS.its);
+
+    const mainApiUrl = `${mainOrigin}/api`;
+    const itsApiUrl = `http://${host}:${itsPort}/api`;
+    return {
+      mainApiUrl,
+      itsApiUrl,
+      mainOrigin,
+      emulatorUrl: emulator.url,
+      region: EMULATOR_REGION,
+      poolId: ids.poolId,
+      clientId: ids.clientId,
+      itsSigningKey: signingKey,
+      viteEnv: {
+        VITE_APP_API_BASE_URL: mainApiUrl,
+        VITE_ITS_API_BASE_URL: itsApiUrl,
+        VITE_ITS_SIGNING_KEY: signingKey,
+        VITE_COGNITO_REGION: EMULATOR_REGION,
+        VITE_COGNITO_USER_POOL_ID: ids.poolId,
+        VITE_COGNITO_CLIENT_ID: ids.clientId,
+        VITE_COGNITO_ENDPOINT: emulator.url,
+      },
+      demoDriver: DEMO_DRIVER_A,
+      db,
+      emulator,
+      recorder,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

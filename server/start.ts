@@ -1,0 +1,100 @@
+/*
+ * `npm start`: the local stack (identity emulator, main API, ITS API) with its data in .stack/, and the
+ * app's dev server built against it. Ctrl-C stops all of them.
+ */
+import path from 'node:path';
+import { createServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { DEFAULT_HOST, DEFAULT_PORTS, PROJECT_ROOT, portFromEnv } from './config.ts';
+import { startStack } from './stack.ts';
+import type { Stack } from './stack.ts';
+
+let stack: Stack | undefined;
+let vite: ViteDevServer | undefined;
+let stopping = false;
+
+async function stopAll(): Promise<void> {
+  try {
+    await vite?.close();
+  } finally {
+    await stack?.stop();
+  }
+}
+
+function onSignal(signal: NodeJS.Signals): void {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping the app server, the APIs and the identity emulator`);
+  stopAll().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`Stopping failed: ${String(error)}`);
+      process.exit(1);
+    },
+  );
+}
+
+async function main(): Promise<void> {
+  const host = DEFAULT_HOST;
+  const appPort = portFromEnv('STACK_APP_PORT', DEFAULT_PORTS.app);
+  const appUrl = `http://${host}:${appPort}/`;
+  const dataDir = path.resolve(PROJECT_ROOT, process.env.STACK_DATA_DIR?.trim() || '.stack');
+
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  stack = await startStack({
+    host,
+    emulatorPort: portFromEnv('STACK_EMULATOR_PORT', DEFAULT_PORTS.emulator),
+    mainPort: portFromEnv('STACK_MAIN_PORT', DEFAULT_PORTS.main),
+    itsPort: portFromEnv('STACK_ITS_PORT', DEFAULT_PORTS.its),
+    dataDir,
+    corsOrigins: [
+      `http://${host}:${appPort}`,
+      `http://localhost:${appPort}`,
+      // The Capacitor web views, for a phone build pointed at this machine.
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ],
+  });
+  if (stopping) return;
+
+  // Vite lets VITE_* variables already in the environment win over the .env files.
+  Object.assign(process.env, stack.viteEnv);
+  vite = await createServer({
+    root: PROJECT_ROOT,
+    configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+    mode: 'development',
+    server: { host, port: appPort, strictPort: true },
+  });
+  await vite.listen();
+
+  const driver = stack.demoDriver;
+  console.log(
+    [
+      '',
+      'Veyra Taxi: Driver, local stack',
+      `  App                ${appUrl}`,
+      `  Main API           ${stack.mainApiUrl}`,
+      `  ITS API            ${stack.itsApiUrl}`,
+      `  Identity emulator  ${stack.emulatorUrl}  (pool ${stack.poolId}, client ${stack.clientId})`,
+      `  Requests seen      ${stack.mainOrigin}/__stack/requests`,
+      `  Data folder        ${dataDir}`,
+      '',
+      '  Demo driver (local stack only)',
+      `    user name  ${driver.username}`,
+      `    password   ${driver.password}`,
+      `    ITS id     ${driver.userId}`,
+      '',
+      '  Ctrl-C stops everything.',
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch(async (error: unknown) => {
+  console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
+  await stopAll().catch(() => undefined);
+  process.exit(1);
+});
