@@ -4,7 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const platformPackages = ['@capacitor/*', 'aws-amplify', 'aws-amplify/*', 'leaflet', 'react-leaflet', '@vis.gl/*', 'firebase', 'firebase/*'];
+const platformPackages = [
+  '@capacitor/*',
+  'aws-amplify',
+  'aws-amplify/*',
+  'leaflet',
+  'react-leaflet',
+  '@vis.gl/*',
+  'firebase',
+  'firebase/*',
+];
 
 export default tseslint.config(
   {
@@ -40,6 +49,7 @@ export default tseslint.config(
     },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      'import-x/ignore': ['node_modules'],
     },
   },
   {

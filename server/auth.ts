@@ -86,7 +86,9 @@ export interface IdTokenSettings {
  * The main API's check: an ID token of our user pool for our app client. The emulator's discovery document
  * always names port 9229, so the key set is fetched from its JWKS address directly.
  */
-export function createIdTokenVerifier(settings: IdTokenSettings): (token: string | undefined) => Promise<TokenCheck> {
+export function createIdTokenVerifier(
+  settings: IdTokenSettings,
+): (token: string | undefined) => Promise<TokenCheck> {
   const base = settings.emulatorUrl.replace(/\/+$/, '');
   const keys = createRemoteJWKSet(new URL(`${base}/${settings.poolId}/.well-known/jwks.json`));
   const issuer = `${settings.issuerDomain.replace(/\/+$/, '')}/${settings.poolId}`;

@@ -44,7 +44,13 @@ function pgliteVersion(): string {
  * An empty, freshly initialised cluster, kept so that later in-memory starts skip initdb (~3 s against
  * ~0.5 s). Uncompressed: unpacking a gzip dump costs another half second on every start.
  */
-const TEMPLATE_FILE = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'veyra-stack', `pglite-${pgliteVersion()}.tar`);
+const TEMPLATE_FILE = path.join(
+  PROJECT_ROOT,
+  'node_modules',
+  '.cache',
+  'veyra-stack',
+  `pglite-${pgliteVersion()}.tar`,
+);
 
 async function createInMemory(): Promise<PGlite> {
   let template: Blob | undefined;

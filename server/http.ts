@@ -12,7 +12,12 @@ export interface ErrorMessage {
   readonly message: string | null;
 }
 
-export function sendError(reply: FastifyReply, statusCode: number, type: string, message: string): FastifyReply {
+export function sendError(
+  reply: FastifyReply,
+  statusCode: number,
+  type: string,
+  message: string,
+): FastifyReply {
   const body: ErrorMessage = { statusCode, type, message };
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
@@ -52,7 +57,8 @@ function queryOf(url: string): Record<string, string | string[]> {
   if (index < 0) return query;
   for (const [key, value] of new URLSearchParams(url.slice(index + 1))) {
     const previous = query[key];
-    query[key] = previous === undefined ? value : [...(Array.isArray(previous) ? previous : [previous]), value];
+    query[key] =
+      previous === undefined ? value : [...(Array.isArray(previous) ? previous : [previous]), value];
   }
   return query;
 }
@@ -123,12 +129,18 @@ export async function createApiServer(options: ApiServerOptions): Promise<Fastif
   });
 
   app.setNotFoundHandler((request, reply) =>
-    sendError(reply, 404, 'NotFound', `No HTTP resource was found that matches the request URI '${pathOf(request.url)}'.`),
+    sendError(
+      reply,
+      404,
+      'NotFound',
+      `No HTTP resource was found that matches the request URI '${pathOf(request.url)}'.`,
+    ),
   );
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) options.log(`${options.host} error: ${error.message ?? String(error)}`);
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) options.log(`${options.host} error: ${error.message ?? 'unknown'}`);
     return sendError(
       reply,
       status,

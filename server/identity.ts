@@ -26,7 +26,9 @@ interface ClientSummary {
  * name first: a data folder keeps its pool (and the ids the app was built with) from one start to the next.
  */
 export async function ensureUserPool(emulator: Emulator): Promise<UserPoolIds> {
-  const { UserPools = [] } = await emulator.call<{ UserPools?: PoolSummary[] }>('ListUserPools', { MaxResults: 60 });
+  const { UserPools = [] } = await emulator.call<{ UserPools?: PoolSummary[] }>('ListUserPools', {
+    MaxResults: 60,
+  });
   let poolId = UserPools.find((pool) => pool.Name === POOL_NAME)?.Id;
   if (!poolId) {
     const created = await emulator.call<{ UserPool?: PoolSummary }>('CreateUserPool', {
@@ -38,10 +40,13 @@ export async function ensureUserPool(emulator: Emulator): Promise<UserPoolIds> {
     if (!poolId) throw new Error('The identity emulator created a pool without an id');
   }
 
-  const { UserPoolClients = [] } = await emulator.call<{ UserPoolClients?: ClientSummary[] }>('ListUserPoolClients', {
-    UserPoolId: poolId,
-    MaxResults: 60,
-  });
+  const { UserPoolClients = [] } = await emulator.call<{ UserPoolClients?: ClientSummary[] }>(
+    'ListUserPoolClients',
+    {
+      UserPoolId: poolId,
+      MaxResults: 60,
+    },
+  );
   let clientId = UserPoolClients.find((client) => client.ClientName === CLIENT_NAME)?.ClientId;
   if (!clientId) {
     const created = await emulator.call<{ UserPoolClient?: ClientSummary }>('CreateUserPoolClient', {
@@ -67,7 +72,9 @@ export interface PoolUser {
 
 /** The user names the pool holds. */
 export async function poolUserNames(emulator: Emulator, poolId: string): Promise<Set<string>> {
-  const { Users = [] } = await emulator.call<{ Users?: { Username?: string }[] }>('ListUsers', { UserPoolId: poolId });
+  const { Users = [] } = await emulator.call<{ Users?: { Username?: string }[] }>('ListUsers', {
+    UserPoolId: poolId,
+  });
   return new Set(Users.flatMap((user) => (user.Username ? [user.Username] : [])));
 }
 
@@ -105,7 +112,12 @@ export interface Tokens {
 }
 
 /** Signs a user in the way the app does (USER_PASSWORD_AUTH, the only flow the emulator has). */
-export async function signIn(emulator: Emulator, clientId: string, username: string, password: string): Promise<Tokens> {
+export async function signIn(
+  emulator: Emulator,
+  clientId: string,
+  username: string,
+  password: string,
+): Promise<Tokens> {
   const answer = await emulator.call<{ AuthenticationResult?: Tokens }>('InitiateAuth', {
     ClientId: clientId,
     AuthFlow: 'USER_PASSWORD_AUTH',

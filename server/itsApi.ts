@@ -28,8 +28,9 @@ export async function createItsApi(options: ItsApiOptions): Promise<FastifyInsta
     authorize: (request) => verifyItsToken(bearerToken(request.headers.authorization), options.signingKey),
   });
   await app.register(
-    async (api) => {
+    (api, _options, done) => {
       for (const routes of ITS_SERVICES) routes(api, options.context);
+      done();
     },
     { prefix: '/api' },
   );

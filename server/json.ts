@@ -1,11 +1,16 @@
-import { parse, parseNumberAndBigInt, stringify } from 'lossless-json';
+import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
+
+/** Numbers as JSON.parse reads them, except integers beyond 2^53, which come out as exact bigints. */
+function parseNumber(digits: string): number | bigint {
+  return isInteger(digits) && !isSafeNumber(digits) ? BigInt(digits) : Number(digits);
+}
 
 /**
  * JSON of both APIs. Ids are 64-bit integers, so integers beyond 2^53 are read as bigint and bigints are
  * written as plain JSON integers; JSON.parse/JSON.stringify would round or refuse them.
  */
 export function parseJson(text: string): unknown {
-  return parse(text, null, parseNumberAndBigInt);
+  return parse(text, null, parseNumber);
 }
 
 export function toJson(value: unknown): string {

@@ -24,10 +24,13 @@ export interface MainApiOptions {
   readonly recorder: RequestRecorder;
   readonly corsOrigins: readonly string[];
   readonly log: (line: string) => void;
-  /** The ID-token check; set once the user pool is known (the emulator starts beside this server). */
-  readonly verifyIdToken: () => (token: string | undefined) => Promise<TokenCheck>;
+  /** The ID-token check against the user pool. */
+  readonly verifyIdToken: (token: string | undefined) => Promise<TokenCheck>;
   /** Answers a Lambda trigger of the identity emulator: the event in, the event (changed or not) out. */
-  readonly onTrigger?: (functionName: string, event: Record<string, unknown>) => Promise<Record<string, unknown>>;
+  readonly onTrigger?: (
+    functionName: string,
+    event: Record<string, unknown>,
+  ) => Promise<Record<string, unknown>>;
 }
 
 export async function createMainApi(options: MainApiOptions): Promise<FastifyInstance> {
@@ -37,33 +40,38 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
     recorder: options.recorder,
     log: options.log,
     isPublic,
-    authorize: (request) => options.verifyIdToken()(bearerToken(request.headers.authorization)),
+    authorize: (request) => options.verifyIdToken(bearerToken(request.headers.authorization)),
   });
 
   await app.register(
-    async (api) => {
+    (api, _options, done) => {
       for (const routes of MAIN_SERVICES) routes(api, options.context);
+      done();
     },
     { prefix: '/api' },
   );
 
   // For tests and people: what reached the two APIs.
-  app.get('/__stack/requests', async () => options.recorder.list());
-  app.delete('/__stack/requests', async (_request, reply) => {
+  app.get('/__stack/requests', (_request, reply) => reply.send(options.recorder.list()));
+  app.delete('/__stack/requests', (_request, reply) => {
     options.recorder.clear();
     return reply.code(204).send();
   });
 
   // The identity emulator invokes triggers as Lambda functions at LambdaClient.endpoint (this server).
-  await app.register(async (lambda) => {
+  await app.register((lambda, _options, done) => {
     lambda.removeAllContentTypeParsers();
     lambda.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-    lambda.post<{ Params: { name: string } }>('/2015-03-31/functions/:name/invocations', async (request, reply) => {
-      const text = typeof request.body === 'string' ? request.body : '';
-      const event = (text.trim() ? JSON.parse(text) : {}) as Record<string, unknown>;
-      const answer = options.onTrigger ? await options.onTrigger(request.params.name, event) : event;
-      return reply.type('application/json').send(toJson(answer));
-    });
+    lambda.post<{ Params: { name: string } }>(
+      '/2015-03-31/functions/:name/invocations',
+      async (request, reply) => {
+        const text = typeof request.body === 'string' ? request.body : '';
+        const event = (text.trim() ? JSON.parse(text) : {}) as Record<string, unknown>;
+        const answer = options.onTrigger ? await options.onTrigger(request.params.name, event) : event;
+        return reply.type('application/json').send(toJson(answer));
+      },
+    );
+    done();
   });
 
   return app;

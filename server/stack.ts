@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createIdTokenVerifier } from './auth.ts';
-import type { TokenCheck } from './auth.ts';
 import { DEFAULT_HOST, DEFAULT_PORTS, itsSigningKey } from './config.ts';
 import { openDatabase } from './db.ts';
 import type { Database } from './db.ts';
@@ -65,17 +64,44 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
+/**
+ * Ports nobody listens on right now, all different (for servers whose port must be known before they
+ * start): each is held until all are found.
+ */
+export async function freePorts(count: number, host: string = DEFAULT_HOST): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  try {
+    return await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<number>((resolve, reject) => {
+            server.once('error', reject);
+            server.listen(0, host, () => {
+              const address = server.address();
+              resolve(typeof address === 'object' && address ? address.port : 0);
+            });
+          }),
+      ),
+    );
+  } finally {
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  }
+}
+
+/** Fails early, and by name, when a fixed port is taken (e.g. by a running `npm start`). */
+async function assertPortFree(host: string, port: number, what: string): Promise<void> {
+  const server = createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => resolve());
     });
-  });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new Error(`Port ${port} of the ${what} is not free on ${host} (${code})`, { cause: error });
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
 }
 
 function stdoutLine(line: string): void {
@@ -130,9 +156,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // The emulator's config names both ports before anything listens, so 0 is resolved here.
     const emulatorPort = options.emulatorPort ?? DEFAULT_PORTS.emulator;
     const mainPort = options.mainPort ?? DEFAULT_PORTS.main;
-    const resolvedEmulatorPort = emulatorPort === 0 ? await freePort(host) : emulatorPort;
-    const resolvedMainPort = mainPort === 0 ? await freePort(host) : mainPort;
+    const [spareA = 0, spareB = 0] = await freePorts(2, host);
+    const resolvedEmulatorPort = emulatorPort === 0 ? spareA : emulatorPort;
+    const resolvedMainPort = mainPort === 0 ? spareB : mainPort;
     const mainOrigin = `http://${host}:${resolvedMainPort}`;
+    // A running emulator on the port would answer in place of ours, so the port is checked first.
+    await assertPortFree(host, resolvedEmulatorPort, 'identity emulator');
+    await assertPortFree(host, resolvedMainPort, 'main API');
+    const itsPortWanted = options.itsPort ?? DEFAULT_PORTS.its;
+    if (itsPortWanted !== 0) await assertPortFree(host, itsPortWanted, 'ITS API');
 
     const databaseReady = (async () => {
       const db = await openDatabase(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
@@ -160,13 +192,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const db = dbResult.value;
     const { emulator, ids } = identityResult.value;
 
-    const verifier = createIdTokenVerifier({
+    const verifyIdToken = createIdTokenVerifier({
       emulatorUrl: emulator.url,
       issuerDomain: emulator.issuerDomain,
       poolId: ids.poolId,
       clientId: ids.clientId,
     });
-    const verifyIdToken = (): ((token: string | undefined) => Promise<TokenCheck>) => verifier;
     const recorder = new RequestRecorder();
     const context = { db };
 
@@ -183,7 +214,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
     const itsApi = await createItsApi({ context, recorder, corsOrigins, log, signingKey });
     cleanups.push(() => itsApi.close());
-    const itsPort = await listen(itsApi, host, options.itsPort ?? DEFAULT_PORTS.its);
+    const itsPort = await listen(itsApi, host, itsPortWanted);
 
     const mainApiUrl = `${mainOrigin}/api`;
     const itsApiUrl = `http://${host}:${itsPort}/api`;

@@ -52,7 +52,8 @@ async function main(): Promise<void> {
   // 5. The root screen.
   const parts = initMobileApp({ repository: configuration().repository, platform });
   if (deploymentSettings().developmentBuild) {
-    (window as unknown as { __veyraStore?: unknown }).__veyraStore = parts.store;
+    // For people and tests looking into a development build; a production build has no such handle.
+    (window as unknown as { __veyra?: unknown }).__veyra = { store: parts.store, navigator: parts.navigator };
   }
   createRoot(container).render(<MobileApp parts={parts} />);
 

@@ -82,7 +82,13 @@ export function SideNavigation({ open, onClose }: SideNavigationProps) {
   };
 
   return (
-    <Drawer open={open} onClose={onClose} elevation={16}>
+    <Drawer
+      open={open}
+      onClose={onClose}
+      elevation={16}
+      // The items' grey text and black power icon are drawn for a white sheet, also in the dark mode.
+      slotProps={{ paper: { sx: { backgroundColor: CustomPrimary.primaryWhite, backgroundImage: 'none' } } }}
+    >
       <Box sx={{ width: 280, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ backgroundColor: CustomPrimary.primaryBlue, minHeight: 140, padding: '16px' }}>
           <Typography

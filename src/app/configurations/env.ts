@@ -70,11 +70,9 @@ const firebaseConfig = optional.transform((text, ctx) => {
 const schema = z.object({
   VITE_APP_API_BASE_URL: apiBaseUrl,
   VITE_ITS_API_BASE_URL: apiBaseUrl,
-  VITE_ITS_SIGNING_KEY: z
-    .string()
-    .regex(/^[A-Za-z0-9+/]{86}==$/, {
-      message: 'must be 88 characters of the base64 alphabet ending in "=="',
-    }),
+  VITE_ITS_SIGNING_KEY: z.string().regex(/^[A-Za-z0-9+/]{86}==$/, {
+    message: 'must be 88 characters of the base64 alphabet ending in "=="',
+  }),
   VITE_EMAIL_DOMAIN: nonEmpty.regex(/^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/, { message: 'must be a domain name' }),
   VITE_COGNITO_REGION: nonEmpty,
   VITE_COGNITO_USER_POOL_ID: nonEmpty,

@@ -1,0 +1,60 @@
+import { signItsToken } from '../server/auth.ts';
+import { expect, test } from './support/fixtures.ts';
+
+// The local stack as the app meets it, over HTTP, without a browser.
+
+test('GetSettings answers the five settings without authorization', async ({ request, stack }) => {
+  const response = await request.get(`${stack.mainApiUrl}/Settings/GetSettings`);
+  expect(response.status()).toBe(200);
+  const settings = (await response.json()) as { id: number; configName: string; configValue: string }[];
+  expect(settings.map((setting) => setting.configName)).toEqual([
+    'youtubeTrainingVideo',
+    'QuestionsPerPage',
+    'CallButtonNumber',
+    'LatestTCVersion',
+    'tc_url',
+  ]);
+});
+
+test('the ITS API checks the signing key', async ({ request, stack }) => {
+  const body = { username: stack.demoDriver.username, password: stack.demoDriver.password };
+  const url = `${stack.itsApiUrl}/VeyraDriver/ValidateDriver`;
+
+  const otherKey = `${'Q'.repeat(86)}==`;
+  const refused = await request.post(url, {
+    data: body,
+    headers: { Authorization: `Bearer ${signItsToken(otherKey)}` },
+  });
+  expect(refused.status()).toBe(401);
+  expect(await refused.json()).toMatchObject({ statusCode: 401, type: 'Unauthorized' });
+
+  const accepted = await request.post(url, {
+    data: body,
+    headers: { Authorization: `Bearer ${stack.itsToken()}` },
+  });
+  expect(accepted.status()).toBe(200);
+  expect(await accepted.text()).toContain(`"UserID":${stack.demoDriver.userId},"UserName":"demo.driver"`);
+});
+
+test('the main API wants an ID token of the pool', async ({ request, stack }) => {
+  const url = `${stack.mainApiUrl}/UserDetail/getUserDetails?username=${encodeURIComponent(stack.demoDriver.username)}`;
+  expect((await request.get(url)).status()).toBe(401);
+  expect((await request.get(url, { headers: { Authorization: 'Bearer garbage' } })).status()).toBe(401);
+
+  const idToken = await stack.idToken();
+  expect((await request.get(url, { headers: { Authorization: `Bearer ${idToken}` } })).status()).toBe(204);
+
+  const seen = await stack.requests({ path: '/api/UserDetail/getUserDetails' });
+  expect(seen.slice(-3).map((r) => r.status)).toEqual([401, 401, 204]);
+});
+
+test('the dev server serves the app built against this stack', async ({ request, stack }) => {
+  const page = await request.get('/');
+  expect(page.status()).toBe(200);
+  expect(await page.text()).toContain('<div id="root">');
+  // Vite writes the build's settings into every module that reads import.meta.env.
+  const module = await request.get('/src/app/configurations/env.ts');
+  const source = await module.text();
+  expect(source).toContain(stack.poolId);
+  expect(source).toContain(stack.mainApiUrl);
+});

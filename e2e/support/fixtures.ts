@@ -1,0 +1,137 @@
+import path from 'node:path';
+import { expect as baseExpect, test as base } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { signItsToken } from '../../server/auth.ts';
+import { PROJECT_ROOT } from '../../server/config.ts';
+import type { RecordedRequest } from '../../server/requestLog.ts';
+import { readStackInfo } from './stackInfo.ts';
+import type { StackInfo } from './stackInfo.ts';
+
+export type { RecordedRequest } from '../../server/requestLog.ts';
+
+export interface StackFixture extends StackInfo {
+  /** The API requests the stack saw, oldest first; optionally only those matching. */
+  requests(filter?: Partial<Pick<RecordedRequest, 'method' | 'host' | 'path'>>): Promise<RecordedRequest[]>;
+  /** Forgets the recorded requests (e.g. before the step a test looks at). */
+  clearRequests(): Promise<void>;
+  /** A fresh ITS token signed with the stack's key, as the app mints it. */
+  itsToken(): string;
+  /** An ID token of the pool for a user (default: the demo driver), by USER_PASSWORD_AUTH. */
+  idToken(username?: string, password?: string): Promise<string>;
+  /** Calls one target of the identity emulator's API, e.g. identity('AdminGetUser', {...}). */
+  identity<T = Record<string, unknown>>(target: string, body: Readonly<Record<string, unknown>>): Promise<T>;
+}
+
+export interface AppLog {
+  /** The page's console lines so far, as text; page errors as "pageerror: <message>". */
+  readonly lines: readonly string[];
+  /** Waits until a line contains the text (or matches the pattern) and returns it. */
+  waitFor(match: string | RegExp, timeout?: number): Promise<string>;
+}
+
+function createStackFixture(info: StackInfo): StackFixture {
+  const identity = async <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> => {
+    const response = await fetch(`${info.emulatorUrl}/`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': `AWSCognitoIdentityProviderService.${target}`,
+      },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as T & { __type?: string; message?: string };
+    if (!response.ok)
+      throw new Error(`${target}: ${answer.__type ?? response.status} ${answer.message ?? ''}`);
+    return answer;
+  };
+  return {
+    ...info,
+    async requests(filter = {}) {
+      const response = await fetch(`${info.mainOrigin}/__stack/requests`);
+      const list = (await response.json()) as RecordedRequest[];
+      return list.filter(
+        (request) =>
+          (filter.method === undefined || request.method === filter.method) &&
+          (filter.host === undefined || request.host === filter.host) &&
+          (filter.path === undefined || request.path === filter.path),
+      );
+    },
+    async clearRequests() {
+      await fetch(`${info.mainOrigin}/__stack/requests`, { method: 'DELETE' });
+    },
+    itsToken: () => signItsToken(info.itsSigningKey),
+    async idToken(username = info.demoDriver.username, password = info.demoDriver.password) {
+      const answer = await identity<{ AuthenticationResult?: { IdToken?: string } }>('InitiateAuth', {
+        ClientId: info.clientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: username, PASSWORD: password },
+      });
+      const token = answer.AuthenticationResult?.IdToken;
+      if (!token) throw new Error(`No ID token for ${username}`);
+      return token;
+    },
+    identity,
+  };
+}
+
+export const test = base.extend<{ appLog: AppLog }, { stack: StackFixture }>({
+  stack: [
+    // Playwright reads a fixture's dependencies from this pattern, so it must be there even when empty.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use(createStackFixture(readStackInfo()));
+    },
+    { scope: 'worker' },
+  ],
+
+  // The dev server's port is chosen by the global setup, after this configuration was read.
+  baseURL: async ({ stack }, use) => {
+    await use(stack.appUrl);
+  },
+
+  appLog: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+    const matches = (line: string, match: string | RegExp) =>
+      typeof match === 'string' ? line.includes(match) : match.test(line);
+    await use({
+      lines,
+      async waitFor(match, timeout = 10_000) {
+        await baseExpect
+          .poll(() => lines.some((line) => matches(line, match)), {
+            timeout,
+            message: `a console line with ${String(match)}`,
+          })
+          .toBe(true);
+        return lines.find((line) => matches(line, match)) ?? '';
+      },
+    });
+  },
+});
+
+export const expect = baseExpect;
+
+const SCREENSHOTS = path.join(PROJECT_ROOT, 'e2e', 'screenshots');
+
+/** Lets the page re-render after a media change (the theme follows prefers-color-scheme). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Saves the page at phone size in both colour schemes: e2e/screenshots/<name>-light.png and
+ * <name>-dark.png. The page is left in the light scheme.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await settle(page);
+    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await settle(page);
+}

@@ -1,0 +1,89 @@
+import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { createServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { DEFAULT_HOST, PROJECT_ROOT } from '../../server/config.ts';
+import { freePorts, startStack } from '../../server/stack.ts';
+import type { Stack } from '../../server/stack.ts';
+import { STACK_ENV, STACK_INFO_FILE, STACK_LOG_FILE } from './stackInfo.ts';
+import type { StackInfo } from './stackInfo.ts';
+
+/**
+ * Starts one stack in memory and one dev server of the app, on free ports (so a running `npm start` is no
+ * obstacle), for the whole run. The returned function is the global teardown.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  mkdirSync(path.dirname(STACK_LOG_FILE), { recursive: true });
+  const logFile = createWriteStream(STACK_LOG_FILE, { flags: 'w' });
+  const log = (line: string) => logFile.write(`${line}\n`);
+
+  const host = DEFAULT_HOST;
+  const [emulatorPort = 0, mainPort = 0, appPort = 0] = await freePorts(3, host);
+  const appOrigin = `http://${host}:${appPort}`;
+
+  let stack: Stack | undefined;
+  let vite: ViteDevServer | undefined;
+  const teardown = async () => {
+    try {
+      await vite?.close();
+    } finally {
+      await stack?.stop();
+      await new Promise((resolve) => logFile.end(resolve));
+    }
+  };
+
+  try {
+    stack = await startStack({
+      host,
+      emulatorPort,
+      mainPort,
+      itsPort: 0,
+      corsOrigins: [appOrigin],
+      log,
+      emulatorLog: (line) => log(`identity ${line}`),
+    });
+
+    // Vite lets VITE_* variables already in the environment win over .env.development; the workers
+    // inherit this environment too.
+    Object.assign(process.env, stack.viteEnv);
+    vite = await createServer({
+      root: PROJECT_ROOT,
+      configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+      mode: 'development',
+      logLevel: 'warn',
+      clearScreen: false,
+      server: { host, port: appPort, strictPort: true },
+    });
+    await vite.listen();
+
+    const driver = stack.demoDriver;
+    const info: StackInfo = {
+      appUrl: `${appOrigin}/`,
+      mainApiUrl: stack.mainApiUrl,
+      itsApiUrl: stack.itsApiUrl,
+      mainOrigin: stack.mainOrigin,
+      emulatorUrl: stack.emulatorUrl,
+      region: stack.region,
+      poolId: stack.poolId,
+      clientId: stack.clientId,
+      itsSigningKey: stack.itsSigningKey,
+      demoDriver: {
+        username: driver.username,
+        password: driver.password,
+        userId: driver.userId.toString(),
+        firstName: driver.firstName,
+        surname: driver.surname,
+        email: driver.email,
+        phoneNumber: driver.phoneNumber,
+        idNumber: driver.idNumber,
+      },
+      logFile: STACK_LOG_FILE,
+    };
+    process.env[STACK_ENV] = JSON.stringify(info);
+    writeFileSync(STACK_INFO_FILE, `${JSON.stringify(info, null, 2)}\n`);
+    return teardown;
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+}
