@@ -3,6 +3,8 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PROJECT_ROOT } from './config.ts';
+import { isMail } from './mailbox.ts';
+import type { Mail } from './mailbox.ts';
 
 /** An error answer of the emulator's API, e.g. "UserNotFoundException". */
 export class EmulatorError extends Error {
@@ -25,8 +27,15 @@ export interface EmulatorOptions {
   readonly lambdaEndpoint: string;
   /** Trigger name → Lambda function name, e.g. { PreSignUp: 'preSignUp' }. */
   readonly triggerFunctions?: Readonly<Record<string, string>>;
-  /** The emulator's console lines (sign-up and reset codes show up here). */
+  /** The emulator's console lines. */
   readonly log: (line: string) => void;
+  /** Each code the emulator sends (sign-up, resend, password reset); its API answers once this is done. */
+  readonly onMail?: (mail: Mail) => void | Promise<void>;
+  /**
+   * A password reset the pool has confirmed, with the new password; ConfirmForgotPassword answers once this
+   * is done. The password must not be logged.
+   */
+  readonly onPasswordReset?: (username: string, password: string) => void | Promise<void>;
 }
 
 export interface Emulator {
@@ -38,7 +47,8 @@ export interface Emulator {
   stop(): Promise<void>;
 }
 
-const START_SCRIPT = path.join(PROJECT_ROOT, 'node_modules', 'cognito-local', 'lib', 'bin', 'start.js');
+/** cognito-local with our additions (ResendConfirmationCode, the mailbox, reset reports). */
+const START_SCRIPT = path.join(PROJECT_ROOT, 'server', 'emulatorMain.js');
 
 // The emulator colours its console; the escape codes are noise in our logs.
 // eslint-disable-next-line no-control-regex
@@ -83,6 +93,30 @@ async function waitUntilHealthy(url: string, child: ChildProcess, output: () => 
   }
 }
 
+/** Handles one report of the emulator's launcher; gives the id to acknowledge. Never throws. */
+async function handleReport(message: unknown, options: EmulatorOptions): Promise<number | undefined> {
+  if (message === null || typeof message !== 'object') return undefined;
+  const report = message as Record<string, unknown>;
+  const id = typeof report.id === 'number' ? report.id : undefined;
+  try {
+    if (report.type === 'mail' && isMail(report.mail)) {
+      await options.onMail?.(report.mail);
+    } else if (
+      report.type === 'password-reset' &&
+      typeof report.username === 'string' &&
+      typeof report.password === 'string'
+    ) {
+      await options.onPasswordReset?.(report.username, report.password);
+    }
+  } catch (error) {
+    // The message names what failed, never the password.
+    options.log(
+      `handling the report "${String(report.type)}" failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  return id;
+}
+
 /**
  * Starts cognito-local in its own process, in `folder` (its data lives in folder/.cognito/db), and waits
  * until it answers. The port must be a real one: the issuer domain in its config names it.
@@ -93,9 +127,8 @@ export async function startEmulator(options: EmulatorOptions): Promise<Emulator>
   writeConfig(options, issuerDomain);
 
   // The emulator ends when its stdin closes, which is also when this process dies without stopping it
-  // (killed, crashed): no emulator is left holding the port.
-  const launcher = `process.stdin.on('end', () => process.exit(0)); process.stdin.resume(); require(${JSON.stringify(START_SCRIPT)});`;
-  const child = spawn(process.execPath, ['-e', launcher], {
+  // (killed, crashed): no emulator is left holding the port. Its reports come over the IPC channel.
+  const child = spawn(process.execPath, [START_SCRIPT], {
     cwd: options.folder,
     env: {
       ...process.env,
@@ -105,19 +138,34 @@ export async function startEmulator(options: EmulatorOptions): Promise<Emulator>
       COGNITO_LOCAL_DEVMODE: '',
       AWS_SDK_JS_SUPPRESS_MAINTENANCE_MODE_MESSAGE: '1',
     },
-    stdio: ['pipe', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe', 'ipc'],
   });
   const killOnExit = () => child.kill('SIGKILL');
   process.once('exit', killOnExit);
 
   let startOutput = '';
-  const onOutput = (chunk: Buffer) => {
-    const text = chunk.toString('utf8').replace(ANSI, '');
-    if (startOutput.length < 10_000) startOutput += text;
-    for (const line of text.split(/\r?\n/)) if (line.trim() !== '') options.log(line);
+  // Output arrives in chunks that may end inside a line: lines are passed on whole.
+  const lineReader = (stream: NodeJS.ReadableStream | null) => {
+    let partial = '';
+    const emit = (lines: string[]) => {
+      for (const line of lines) if (line.trim() !== '') options.log(line);
+    };
+    stream?.on('data', (chunk: Buffer) => {
+      const text = chunk.toString('utf8').replace(ANSI, '');
+      if (startOutput.length < 10_000) startOutput += text;
+      const lines = (partial + text).split(/\r?\n/);
+      partial = lines.pop() ?? '';
+      emit(lines);
+    });
+    stream?.on('end', () => emit([partial]));
   };
-  child.stdout?.on('data', onOutput);
-  child.stderr?.on('data', onOutput);
+  lineReader(child.stdout);
+  lineReader(child.stderr);
+  child.on('message', (message: unknown) => {
+    void handleReport(message, options).then((id) => {
+      if (id !== undefined && child.connected) child.send({ type: 'ack', id }, () => undefined);
+    });
+  });
 
   const stop = async () => {
     process.removeListener('exit', killOnExit);

@@ -3,6 +3,8 @@ import type { TokenCheck } from './auth.ts';
 import { bearerToken } from './auth.ts';
 import { createApiServer } from './http.ts';
 import { toJson } from './json.ts';
+import { mailboxHtml } from './mailbox.ts';
+import type { Mailbox } from './mailbox.ts';
 import type { RequestRecorder } from './requestLog.ts';
 import type { ApiContext, ServiceRoutes } from './routes/context.ts';
 import { settingsRoutes } from './routes/settings.ts';
@@ -22,6 +24,8 @@ function isPublic(path: string): boolean {
 export interface MainApiOptions {
   readonly context: ApiContext;
   readonly recorder: RequestRecorder;
+  /** The codes the identity emulator sent. */
+  readonly mailbox: Mailbox;
   readonly corsOrigins: readonly string[];
   readonly log: (line: string) => void;
   /** The ID-token check against the user pool. */
@@ -57,6 +61,16 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
     options.recorder.clear();
     return reply.code(204).send();
   });
+
+  // For tests and people: the codes the identity emulator sent, newest last.
+  app.get('/__stack/mailbox', (_request, reply) => reply.send(options.mailbox.list()));
+  app.delete('/__stack/mailbox', (_request, reply) => {
+    options.mailbox.clear();
+    return reply.code(204).send();
+  });
+  app.get('/__stack/mailbox.html', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(mailboxHtml(options.mailbox.list())),
+  );
 
   // The identity emulator invokes triggers as Lambda functions at LambdaClient.endpoint (this server).
   await app.register((lambda, _options, done) => {

@@ -42,14 +42,93 @@ export const DEMO_DRIVER_A: DemoDriver = {
   modifiedDate: '2024-11-02T16:45:30',
 };
 
-/** Drivers in the ITS register. */
-export const ITS_DRIVERS: readonly DemoDriver[] = [DEMO_DRIVER_A];
+/** Driver B: only in the ITS register; the app enrols B into the pool at B's first sign-in. */
+export const DRIVER_B_ENROL: DemoDriver = {
+  userId: 4294967502n,
+  username: 'enrol.driver',
+  password: 'Veyra#Enrol2024',
+  idNumber: '9203125800084',
+  telNo: '0831112233',
+  phoneNumber: '+27831112233',
+  firstName: 'Lerato',
+  surname: 'Dlamini',
+  // What enrolment gives the pool account: the user name at the build's e-mail domain, no vehicle.
+  email: 'enrol.driver@drivers.veyra.local',
+  vehicleNo: 'n/a',
+  createdDate: '2024-01-09T07:30:00',
+  modifiedDate: '2024-06-21T12:05:44',
+};
 
-function poolUserOf(driver: DemoDriver): PoolUser {
+/**
+ * Driver C: in ITS, and signed up in the pool but never confirmed (a registration with a vehicle, which the
+ * sign-up trigger does not confirm): signing in asks for the code, which the local mailbox shows.
+ */
+export const DRIVER_C_UNCONFIRMED: DemoDriver = {
+  userId: 4294967603n,
+  username: 'pending.driver',
+  password: 'Veyra#Pending2024',
+  idNumber: '8507235123081',
+  telNo: '0725550123',
+  phoneNumber: '+27725550123',
+  firstName: 'Pieter',
+  surname: 'van Wyk',
+  email: 'pending.driver@drivers.veyra.local',
+  vehicleNo: 'CA 777-321',
+  createdDate: '2024-02-17T10:12:09',
+  modifiedDate: '2024-02-17T10:12:09',
+};
+
+/**
+ * Driver D: the user name is a phone number in international form (its "+" must survive every query), and
+ * the ITS id lies beyond 2^53, where a double would turn it into ...992.
+ */
+export const DRIVER_D_PHONE: DemoDriver = {
+  userId: 9007199254740993n,
+  username: '+27831234567',
+  password: 'Veyra#Phone2024',
+  idNumber: '7708085432188',
+  telNo: '0831234567',
+  phoneNumber: '+27831234567',
+  firstName: 'Sipho',
+  surname: 'Ndlovu',
+  email: '+27831234567@drivers.veyra.local',
+  vehicleNo: 'CA 246-810',
+  createdDate: '2022-08-30T15:00:00',
+  modifiedDate: '2025-01-13T08:41:12',
+};
+
+export interface SeededDriver {
+  readonly driver: DemoDriver;
+  /** What the driver is there to show, as `npm start` prints it. */
+  readonly role: string;
+  /** The driver's pool account; absent: none (known to ITS only). */
+  readonly pool?: 'confirmed' | 'unconfirmed';
+}
+
+/** All drivers of the local stack; every one is in the ITS register. */
+export const SEEDED_DRIVERS: readonly SeededDriver[] = [
+  { driver: DEMO_DRIVER_A, role: 'the demo driver: in the pool and in ITS', pool: 'confirmed' },
+  { driver: DRIVER_B_ENROL, role: 'only in ITS: enrolled into the pool at the first sign-in' },
+  {
+    driver: DRIVER_C_UNCONFIRMED,
+    role: 'signed up, not confirmed: signing in asks for the mailed code',
+    pool: 'unconfirmed',
+  },
+  {
+    driver: DRIVER_D_PHONE,
+    role: 'a phone number as user name, an ITS id beyond 2^53',
+    pool: 'confirmed',
+  },
+];
+
+/** Drivers in the ITS register. */
+export const ITS_DRIVERS: readonly DemoDriver[] = SEEDED_DRIVERS.map((seeded) => seeded.driver);
+
+function poolUserOf(driver: DemoDriver, confirmed: boolean): PoolUser {
   return {
     username: driver.username,
     password: driver.password,
-    confirmed: true,
+    confirmed,
     attributes: {
       name: driver.firstName,
       family_name: driver.surname,
@@ -64,7 +143,9 @@ function poolUserOf(driver: DemoDriver): PoolUser {
 }
 
 /** Accounts of the user pool. */
-export const POOL_USERS: readonly PoolUser[] = [poolUserOf(DEMO_DRIVER_A)];
+export const POOL_USERS: readonly PoolUser[] = SEEDED_DRIVERS.flatMap(({ driver, pool }) =>
+  pool ? [poolUserOf(driver, pool === 'confirmed')] : [],
+);
 
 export interface SettingRow {
   readonly id: bigint;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signItsToken } from './auth.ts';
 import { signIn } from './identity.ts';
+import { POOL_USERS } from './seed.ts';
 import { startStack } from './stack.ts';
 import type { Stack } from './stack.ts';
 
@@ -281,7 +282,7 @@ describe('identity triggers', () => {
       emulatorLog: () => undefined,
       triggerFunctions: { PreSignUp: 'preSignUp' },
       onTrigger: (name, event) => {
-        invoked.push(`${name} ${String(event.triggerSource)}`);
+        invoked.push(`${name} ${String(event.triggerSource)} ${String(event.userName)}`);
         return Promise.resolve({ ...event, response: { autoConfirmUser: true } });
       },
     });
@@ -295,7 +296,8 @@ describe('identity triggers', () => {
         UserPoolId: withTrigger.poolId,
         Username: 'new.driver',
       });
-      expect(invoked).toEqual(['preSignUp PreSignUp_SignUp']);
+      expect(invoked).toContain('preSignUp PreSignUp_SignUp new.driver');
+      expect(invoked.filter((line) => !line.startsWith('preSignUp PreSignUp_SignUp '))).toEqual([]);
       expect(user.UserStatus).toBe('CONFIRMED');
     } finally {
       await withTrigger.stop();
@@ -326,7 +328,9 @@ describe('a data folder', () => {
         const users = await second.emulator.call<{ Users: unknown[] }>('ListUsers', {
           UserPoolId: second.poolId,
         });
-        expect(users.Users).toHaveLength(1);
+        expect(users.Users).toHaveLength(POOL_USERS.length);
+        // The seeded accounts were there already: no sign-up again, so no new code.
+        expect(second.mailbox.list()).toEqual([]);
         const tokens = await signIn(
           second.emulator,
           second.clientId,

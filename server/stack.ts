@@ -9,12 +9,21 @@ import { openDatabase } from './db.ts';
 import type { Database } from './db.ts';
 import { startEmulator } from './emulator.ts';
 import type { Emulator } from './emulator.ts';
+import { ENROLMENT_PRE_SIGN_UP, answerPreSignUp, followPasswordReset } from './enrolment.ts';
 import { ensureUserPool } from './identity.ts';
 import { createItsApi } from './itsApi.ts';
 import { createMainApi } from './mainApi.ts';
 import type { MainApiOptions } from './mainApi.ts';
+import { Mailbox, mailLine } from './mailbox.ts';
 import { RequestRecorder } from './requestLog.ts';
-import { DEMO_DRIVER_A, seedDatabase, seedIdentity } from './seed.ts';
+import {
+  DEMO_DRIVER_A,
+  DRIVER_B_ENROL,
+  DRIVER_C_UNCONFIRMED,
+  DRIVER_D_PHONE,
+  seedDatabase,
+  seedIdentity,
+} from './seed.ts';
 import type { DemoDriver } from './seed.ts';
 
 /** The region the emulator puts in front of its pool ids ("local_…"). */
@@ -33,13 +42,31 @@ export interface StackOptions {
   readonly corsOrigins?: readonly string[];
   /** The ITS key; default ITS_SIGNING_KEY or the development build's key. */
   readonly itsSigningKey?: string;
-  /** One line per API request; default stdout. */
+  /** One line per API request, and "mail to <username>: <kind> code <code>" per code sent; default stdout. */
   readonly log?: (line: string) => void;
-  /** The emulator's console lines (sign-up and reset codes); default stdout. */
+  /** The emulator's console lines; default stdout. */
   readonly emulatorLog?: (line: string) => void;
-  /** Lambda triggers of the user pool: trigger name → function name answered by `onTrigger`. */
+  /**
+   * The pool's PreSignUp trigger confirms the sign-ups that enrol a driver from ITS at once, and only those;
+   * default true. With false every sign-up stays unconfirmed until its code is given.
+   */
+  readonly autoConfirmEnrolment?: boolean;
+  /**
+   * Lambda triggers of the user pool: trigger name → function name answered by `onTrigger`; a PreSignUp here
+   * takes the place of the enrolment trigger.
+   */
   readonly triggerFunctions?: Readonly<Record<string, string>>;
   readonly onTrigger?: MainApiOptions['onTrigger'];
+}
+
+/** The seeded drivers besides the demo driver, by what they are there to show. */
+export interface StackDrivers {
+  /** Only in ITS: enrolled into the pool at the first sign-in. */
+  readonly enrol: DemoDriver;
+  /** In ITS and signed up in the pool, not confirmed. */
+  readonly unconfirmed: DemoDriver;
+  /** A phone number as user name, an ITS id beyond 2^53. */
+  readonly phone: DemoDriver;
 }
 
 export interface Stack {
@@ -57,6 +84,9 @@ export interface Stack {
   /** The VITE_* settings a build of the app needs to talk to this stack. */
   readonly viteEnv: Readonly<Record<string, string>>;
   readonly demoDriver: DemoDriver;
+  readonly drivers: StackDrivers;
+  /** The codes the emulator sent; GET <mainOrigin>/__stack/mailbox lists them (…/mailbox.html for people). */
+  readonly mailbox: Mailbox;
   readonly db: Database;
   readonly emulator: Emulator;
   readonly recorder: RequestRecorder;
@@ -172,6 +202,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await seedDatabase(db);
       return db;
     })();
+
+    const mailbox = new Mailbox();
+    const enrolmentTrigger = options.autoConfirmEnrolment ?? true;
+    const triggerFunctions = {
+      ...(enrolmentTrigger ? { PreSignUp: ENROLMENT_PRE_SIGN_UP } : {}),
+      ...options.triggerFunctions,
+    };
     const identityReady = (async () => {
       const emulator = await startEmulator({
         host,
@@ -179,11 +216,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         folder: identityFolder,
         lambdaEndpoint: mainOrigin,
         log: options.emulatorLog ?? ((line) => stdoutLine(`identity ${line}`)),
-        ...(options.triggerFunctions ? { triggerFunctions: options.triggerFunctions } : {}),
+        triggerFunctions,
+        onMail: (mail) => {
+          mailbox.add(mail);
+          log(mailLine(mail));
+        },
+        onPasswordReset: async (username, password) => {
+          if (await followPasswordReset(await databaseReady, username, password)) {
+            log(`its: the ITS password of ${username} follows its reset in the pool`);
+          }
+        },
       });
       cleanups.push(() => emulator.stop());
       const ids = await ensureUserPool(emulator);
-      await seedIdentity(emulator, ids);
       return { emulator, ids };
     })();
     const [dbResult, identityResult] = await Promise.allSettled([databaseReady, identityReady]);
@@ -200,14 +245,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     const recorder = new RequestRecorder();
     const context = { db };
+    const onTrigger: NonNullable<MainApiOptions['onTrigger']> = (functionName, event) => {
+      if (enrolmentTrigger && functionName === ENROLMENT_PRE_SIGN_UP) return answerPreSignUp(db, event);
+      return options.onTrigger ? options.onTrigger(functionName, event) : Promise.resolve(event);
+    };
 
     const mainApi = await createMainApi({
       context,
       recorder,
+      mailbox,
       corsOrigins,
       log,
       verifyIdToken,
-      ...(options.onTrigger ? { onTrigger: options.onTrigger } : {}),
+      onTrigger,
     });
     cleanups.push(() => mainApi.close());
     await listen(mainApi, host, resolvedMainPort);
@@ -215,6 +265,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const itsApi = await createItsApi({ context, recorder, corsOrigins, log, signingKey });
     cleanups.push(() => itsApi.close());
     const itsPort = await listen(itsApi, host, itsPortWanted);
+
+    // Seeded sign-ups go through the pool's triggers, which the main API answers: so only once it listens.
+    await seedIdentity(emulator, ids);
 
     const mainApiUrl = `${mainOrigin}/api`;
     const itsApiUrl = `http://${host}:${itsPort}/api`;
@@ -237,6 +290,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         VITE_COGNITO_ENDPOINT: emulator.url,
       },
       demoDriver: DEMO_DRIVER_A,
+      drivers: { enrol: DRIVER_B_ENROL, unconfirmed: DRIVER_C_UNCONFIRMED, phone: DRIVER_D_PHONE },
+      mailbox,
       db,
       emulator,
       recorder,

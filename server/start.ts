@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
 import { DEFAULT_HOST, DEFAULT_PORTS, PROJECT_ROOT, portFromEnv } from './config.ts';
+import { SEEDED_DRIVERS } from './seed.ts';
 import { startStack } from './stack.ts';
 import type { Stack } from './stack.ts';
 
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
     mainPort: portFromEnv('STACK_MAIN_PORT', DEFAULT_PORTS.main),
     itsPort: portFromEnv('STACK_ITS_PORT', DEFAULT_PORTS.its),
     dataDir,
+    // Enrolment sign-ups confirmed at once, as the drivers' pool does.
+    autoConfirmEnrolment: true,
     corsOrigins: [
       `http://${host}:${appPort}`,
       `http://localhost:${appPort}`,
@@ -70,7 +73,13 @@ async function main(): Promise<void> {
   });
   await vite.listen();
 
-  const driver = stack.demoDriver;
+  const width = Math.max(...SEEDED_DRIVERS.map(({ driver }) => driver.username.length));
+  const passwordWidth = Math.max(...SEEDED_DRIVERS.map(({ driver }) => driver.password.length));
+  const drivers = SEEDED_DRIVERS.map(
+    ({ driver, role }) =>
+      `    ${driver.username.padEnd(width)}  ${driver.password.padEnd(passwordWidth)}  ITS id ${driver.userId}\n` +
+      `    ${''.padEnd(width)}  ${role}`,
+  );
   console.log(
     [
       '',
@@ -80,13 +89,13 @@ async function main(): Promise<void> {
       `  ITS API            ${stack.itsApiUrl}`,
       `  Identity emulator  ${stack.emulatorUrl}  (pool ${stack.poolId}, client ${stack.clientId})`,
       `  Requests seen      ${stack.mainOrigin}/__stack/requests`,
+      `  Mailbox            ${stack.mainOrigin}/__stack/mailbox.html  (sign-up and reset codes)`,
       `  Data folder        ${dataDir}`,
       '',
-      '  Demo driver (local stack only)',
-      `    user name  ${driver.username}`,
-      `    password   ${driver.password}`,
-      `    ITS id     ${driver.userId}`,
+      '  Drivers (local stack only): user name, password, ITS id',
+      ...drivers,
       '',
+      '  Codes the emulator sends show up below as "mail to <user name>: <kind> code <code>".',
       '  Ctrl-C stops everything.',
       '',
     ].join('\n'),

@@ -3,11 +3,20 @@ import { expect as baseExpect, test as base } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { signItsToken } from '../../server/auth.ts';
 import { PROJECT_ROOT } from '../../server/config.ts';
+import type { Mail, MailKind } from '../../server/mailbox.ts';
 import type { RecordedRequest } from '../../server/requestLog.ts';
 import { readStackInfo } from './stackInfo.ts';
 import type { StackInfo } from './stackInfo.ts';
 
+export type { Mail, MailKind } from '../../server/mailbox.ts';
 export type { RecordedRequest } from '../../server/requestLog.ts';
+
+export interface LatestCodeOptions {
+  /** Only mails sent at or after this time (e.g. taken just before the step that sends the code). */
+  readonly since?: Date | string;
+  /** How long to wait for the mail; default 10 s. */
+  readonly timeout?: number;
+}
 
 export interface StackFixture extends StackInfo {
   /** The API requests the stack saw, oldest first; optionally only those matching. */
@@ -20,6 +29,15 @@ export interface StackFixture extends StackInfo {
   idToken(username?: string, password?: string): Promise<string>;
   /** Calls one target of the identity emulator's API, e.g. identity('AdminGetUser', {...}). */
   identity<T = Record<string, unknown>>(target: string, body: Readonly<Record<string, unknown>>): Promise<T>;
+  /** The codes the emulator sent, oldest first; optionally only those to one user name. */
+  mailbox(username?: string): Promise<Mail[]>;
+  /** Empties the mailbox. */
+  clearMailbox(): Promise<void>;
+  /**
+   * The newest code sent to a user name (optionally of one kind: "SignUp", "ResendCode", "ForgotPassword"),
+   * waiting until one arrives.
+   */
+  latestCode(username: string, kind?: MailKind, options?: LatestCodeOptions): Promise<string>;
 }
 
 export interface AppLog {
@@ -43,6 +61,11 @@ function createStackFixture(info: StackInfo): StackFixture {
     if (!response.ok)
       throw new Error(`${target}: ${answer.__type ?? response.status} ${answer.message ?? ''}`);
     return answer;
+  };
+  const mailbox = async (username?: string): Promise<Mail[]> => {
+    const response = await fetch(`${info.mainOrigin}/__stack/mailbox`);
+    const mails = (await response.json()) as Mail[];
+    return username === undefined ? mails : mails.filter((mail) => mail.username === username);
   };
   return {
     ...info,
@@ -71,6 +94,27 @@ function createStackFixture(info: StackInfo): StackFixture {
       return token;
     },
     identity,
+    mailbox,
+    async clearMailbox() {
+      await fetch(`${info.mainOrigin}/__stack/mailbox`, { method: 'DELETE' });
+    },
+    async latestCode(username, kind, { since, timeout = 10_000 } = {}) {
+      const sinceTime = since === undefined ? undefined : new Date(since).getTime();
+      const deadline = Date.now() + timeout;
+      for (;;) {
+        const mails = (await mailbox(username)).filter(
+          (mail) =>
+            (kind === undefined || mail.kind === kind) &&
+            (sinceTime === undefined || Date.parse(mail.time) >= sinceTime),
+        );
+        const latest = mails.at(-1);
+        if (latest) return latest.code;
+        if (Date.now() > deadline) {
+          throw new Error(`No ${kind ? `${kind} ` : ''}code was mailed to ${username} within ${timeout} ms`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
   };
 }
 

@@ -4,9 +4,25 @@ import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
 import { DEFAULT_HOST, PROJECT_ROOT } from '../../server/config.ts';
 import { freePorts, startStack } from '../../server/stack.ts';
+import type { DemoDriver } from '../../server/seed.ts';
 import type { Stack } from '../../server/stack.ts';
 import { STACK_ENV, STACK_INFO_FILE, STACK_LOG_FILE } from './stackInfo.ts';
-import type { StackInfo } from './stackInfo.ts';
+import type { StackDriver, StackInfo } from './stackInfo.ts';
+
+/** A seeded driver as the tests read it: plain JSON, the ITS id in decimal. */
+function stackDriver(driver: DemoDriver): StackDriver {
+  return {
+    username: driver.username,
+    password: driver.password,
+    userId: driver.userId.toString(),
+    firstName: driver.firstName,
+    surname: driver.surname,
+    email: driver.email,
+    phoneNumber: driver.phoneNumber,
+    telNo: driver.telNo,
+    idNumber: driver.idNumber,
+  };
+}
 
 /**
  * Starts one stack in memory and one dev server of the app, on free ports (so a running `npm start` is no
@@ -41,6 +57,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       corsOrigins: [appOrigin],
       log,
       emulatorLog: (line) => log(`identity ${line}`),
+      // Enrolment sign-ups confirmed at once, as the drivers' pool does.
+      autoConfirmEnrolment: true,
     });
 
     // Vite lets VITE_* variables already in the environment win over .env.development; the workers
@@ -56,7 +74,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     await vite.listen();
 
-    const driver = stack.demoDriver;
     const info: StackInfo = {
       appUrl: `${appOrigin}/`,
       mainApiUrl: stack.mainApiUrl,
@@ -67,15 +84,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       poolId: stack.poolId,
       clientId: stack.clientId,
       itsSigningKey: stack.itsSigningKey,
-      demoDriver: {
-        username: driver.username,
-        password: driver.password,
-        userId: driver.userId.toString(),
-        firstName: driver.firstName,
-        surname: driver.surname,
-        email: driver.email,
-        phoneNumber: driver.phoneNumber,
-        idNumber: driver.idNumber,
+      demoDriver: stackDriver(stack.demoDriver),
+      drivers: {
+        enrol: stackDriver(stack.drivers.enrol),
+        unconfirmed: stackDriver(stack.drivers.unconfirmed),
+        phone: stackDriver(stack.drivers.phone),
       },
       logFile: STACK_LOG_FILE,
     };

@@ -1,6 +1,23 @@
 import path from 'node:path';
 import { PROJECT_ROOT } from '../../server/config.ts';
 
+/** A seeded driver's credentials and ITS record, as the tests compare them. */
+export interface StackDriver {
+  readonly username: string;
+  readonly password: string;
+  /** ITS user id in decimal. */
+  readonly userId: string;
+  readonly firstName: string;
+  readonly surname: string;
+  /** The pool account's e-mail address (for the enrolment driver: the one enrolment gives it). */
+  readonly email: string;
+  /** International form, as the pool holds it. */
+  readonly phoneNumber: string;
+  /** As ITS holds it. */
+  readonly telNo: string;
+  readonly idNumber: string;
+}
+
 /** What the global setup started, handed to the tests through E2E_STACK (and written to STACK_INFO_FILE). */
 export interface StackInfo {
   /** The app's dev server, ending in "/". */
@@ -13,16 +30,15 @@ export interface StackInfo {
   readonly poolId: string;
   readonly clientId: string;
   readonly itsSigningKey: string;
-  readonly demoDriver: {
-    readonly username: string;
-    readonly password: string;
-    /** ITS user id in decimal. */
-    readonly userId: string;
-    readonly firstName: string;
-    readonly surname: string;
-    readonly email: string;
-    readonly phoneNumber: string;
-    readonly idNumber: string;
+  readonly demoDriver: StackDriver;
+  /** The other seeded drivers, by what they are there to show. */
+  readonly drivers: {
+    /** Only in ITS: the app enrols the driver into the pool at the first sign-in. */
+    readonly enrol: StackDriver;
+    /** In ITS and signed up in the pool, not confirmed: signing in asks for the mailed code. */
+    readonly unconfirmed: StackDriver;
+    /** The user name is a phone number "+27…"; the ITS id lies beyond 2^53. */
+    readonly phone: StackDriver;
   };
   /** Request lines of the APIs and the emulator's console, for looking into a failure. */
   readonly logFile: string;

@@ -15,6 +15,7 @@ import { StackNavigator } from './components/navigator/stackNavigator';
 import { createDialogService, createNoticeService } from './components/overlays';
 import { createAppTheme } from './configurations/theme';
 import { Logger, mapText, printToConsole } from './helpers/logging';
+import { PlatformContext } from './platform';
 import { buildRouteMap } from './pages/pages';
 
 const log = Logger.get('VeyraDriver');
@@ -23,6 +24,7 @@ export interface MobileAppParts {
   readonly store: AppStore;
   readonly routes: ReturnType<typeof buildRouteMap>;
   readonly navigator: StackNavigator;
+  readonly platform: MiddlewareDeps['platform'];
   readonly dialogs: ReturnType<typeof createDialogService>;
   readonly notices: ReturnType<typeof createNoticeService>;
 }
@@ -59,7 +61,7 @@ export function initMobileApp(deps: MiddlewareDeps): MobileAppParts {
   const dialogs = createDialogService();
   // The back action closes an open dialog before it reaches the screen under it.
   navigator.setBackInterceptor(dialogs.handleBack);
-  return { store, routes, navigator, dialogs, notices: createNoticeService() };
+  return { store, routes, navigator, dialogs, notices: createNoticeService(), platform: deps.platform };
 }
 
 export interface MobileAppProps {
@@ -75,19 +77,21 @@ export function MobileApp({ parts }: MobileAppProps) {
   return (
     <StrictMode>
       <Provider store={parts.store}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <ErrorNotifier notices={notices}>
-            <Navigator
-              navigator={parts.navigator}
-              routes={parts.routes}
-              dialogs={dialogs}
-              notices={notices}
-            />
-          </ErrorNotifier>
-          <DialogHost />
-          <NoticeHost />
-        </ThemeProvider>
+        <PlatformContext value={parts.platform}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <ErrorNotifier notices={notices}>
+              <Navigator
+                navigator={parts.navigator}
+                routes={parts.routes}
+                dialogs={dialogs}
+                notices={notices}
+              />
+            </ErrorNotifier>
+            <DialogHost />
+            <NoticeHost />
+          </ThemeProvider>
+        </PlatformContext>
       </Provider>
     </StrictMode>
   );

@@ -6,7 +6,12 @@ import { Level, rootLogger } from './helpers/logging';
 import type { PushMessage, PushMessaging } from './platform/push/types';
 import type { PlatformServices } from './platform/services';
 import { startUp, type StartUpSteps } from './startUp';
-import { createFakeIdentity, NOWHERE_BASE_URL, TEST_ITS_SIGNING_KEY } from '../test/renderApp';
+import {
+  createFakeAppInfo,
+  createFakeIdentity,
+  NOWHERE_BASE_URL,
+  TEST_ITS_SIGNING_KEY,
+} from '../test/renderApp';
 
 const settings = parseDeploymentSettings({
   VITE_APP_API_BASE_URL: NOWHERE_BASE_URL,
@@ -77,7 +82,7 @@ describe('start-up', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const identity = createFakeIdentity({ initialize: () => Promise.reject(new Error('no pool')) });
-    const run = steps({ identity, push: heldPush().push, exitApp: () => {} });
+    const run = steps({ identity, push: heldPush().push, appInfo: createFakeAppInfo(), exitApp: () => {} });
     await expect(startUp(document.createElement('div'), run)).resolves.toBeUndefined();
     expect(run.shown).toBe(0);
     expect(log).not.toHaveBeenCalledWith('Mobile App started');
@@ -87,7 +92,7 @@ describe('start-up', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { push, deliver } = heldPush();
     const identity = createFakeIdentity();
-    const run = steps({ identity, push, exitApp: () => {} });
+    const run = steps({ identity, push, appInfo: createFakeAppInfo(), exitApp: () => {} });
     const parts = await startUp(document.createElement('div'), run);
     expect(run.shown).toBe(1);
     expect(identity.calls[0]).toBe('initialize');

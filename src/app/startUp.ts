@@ -31,9 +31,11 @@ export function showStartFailure(root: HTMLElement, reason: string): void {
  * push service, logging, the root screen. A failure stops it with a plain page; nothing is shown half-made.
  */
 export async function startUp(root: HTMLElement, steps: StartUpSteps): Promise<MobileAppParts | undefined> {
+  let settings: DeploymentSettings;
   let platform: PlatformServices;
   try {
-    platform = steps.platform(steps.settings());
+    settings = steps.settings();
+    platform = steps.platform(settings);
   } catch (error) {
     showStartFailure(root, error instanceof Error ? error.message : String(error));
     return undefined;
@@ -54,7 +56,11 @@ export async function startUp(root: HTMLElement, steps: StartUpSteps): Promise<M
   rootLogger.level = Level.ALL;
   rootLogger.subscribe(consolePrinter);
 
-  const parts = initMobileApp({ repository: steps.configuration().repository, platform });
+  const parts = initMobileApp({
+    repository: steps.configuration().repository,
+    platform,
+    settings: { emailDomain: settings.emailDomain },
+  });
   steps.show(parts);
   printToConsole('Mobile App started');
   return parts;

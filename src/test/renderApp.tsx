@@ -16,6 +16,8 @@ import { createDialogService } from '../app/components/overlays/DialogHost';
 import { createNoticeService } from '../app/components/overlays/NoticeHost';
 import type { DialogService, NoticeService, ScreenContext } from '../app/components/screenContext';
 import { createAppTheme } from '../app/configurations/theme';
+import { PlatformContext } from '../app/platform';
+import type { AppInfo, AppInfoService } from '../app/platform/appInfo/types';
 import type { IdentityProvider } from '../app/platform/identity/types';
 import type { PushMessaging } from '../app/platform/push/types';
 import type { PlatformServices } from '../app/platform/services';
@@ -65,6 +67,13 @@ export function createFakePush(): PushMessaging {
   };
 }
 
+export const TEST_APP_INFO: AppInfo = { appName: 'Veyra Taxi: Driver', version: '1.4.2', buildNumber: '317' };
+
+/** Package information that is there at once (`TEST_APP_INFO` unless told otherwise). */
+export function createFakeAppInfo(info: AppInfo = TEST_APP_INFO): AppInfoService {
+  return { getAppInfo: () => Promise.resolve(info) };
+}
+
 export interface RenderAppOptions {
   /** The screens by path. */
   readonly routes: Readonly<Record<string, RouteBuilder>>;
@@ -96,13 +105,14 @@ export interface RenderedApp extends RenderResult {
 }
 
 /**
- * Renders screens the way the application does: a real store with fake platform services, the theme, the
- * error notifier around the navigator, and the dialog and notice hosts.
+ * Renders screens the way the application does: a real store with fake platform services (also given to the
+ * screens), the theme, the error notifier around the navigator, and the dialog and notice hosts.
  */
 export function renderApp(options: RenderAppOptions): RenderedApp {
   const platform: PlatformServices = {
     identity: createFakeIdentity(),
     push: createFakePush(),
+    appInfo: createFakeAppInfo(),
     exitApp: () => {},
     ...options.platform,
   };
@@ -142,20 +152,22 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
   const tree: ReactNode = (
     <StrictMode>
       <Provider store={store}>
-        <ThemeProvider theme={createAppTheme(options.mode ?? 'light')}>
-          <CssBaseline />
-          <ErrorNotifier notices={recordingNotices}>
-            <Navigator
-              navigator={navigator}
-              routes={routes}
-              dialogs={dialogs.service}
-              notices={recordingNotices}
-              useBrowserHistory={false}
-            />
-          </ErrorNotifier>
-          <dialogs.Host />
-          <notices.Host />
-        </ThemeProvider>
+        <PlatformContext.Provider value={platform}>
+          <ThemeProvider theme={createAppTheme(options.mode ?? 'light')}>
+            <CssBaseline />
+            <ErrorNotifier notices={recordingNotices}>
+              <Navigator
+                navigator={navigator}
+                routes={routes}
+                dialogs={dialogs.service}
+                notices={recordingNotices}
+                useBrowserHistory={false}
+              />
+            </ErrorNotifier>
+            <dialogs.Host />
+            <notices.Host />
+          </ThemeProvider>
+        </PlatformContext.Provider>
       </Provider>
     </StrictMode>
   );

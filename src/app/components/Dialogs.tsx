@@ -39,7 +39,7 @@ function TitleAndMessage({ title, message }: { readonly title: string; readonly 
     <>
       <DialogTitle sx={{ fontFamily: mainFontFamily }}>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontFamily: mainFontFamily }}>{message}</Typography>
+        <Typography sx={{ fontFamily: mainFontFamily, whiteSpace: 'pre-line' }}>{message}</Typography>
       </DialogContent>
     </>
   );

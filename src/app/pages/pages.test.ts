@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildRouteMap, kAllMobilePages, MobileApPageRoute, rootRoute } from './pages';
 
 describe('route table', () => {
-  it('holds the eleven page routes in order, then the root route', () => {
+  it('holds the eleven page routes in order, the registration route, then the root route', () => {
     expect([...kAllMobilePages, rootRoute].map((route) => MobileApPageRoute.toText(route))).toEqual([
       'MobileApPageRoute(MapPage /map)',
       'MobileApPageRoute(UserDetail /UserDetailPage)',
@@ -15,6 +15,7 @@ describe('route table', () => {
       'MobileApPageRoute(TripsPage /trips)',
       'MobileApPageRoute(MessagePage /Messages)',
       'MobileApPageRoute(QrGeneration /qr_generation)',
+      'MobileApPageRoute(RegistrationPage /RegistrationPage)',
       'MobileApPageRoute(DriverApp /)',
     ]);
   });
@@ -23,6 +24,6 @@ describe('route table', () => {
     const routes = buildRouteMap();
     expect(routes.has('/accountStatus')).toBe(true);
     expect(routes.has('/accountstatus')).toBe(false);
-    expect(routes.has('/RegistrationPage')).toBe(false);
+    expect(routes.has('/NoSuchPage')).toBe(false);
   });
 });

@@ -1,5 +1,8 @@
 import { createElement, type ReactNode } from 'react';
-import { PendingRootScreen, PendingScreen } from './PendingScreen';
+import { ForgotPasswordPage } from './ForgotPasswordPage';
+import { LoginPage } from './LoginPage';
+import { PendingScreen } from './PendingScreen';
+import { RegistrationPage } from './RegistrationPage';
 
 /** One entry of the route table. */
 export interface MobileApPageRoute {
@@ -19,26 +22,36 @@ function pending(name: string, routeName: string, title: string): MobileApPageRo
   return { name, routeName, buildRoute: () => createElement(PendingScreen, { title }) };
 }
 
-/** The page routes, in their fixed order; the root screen appends the root route. */
+/** The page routes, in their fixed order; the root route follows them. */
 export const kAllMobilePages: readonly MobileApPageRoute[] = [
   pending('MapPage', '/map', 'Map'),
   pending('UserDetail', '/UserDetailPage', 'Profile'),
   pending('SurveyQuizPage', '/survey', 'Survey'),
   pending('SurveyHomePage', '/surveyhome', 'Surveys'),
   pending('TrainingVideosPage', '/TrainingVideos', 'Training Video'),
-  pending('ForgotPasswordPage', '/ForgotPasswordPage', 'Forgot password'),
+  {
+    name: 'ForgotPasswordPage',
+    routeName: '/ForgotPasswordPage',
+    buildRoute: () => createElement(ForgotPasswordPage),
+  },
   pending('SettingsPage', '/settings', 'Settings page'),
   pending('AccountStatusPage', '/accountStatus', 'Rating'),
   pending('TripsPage', '/trips', 'Events'),
   pending('MessagePage', '/Messages', 'Messages'),
   pending('QrGeneration', '/qr_generation', 'QR Code'),
+  // Where the sign-in flow sends a driver whose new pool account still waits for its confirmation code.
+  {
+    name: 'RegistrationPage',
+    routeName: '/RegistrationPage',
+    buildRoute: () => createElement(RegistrationPage),
+  },
 ];
 
 /** The root route: the sign-in screen. */
 export const rootRoute: MobileApPageRoute = {
   name: 'DriverApp',
   routeName: '/',
-  buildRoute: () => createElement(PendingRootScreen, { title: 'Veyra Taxi: Driver' }),
+  buildRoute: () => createElement(LoginPage),
 };
 
 /** The route table as the navigator uses it: path to screen builder. */

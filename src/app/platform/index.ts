@@ -1,4 +1,6 @@
+import { createContext, useContext } from 'react';
 import { deploymentSettings } from '../configurations/env';
+import { createAppInfoService } from './appInfo';
 import { createCognitoIdentityProvider } from './identity/cognitoIdentityProvider';
 import { createLocalPushMessaging } from './push/localPushMessaging';
 import type { PlatformServices } from './services';
@@ -12,8 +14,17 @@ export function platformServices(): PlatformServices {
     services = {
       identity: createCognitoIdentityProvider(settings.cognito),
       push: createLocalPushMessaging(),
+      appInfo: createAppInfoService(),
       exitApp: () => {},
     };
   }
   return services;
+}
+
+/** The platform services the screens use; tests provide their fakes here. */
+export const PlatformContext = createContext<PlatformServices | undefined>(undefined);
+
+/** The platform services of the screen's application: those provided above it, else this build's own. */
+export function usePlatform(): PlatformServices {
+  return useContext(PlatformContext) ?? platformServices();
 }

@@ -16,10 +16,18 @@ export type Handler<A extends Action> = (
   next: (action: A) => void,
 ) => void;
 
-/** What every handler factory is given: the one repository and the platform services. */
+/** The deployment settings that handlers work with. */
+export interface MiddlewareSettings {
+  /** The e-mail domain given to drivers enrolled from ITS. */
+  readonly emailDomain: string;
+}
+
+/** What every handler factory is given: the one repository, the platform services and the settings. */
 export interface MiddlewareDeps {
   readonly repository: AppRepository;
   readonly platform: PlatformServices;
+  /** Absent where no flow that needs them runs (tests of other features); enrolment then fails plainly. */
+  readonly settings?: MiddlewareSettings | undefined;
 }
 
 export type HandlerFactory<A extends Action> = (deps: MiddlewareDeps) => Handler<A>;

@@ -1,7 +1,21 @@
 import type { Middleware } from '@reduxjs/toolkit';
 import { Logger } from '../../helpers/logging';
+import { LogOutAction } from '../actions/appActions';
+import {
+  CognitoForgotPasswordAction,
+  CognitoInitilizeAction,
+  CognitoRegisterAction,
+  CognitoResendVerificationCodeAction,
+  CognitoResetPasswordAction,
+  CognitoVerifyUserAction,
+  GetCognitoUserDetailsAction,
+  SignInAction,
+  SingOutAction,
+} from '../actions/cognitoActions';
 import { GetSettingAction } from '../actions/settingActions';
 import type { AppState } from '../states/appState';
+import { AppAuthMiddleware } from './appAuthMiddleware';
+import { CognitoMiddleWare } from './cognitoMiddleware';
 import { onAction, type MiddlewareDeps } from './middleware';
 import { SettingMiddleware } from './settingMiddleware';
 
@@ -14,5 +28,17 @@ const log = Logger.get('Middleware');
  */
 export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppState>[] {
   log.info('Middleware initialised');
-  return [onAction(GetSettingAction, SettingMiddleware.loadSettings(deps))];
+  return [
+    onAction(LogOutAction, AppAuthMiddleware.logOut(deps)),
+    onAction(CognitoInitilizeAction, CognitoMiddleWare.cognitoInitialize(deps)),
+    onAction(CognitoResendVerificationCodeAction, CognitoMiddleWare.resendConfirmationCode(deps)),
+    onAction(SignInAction, CognitoMiddleWare.signIn(deps)),
+    onAction(GetCognitoUserDetailsAction, CognitoMiddleWare.getCognitoUserAttrabutes(deps)),
+    onAction(CognitoRegisterAction, CognitoMiddleWare.registerUser(deps)),
+    onAction(CognitoForgotPasswordAction, CognitoMiddleWare.forgotPassword(deps)),
+    onAction(CognitoResetPasswordAction, CognitoMiddleWare.confirmForgotPassword(deps)),
+    onAction(CognitoVerifyUserAction, CognitoMiddleWare.verifyUser(deps)),
+    onAction(SingOutAction, CognitoMiddleWare.signOut(deps)),
+    onAction(GetSettingAction, SettingMiddleware.loadSettings(deps)),
+  ];
 }

@@ -1,5 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { LogOutAction } from '../actions/appActions';
+import { SingOutAction } from '../actions/cognitoActions';
 import { AppState } from '../states/appState';
 import {
   cognitoReturnValueReducer,
@@ -24,7 +25,8 @@ import {
 
 /**
  * The root reducer. Every action yields a new state object; each field comes from its own reducer, in a fixed
- * order (the reducers log, so the order shows in the log).
+ * order (the reducers log, so the order shows in the log). `LogOutAction` returns the initial state;
+ * `SingOutAction` returns the signed-out driver's own data to its initial values.
  */
 export function appReducer(state: AppState | undefined, action: UnknownAction): AppState {
   if (state === undefined || LogOutAction.match(action)) return AppState.loading();
@@ -51,7 +53,7 @@ export function appReducer(state: AppState | undefined, action: UnknownAction): 
   const driverTransactions = transactionReducer(state.driverTransactions, action);
   const driverVehicleRouteState = driverOperatorReducer(state.driverVehicleRouteState, action);
   const profileTrackingUser = profileTrackingUserReducer(state.profileTrackingUser, action);
-  return {
+  const next: AppState = {
     fetchingData,
     cognitoReturnValues,
     errorMessage: undefined,
@@ -76,5 +78,32 @@ export function appReducer(state: AppState | undefined, action: UnknownAction): 
     transactionDetail,
     driverVehicleRouteState,
     profileTrackingUser,
+  };
+  return SingOutAction.match(action) ? forgetDriver(next) : next;
+}
+
+/**
+ * Signing out forgets everything that belongs to the driver who was signed in, so that the next person to sign
+ * in on this phone sees none of it. The back end's settings and the phone's push token belong to the device and
+ * stay; the flags and the sign-in records follow their own reducers.
+ */
+function forgetDriver(state: AppState): AppState {
+  const initial = AppState.loading();
+  return {
+    ...state,
+    userDetails: initial.userDetails,
+    profileTrackingUser: initial.profileTrackingUser,
+    driverVehicleRouteState: initial.driverVehicleRouteState,
+    vehicleState: initial.vehicleState,
+    vehicleRouteState: initial.vehicleRouteState,
+    operatorState: initial.operatorState,
+    userMessages: initial.userMessages,
+    driverTransactions: initial.driverTransactions,
+    transactionDetail: initial.transactionDetail,
+    surveyState: initial.surveyState,
+    questionState: initial.questionState,
+    tripState: initial.tripState,
+    position: initial.position,
+    signUpResult: initial.signUpResult,
   };
 }

@@ -140,6 +140,8 @@ function Screen({ entry, visible, build, navigator, dialogs, notices }: ScreenPr
       <div
         data-route={entry.path}
         aria-hidden={!visible}
+        // A screen under the top one can be neither seen nor reached by the keyboard.
+        inert={!visible}
         style={{ display: visible ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
       >
         {content}

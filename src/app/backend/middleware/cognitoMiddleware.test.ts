@@ -1,0 +1,735 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomPrimary } from '../../helpers/colors';
+import {
+  IdentityError,
+  signInResultText,
+  signUpResultText,
+  type SignInResult,
+  type SignUpResult,
+} from '../../platform/identity/types';
+import {
+  CognitoForgotPasswordAction,
+  CognitoInitilizeAction,
+  CognitoRegisterAction,
+  CognitoResendVerificationCodeAction,
+  CognitoResetPasswordAction,
+  CognitoVerifyUserAction,
+  GetCognitoUserDetailsAction,
+  SignInAction,
+  SingOutAction,
+} from '../actions/cognitoActions';
+import { AppRepository } from '../repositories/appRepository';
+import { CONNECTION_FAILURE_TEXT } from '../repositories/webservices/base';
+import {
+  captureLogs,
+  respond,
+  startLoopbackServer,
+  type LogCapture,
+  type LoopbackServer,
+  type Reply,
+} from '../repositories/webservices/testSupport';
+import { AppState } from '../states/appState';
+import {
+  ENTER_CODE_TEXT,
+  ITS_UNREACHABLE_TEXT,
+  SIGN_IN_NOT_COMPLETED_TEXT,
+  SIGN_IN_NOT_COMPLETED_TITLE,
+} from './cognitoMiddleware';
+import type { MiddlewareSettings } from './middleware';
+import { createMiddleware } from './registry';
+import {
+  createFakeScreen,
+  createHarness,
+  createTimelineIdentity,
+  settled,
+  until,
+  type IdentityAnswers,
+  type Timeline,
+} from './testSupport';
+
+const RED = CustomPrimary.primaryRed;
+const GREEN = CustomPrimary.primaryGreen;
+const USERNAME = 'thandi.m';
+const PASSWORD = 'S3cret#Pass';
+const DOMAIN = 'drivers.veyra.test';
+const VALIDATE_PATH = '/its/api/VeyraDriver/ValidateDriver';
+const NOT_REGISTERED = 'dialog User not registered in ITS / Please register in ITS';
+
+// ITS's record of a driver the pool does not know yet; the id is 2^53 + 1, which a double cannot hold.
+const ITS_RECORD =
+  '{"UserID":9007199254740993,"UserName":"thandi.m","CreatedDate":"2024-01-05T08:00:00",' +
+  '"ModifiedDate":"2024-02-01T09:30:00","Pwd":"***","IdNumber":"8001015009087","TelNo":"0821234567",' +
+  '"FirstName":"Thandi","Surname":"Mokoena"}';
+// What ITS answers for credentials it does not know.
+const UNKNOWN_RECORD =
+  '{"UserID":null,"UserName":null,"CreatedDate":null,"ModifiedDate":null,"Pwd":null,"IdNumber":null,' +
+  '"TelNo":null,"FirstName":null,"Surname":null}';
+
+const POOL_ATTRIBUTES = {
+  sub: 'a1b2-c3d4',
+  name: 'Thandi',
+  family_name: 'Mokoena',
+  email: `thandi.m@${DOMAIN}`,
+  phone_number: '+27821234567',
+  'custom:idnumber': '8001015009087',
+  'custom:givenname': USERNAME,
+  'custom:vehicleno': 'n/a',
+  'custom:operatorID': '9007199254740993',
+};
+
+const DONE: SignInResult = { signInState: 'DONE' };
+
+/** ITS drops the connection without an answer. */
+const cutOff: Reply = (_request, response) => {
+  response.destroy();
+};
+
+function refuse(kind: string, message: string) {
+  return () => Promise.reject(new IdentityError(kind, message));
+}
+
+let server: LoopbackServer;
+let logs: LogCapture;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.stop();
+  vi.restoreAllMocks();
+});
+
+interface WorldOptions {
+  readonly identity?: IdentityAnswers;
+  readonly its?: Reply;
+  /** Null: the handlers get no settings at all. */
+  readonly settings?: MiddlewareSettings | null;
+  readonly state?: Partial<AppState>;
+}
+
+/** A store with the registry, a fake identity provider, the real ITS client on the loopback server, a screen. */
+function world(options: WorldOptions = {}) {
+  const timeline: Timeline = [];
+  const identity = createTimelineIdentity(timeline, {
+    getUserAttributes: () => Promise.resolve(POOL_ATTRIBUTES),
+    ...options.identity,
+  });
+  const repository = new AppRepository({
+    baseUrl: server.apiBase,
+    baseUrlITS: server.itsBase,
+    itsSigningKey: `${'K'.repeat(86)}==`,
+    identity,
+    timeoutMs: 5000,
+  });
+  server.reply = options.its ?? respond(200, ITS_RECORD);
+  const screen = createFakeScreen(timeline);
+  const harness = createHarness(timeline, {
+    repository,
+    identity,
+    settings: options.settings === null ? undefined : (options.settings ?? { emailDomain: DOMAIN }),
+    state: { ...AppState.loading(), ...options.state },
+  });
+  const payloads = (type: string) => harness.of(type).map((action: UnknownAction) => action.payload);
+  return {
+    timeline,
+    screen,
+    repository,
+    payloads,
+    dispatch: harness.store.dispatch,
+    state: () => harness.store.getState(),
+    signIn: () =>
+      harness.store.dispatch(
+        SignInAction({ context: screen.context, username: USERNAME, password: PASSWORD }),
+      ),
+  };
+}
+
+function validations(): { method: string; url: string; body: string }[] {
+  return server.seen.map((request) => ({
+    method: request.method,
+    url: request.url,
+    body: request.body.toString('utf8'),
+  }));
+}
+
+const VALIDATION = {
+  method: 'POST',
+  url: VALIDATE_PATH,
+  body: `{"username":"${USERNAME}","password":"${PASSWORD}"}`,
+};
+
+describe('sign-in', () => {
+  it('goes from the pool through initialise and the attributes to "/map", and checks ITS beside it', async () => {
+    const w = world();
+    w.signIn();
+    await until(w.timeline, 'nav.pushReplacement /map');
+
+    expect(w.timeline).toEqual([
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      'CognitoInitilizeAction',
+      'identity.initialize',
+      'ReceivedCognitoReturnValueAction',
+      'GetCognitoUserDetailsAction',
+      'identity.getUserAttributes',
+      'ReceivedCognitoUserDetailsAction',
+      'nav.pushReplacement /map',
+    ]);
+    expect(w.payloads('ReceivedCognitoReturnValueAction')).toEqual([
+      { cognitoReturnValue: signInResultText(DONE) },
+    ]);
+    expect(w.payloads('GetCognitoUserDetailsAction')).toEqual([
+      { userState: 'SIGNED_IN', context: w.screen.context },
+    ]);
+    expect(w.state()).toMatchObject({
+      fetchingData: false,
+      cognitoReturnValues: 'SignInResult{signInState: DONE, parameters: {}, codeDetails: null}',
+    });
+    expect(w.state().cognitoUser).toEqual({
+      id: 'a1b2-c3d4',
+      name: 'Thandi',
+      surname: 'Mokoena',
+      email: `thandi.m@${DOMAIN}`,
+      contactnumber: '+27821234567',
+      idnumber: '8001015009087',
+      username: USERNAME,
+      vehicleReg: 'n/a',
+      userState: 'SIGNED_IN',
+      operatorID: '9007199254740993',
+    });
+    await vi.waitFor(() => expect(validations()).toEqual([VALIDATION]));
+    expect(server.seen[0]?.headers['authorization']).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(logs.lines()).toContain(`INFO SIGNIN STATE: ${signInResultText(DONE)}`);
+    expect(logs.lines()).toContain('INFO SIGNED IN');
+  });
+
+  it('enrols a driver whom only ITS knows, with the attributes from the ITS record, and signs in again', async () => {
+    let attempts = 0;
+    const w = world({
+      identity: {
+        signIn: () =>
+          attempts++ === 0
+            ? Promise.reject(new IdentityError('NotAuthorizedException', 'Incorrect username or password.'))
+            : Promise.resolve(DONE),
+      },
+    });
+    w.signIn();
+    await until(w.timeline, 'nav.pushReplacement /map');
+
+    expect(w.timeline).toEqual([
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      'ReceivedCognitoReturnValueAction',
+      'CognitoRegisterAction',
+      `identity.signUp ${USERNAME}`,
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      'CognitoInitilizeAction',
+      'identity.initialize',
+      'ReceivedCognitoReturnValueAction',
+      'GetCognitoUserDetailsAction',
+      'identity.getUserAttributes',
+      'ReceivedCognitoUserDetailsAction',
+      'nav.pushReplacement /map',
+    ]);
+    // Right after the refused sign-in nothing but "null" is known.
+    expect(w.payloads('ReceivedCognitoReturnValueAction')[0]).toEqual({ cognitoReturnValue: 'null' });
+
+    const [register] = w.payloads('CognitoRegisterAction') as {
+      username: string;
+      password: string;
+      cognitoAttr: Record<string, string>;
+      context: unknown;
+    }[];
+    expect(register).toMatchObject({ username: USERNAME, password: PASSWORD, context: w.screen.context });
+    expect(Object.entries(register?.cognitoAttr ?? {})).toEqual([
+      ['custom:givenname', USERNAME],
+      ['custom:idnumber', '8001015009087'],
+      ['phone_number', '+27821234567'],
+      ['email', `thandi.m@${DOMAIN}`],
+      ['custom:operatorID', '9007199254740993'],
+      ['custom:vehicleno', 'n/a'],
+      ['name', 'Thandi'],
+      ['family_name', 'Mokoena'],
+    ]);
+    expect(w.payloads('SignInAction')[1]).toEqual({
+      context: w.screen.context,
+      username: USERNAME,
+      password: PASSWORD,
+    });
+    // One validation drove the enrolment, the second ran beside the successful sign-in.
+    await vi.waitFor(() => expect(validations()).toEqual([VALIDATION, VALIDATION]));
+  });
+
+  it('shows "User not registered in ITS" when ITS does not know the driver either; Ok goes back to "/"', async () => {
+    const w = world({
+      identity: { signIn: refuse('NotAuthorizedException', 'Incorrect username or password.') },
+      its: respond(200, UNKNOWN_RECORD),
+    });
+    w.signIn();
+    await until(w.timeline, NOT_REGISTERED);
+
+    expect(w.timeline).toEqual([
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      'ReceivedCognitoReturnValueAction',
+      'SingOutAction',
+      'identity.signOut',
+      'ReceivedCognitoReturnValueFailureAction',
+      NOT_REGISTERED,
+      'ReceivedCognitoReturnValueAction',
+    ]);
+    expect(w.payloads('CognitoRegisterAction')).toEqual([]);
+    expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
+
+    w.screen.press('Ok');
+    expect(w.timeline.slice(-2)).toEqual(['nav.popUntil /', 'dialog closed']);
+  });
+
+  it.each([
+    ['the connection fails', cutOff, CONNECTION_FAILURE_TEXT],
+    ['ITS answers an error with a message', respond(503, '{"message":"ITS is down"}'), 'ITS is down'],
+    ['ITS answers an empty body', respond(200, ''), ITS_UNREACHABLE_TEXT],
+    ['ITS answers JSON that is no driver record', respond(200, '[{"UserName":7}]'), ITS_UNREACHABLE_TEXT],
+    ['a member of the record has the wrong type', respond(200, '{"UserName":42}'), ITS_UNREACHABLE_TEXT],
+  ])('ends signed out with a red notice when, after the pool refused, %s', async (_case, its, notice) => {
+    const w = world({
+      identity: { signIn: refuse('NotAuthorizedException', 'Incorrect username or password.') },
+      its,
+    });
+    w.signIn();
+    await until(w.timeline, `notice ${RED} ${notice}`);
+
+    expect(w.timeline).toEqual([
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      'ReceivedCognitoReturnValueAction',
+      'SingOutAction',
+      'identity.signOut',
+      'ReceivedCognitoReturnValueFailureAction',
+      `notice ${RED} ${notice}`,
+      'ReceivedCognitoReturnValueAction',
+    ]);
+    expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
+  });
+
+  it('ends signed out with a red notice when no e-mail domain is set for the enrolment', async () => {
+    const w = world({
+      identity: { signIn: refuse('NotAuthorizedException', 'Incorrect username or password.') },
+      settings: null,
+    });
+    w.signIn();
+    const notice = `notice ${RED} No e-mail domain is set for drivers enrolled from ITS`;
+    await until(w.timeline, notice);
+    expect(w.timeline).toContain('ReceivedCognitoReturnValueFailureAction');
+    expect(w.payloads('CognitoRegisterAction')).toEqual([]);
+    expect(w.state().fetchingData).toBe(false);
+  });
+
+  it.each([
+    ['UserNotFoundException', 'User does not exist.'],
+    ['NetworkError', 'A network error has occurred.'],
+    ['UserAlreadyAuthenticatedException', 'There is already a signed in user.'],
+  ])('answers a %s with "User not registered in ITS" and never asks ITS', async (kind, message) => {
+    const w = world({ identity: { signIn: refuse(kind, message) } });
+    const validate = vi.spyOn(w.repository.veyraDriverWebService, 'validateDriver');
+    w.signIn();
+    await until(w.timeline, NOT_REGISTERED);
+
+    expect(w.timeline.slice(0, 6)).toEqual([
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      'SingOutAction',
+      'identity.signOut',
+      'ReceivedCognitoReturnValueFailureAction',
+      NOT_REGISTERED,
+    ]);
+    expect(w.payloads('ReceivedCognitoReturnValueAction')).toContainEqual({ cognitoReturnValue: 'null' });
+    expect(w.payloads('SingOutAction')).toEqual([undefined]);
+    expect(logs.lines()).toContain(`SHOUT ERROR ${kind}: ${message}`);
+    expect(w.state().fetchingData).toBe(false);
+    expect(validate).not.toHaveBeenCalled();
+    expect(server.seen).toEqual([]);
+
+    w.screen.press('Ok');
+    expect(w.timeline.slice(-2)).toEqual(['nav.popUntil /', 'dialog closed']);
+  });
+
+  it('sends a new code to an unconfirmed driver and opens the registration screen with the user name', async () => {
+    const sent: SignUpResult = {
+      confirmationState: false,
+      codeDeliveryDetails: { destination: 't***@d***', deliveryMedium: 'EMAIL', attributeName: 'email' },
+    };
+    const w = world({
+      identity: {
+        signIn: refuse('UserNotConfirmedException', 'User is not confirmed.'),
+        resendSignUpCode: () => Promise.resolve(sent),
+      },
+    });
+    w.signIn();
+    await until(w.timeline, 'nav.push /RegistrationPage {"username":"thandi.m"}');
+
+    expect(w.timeline).toEqual([
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      `identity.resendSignUpCode ${USERNAME}`,
+      'CognitoSignUpResultReturnValueAction',
+      'nav.push /RegistrationPage {"username":"thandi.m"}',
+      'ReceivedCognitoReturnValueAction',
+    ]);
+    expect(w.state()).toMatchObject({ fetchingData: false, signUpResult: sent, cognitoReturnValues: 'null' });
+    expect(server.seen).toEqual([]);
+  });
+
+  it('ends signed out with the uncut message in red when the new code cannot be sent', async () => {
+    const message =
+      'Attempt limit exceeded, please try after some time. (Service: Cognito, Status Code: 400)';
+    const w = world({
+      identity: {
+        signIn: refuse('UserNotConfirmedException', 'User is not confirmed.'),
+        resendSignUpCode: refuse('LimitExceededException', message),
+      },
+    });
+    w.signIn();
+    await until(w.timeline, `notice ${RED} ${message}`);
+
+    expect(w.timeline.slice(0, 7)).toEqual([
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      `identity.resendSignUpCode ${USERNAME}`,
+      'ReceivedCognitoReturnValueFailureAction',
+      'SingOutAction',
+      'identity.signOut',
+      `notice ${RED} ${message}`,
+    ]);
+    expect(w.payloads('ReceivedCognitoReturnValueAction')).toContainEqual({ cognitoReturnValue: 'null' });
+    expect(w.timeline).not.toContain('nav.push /RegistrationPage {"username":"thandi.m"}');
+    expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
+  });
+
+  it('ends signed out and says so when the pool asks for a step this app has no screen for', async () => {
+    const challenge: SignInResult = { signInState: 'NEW_PASSWORD_REQUIRED' };
+    const w = world({ identity: { signIn: () => Promise.resolve(challenge) } });
+    w.signIn();
+    const dialog = `dialog ${SIGN_IN_NOT_COMPLETED_TITLE} / ${SIGN_IN_NOT_COMPLETED_TEXT}`;
+    await until(w.timeline, dialog);
+
+    expect(w.timeline.slice(0, 6)).toEqual([
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      'ReceivedCognitoReturnValueFailureAction',
+      'SingOutAction',
+      'identity.signOut',
+      dialog,
+    ]);
+    expect(w.timeline).not.toContain('CognitoInitilizeAction');
+    expect(w.payloads('ReceivedCognitoReturnValueAction')).toContainEqual({
+      cognitoReturnValue: signInResultText(challenge),
+    });
+    expect(w.state().fetchingData).toBe(false);
+    // ITS is still asked, as after every answer of the pool.
+    await vi.waitFor(() => expect(validations()).toEqual([VALIDATION]));
+
+    w.screen.press('Ok');
+    expect(w.timeline.at(-1)).toBe('dialog closed');
+    expect(w.screen.openDialogs()).toEqual([]);
+  });
+
+  it('stops after initialising when the provider holds nobody', async () => {
+    const w = world({ identity: { initialize: () => Promise.resolve('SIGNED_OUT') } });
+    w.dispatch(CognitoInitilizeAction({ context: w.screen.context }));
+    await settled(w.timeline);
+    expect(w.timeline).toEqual(['CognitoInitilizeAction', 'identity.initialize']);
+    expect(logs.lines()).toContain('INFO UserState.SIGNED_IN');
+  });
+
+  it('ends signed out without a word when the attributes cannot be read', async () => {
+    const w = world({
+      identity: { getUserAttributes: refuse('NotAuthorizedException', 'Access Token has been revoked') },
+    });
+    w.dispatch(GetCognitoUserDetailsAction({ userState: 'SIGNED_IN', context: w.screen.context }));
+    await until(w.timeline, 'ReceivedCognitoUserDetailsFailureAction');
+
+    expect(w.timeline).toEqual([
+      'GetCognitoUserDetailsAction',
+      'identity.getUserAttributes',
+      'SingOutAction',
+      'identity.signOut',
+      'ReceivedCognitoUserDetailsFailureAction',
+      'ReceivedCognitoReturnValueAction',
+    ]);
+    expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
+  });
+});
+
+describe('registration of an enrolled driver', () => {
+  const register = (w: ReturnType<typeof world>) =>
+    w.dispatch(
+      CognitoRegisterAction({
+        username: USERNAME,
+        password: PASSWORD,
+        cognitoAttr: { 'custom:givenname': USERNAME },
+        context: w.screen.context,
+      }),
+    );
+
+  it('opens the registration screen with a green notice when the pool wants the account confirmed first', async () => {
+    const w = world({
+      identity: { signUp: () => Promise.resolve({ confirmationState: false }) },
+      state: { fetchingData: true },
+    });
+    register(w);
+    await until(w.timeline, `notice ${GREEN} ${ENTER_CODE_TEXT}`);
+
+    expect(w.timeline).toEqual([
+      'CognitoRegisterAction',
+      `identity.signUp ${USERNAME}`,
+      'CognitoRegisterFailureAction',
+      'nav.push /RegistrationPage {"username":"thandi.m"}',
+      `notice ${GREEN} ${ENTER_CODE_TEXT}`,
+    ]);
+    expect(w.state().fetchingData).toBe(false);
+  });
+
+  it('shows the short error text in red when the sign-up fails', async () => {
+    const w = world({
+      identity: { signUp: refuse('UsernameExistsException', 'User already exists (Service: Cognito)') },
+      state: { fetchingData: true },
+    });
+    register(w);
+    await until(w.timeline, `notice ${RED} User already exists `);
+
+    expect(w.timeline).toEqual([
+      'CognitoRegisterAction',
+      `identity.signUp ${USERNAME}`,
+      'CognitoRegisterFailureAction',
+      `notice ${RED} User already exists `,
+    ]);
+    expect(logs.lines()).toContain(
+      'SHOUT ERROR UsernameExistsException: User already exists (Service: Cognito)',
+    );
+    expect(w.state().fetchingData).toBe(false);
+  });
+});
+
+describe('password reset', () => {
+  const codeMismatch = refuse(
+    'CodeMismatchException',
+    'Invalid verification code provided, please try again. (Service: Cognito)',
+  );
+  const shortText = 'Invalid verification code provided, please try again. ';
+
+  it.each([
+    ['succeeds', {}, [], true],
+    [
+      'fails',
+      { forgotPassword: refuse('UserNotFoundException', 'Username/client id combination not found. (x)') },
+      [`notice ${RED} Username/client id combination not found. `],
+      false,
+    ],
+  ] as const)(
+    'the first stage %s: the flag follows and the spinner ends',
+    async (_case, identity, notices, provided) => {
+      const w = world({ identity });
+      w.dispatch(CognitoForgotPasswordAction({ username: USERNAME, context: w.screen.context }));
+      expect(w.state().fetchingData).toBe(true);
+      await until(w.timeline, 'CodeExecutionCompleteAction');
+
+      expect(w.timeline).toEqual([
+        'CognitoForgotPasswordAction',
+        `identity.forgotPassword ${USERNAME}`,
+        ...notices,
+        'CodeExecutionCompleteAction',
+      ]);
+      expect(w.state()).toMatchObject({ fetchingData: false, forgotPasswordUsernameProvided: provided });
+    },
+  );
+
+  const confirm = (w: ReturnType<typeof world>) =>
+    w.dispatch(
+      CognitoResetPasswordAction({
+        username: USERNAME,
+        otp: '123456',
+        newpassword: 'N3w#Password',
+        context: w.screen.context,
+      }),
+    );
+
+  it('the second stage succeeds: "Password reset", whose Ok leads to the login screen', async () => {
+    const seen: string[] = [];
+    const w = world({
+      identity: {
+        confirmForgotPassword: (username, newPassword, code) => {
+          seen.push(username, newPassword, code);
+          return Promise.resolve();
+        },
+      },
+      state: { forgotPasswordUsernameProvided: true },
+    });
+    confirm(w);
+    await until(w.timeline, 'CodeExecutionCompleteAction');
+
+    expect(seen).toEqual([USERNAME, 'N3w#Password', '123456']);
+    expect(w.timeline).toEqual([
+      'CognitoResetPasswordAction',
+      `identity.confirmForgotPassword ${USERNAME}`,
+      'dialog Password reset / Password Reset Successfully',
+      'CodeExecutionCompleteAction',
+    ]);
+    expect(w.state()).toMatchObject({ fetchingData: false, forgotPasswordUsernameProvided: true });
+
+    w.screen.press('Ok');
+    expect(w.timeline.slice(-2)).toEqual(['dialog closed', 'nav.push /']);
+  });
+
+  it('the second stage fails: back to the first stage with the short error text', async () => {
+    const w = world({
+      identity: { confirmForgotPassword: codeMismatch },
+      state: { forgotPasswordUsernameProvided: true },
+    });
+    confirm(w);
+    await until(w.timeline, `notice ${RED} ${shortText}`);
+
+    expect(w.timeline).toEqual([
+      'CognitoResetPasswordAction',
+      `identity.confirmForgotPassword ${USERNAME}`,
+      'CodeExecutionCompleteAction',
+      `notice ${RED} ${shortText}`,
+    ]);
+    expect(w.state()).toMatchObject({ fetchingData: false, forgotPasswordUsernameProvided: false });
+    expect(logs.lines()).toContain(
+      'SHOUT ERROR Invalid verification code provided, please try again. (Service: Cognito)',
+    );
+  });
+});
+
+describe('the registration screen: confirm and resend', () => {
+  const confirmed: SignUpResult = { confirmationState: true };
+  const unconfirmed: SignUpResult = { confirmationState: false };
+  const verify = (w: ReturnType<typeof world>) =>
+    w.dispatch(CognitoVerifyUserAction({ username: USERNAME, otp: '654321', context: w.screen.context }));
+  const resend = (w: ReturnType<typeof world>) =>
+    w.dispatch(CognitoResendVerificationCodeAction({ username: USERNAME, context: w.screen.context }));
+  const wrongCode = refuse(
+    'CodeMismatchException',
+    'Invalid code provided, please request a code again. (x)',
+  );
+
+  it.each([
+    [
+      'confirm, now confirmed',
+      verify,
+      { confirmSignUp: () => Promise.resolve(confirmed) },
+      confirmed,
+      ['nav.pop'],
+    ],
+    [
+      'confirm, still unconfirmed',
+      verify,
+      { confirmSignUp: () => Promise.resolve(unconfirmed) },
+      unconfirmed,
+      [],
+    ],
+    [
+      'resend, code sent',
+      resend,
+      { resendSignUpCode: () => Promise.resolve(unconfirmed) },
+      unconfirmed,
+      [`notice ${GREEN} Verification code sent`],
+    ],
+    [
+      'resend, already confirmed',
+      resend,
+      { resendSignUpCode: () => Promise.resolve(confirmed) },
+      confirmed,
+      ['nav.pop'],
+    ],
+  ] as const)('%s: the result text is recorded', async (_case, act, identity, result, after) => {
+    const w = world({ identity });
+    act(w);
+    await until(w.timeline, 'ReceivedCognitoReturnValueAction');
+    expect(w.timeline.slice(2)).toEqual(['ReceivedCognitoReturnValueAction', ...after]);
+    expect(w.state().cognitoReturnValues).toBe(signUpResultText(result));
+  });
+
+  it.each([
+    ['confirm', verify, { confirmSignUp: wrongCode }],
+    ['resend', resend, { resendSignUpCode: wrongCode }],
+  ] as const)('%s fails: the short error text in red', async (_case, act, identity) => {
+    const w = world({ identity });
+    act(w);
+    await until(w.timeline, 'CognitoVerifyUserFailureAction');
+    expect(w.timeline.slice(2)).toEqual([
+      'CognitoVerifyUserFailureAction',
+      `notice ${RED} Invalid code provided, please request a code again. `,
+    ]);
+    expect(w.timeline).not.toContain('nav.pop');
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['with a screen handle', true],
+    ['without a screen handle', false],
+  ])('%s: the driver is forgotten at once and the empty result recorded', async (_case, withContext) => {
+    const w = world({ state: { cognitoReturnValues: 'SignInResult{signInState: DONE}' } });
+    w.dispatch(SingOutAction(withContext ? { context: w.screen.context } : undefined));
+    expect(w.state().cognitoUser).toEqual({ userState: 'SIGNED_OUT' });
+    await until(w.timeline, 'ReceivedCognitoReturnValueAction');
+
+    expect(w.timeline).toEqual(['SingOutAction', 'identity.signOut', 'ReceivedCognitoReturnValueAction']);
+    expect(w.payloads('ReceivedCognitoReturnValueAction')).toEqual([{}]);
+    expect(w.state().cognitoReturnValues).toBeUndefined();
+    expect(logs.lines()).toContain('INFO SIGNOut STATE:');
+  });
+
+  it.each([
+    ['with a screen handle', true, [`notice ${RED} Network error `]],
+    ['without a screen handle', false, []],
+  ])(
+    '%s that fails: logged, and a red notice only where there is a screen',
+    async (_case, withContext, shown) => {
+      const w = world({ identity: { signOut: refuse('NetworkError', 'Network error (offline)') } });
+      w.dispatch(SingOutAction(withContext ? { context: w.screen.context } : undefined));
+      await settled(w.timeline);
+
+      expect(w.timeline).toEqual(['SingOutAction', 'identity.signOut', ...shown]);
+      expect(logs.lines()).toContain('SHOUT ERROR NetworkError: Network error (offline)');
+    },
+  );
+});
+
+describe('registry', () => {
+  it('makes each sign-in factory once, in the order of the registry', () => {
+    const timeline: Timeline = [];
+    const identity = createTimelineIdentity(timeline);
+    const repository = new AppRepository({
+      baseUrl: server.apiBase,
+      baseUrlITS: server.itsBase,
+      itsSigningKey: `${'K'.repeat(86)}==`,
+      identity,
+    });
+    createMiddleware({ repository, platform: { identity } as never });
+    const lines = logs.records
+      .filter((record) => ['CognitoMiddleware', 'AppAuthMiddleware'].includes(record.loggerName))
+      .map((record) => record.message);
+    expect(lines).toEqual([
+      'AppAuthMiddleware logOut AppRepository',
+      'cognitoInitialize AppRepository',
+      'verifyUser AppRepository',
+      'signIn AppRepository',
+      'getUserAttrabutes AppRepository',
+      'registerUser AppRepository',
+      'forgotPassword AppRepository',
+      'verifyUser AppRepository',
+      'verifyUser AppRepository',
+      'signOut AppRepository',
+    ]);
+  });
+});

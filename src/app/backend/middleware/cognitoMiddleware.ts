@@ -1,0 +1,428 @@
+import { Dialogs } from '../../components/Dialogs';
+import { GlobalSnackBar } from '../../components/globalSnackBar';
+import type { ScreenContext } from '../../components/screenContext';
+import { CustomPrimary } from '../../helpers/colors';
+import { parseJson } from '../../helpers/json';
+import { Logger } from '../../helpers/logging';
+import { getNiceError } from '../../helpers/utilities';
+import {
+  IdentityError,
+  SignInState,
+  UserState,
+  signInResultText,
+  signUpResultText,
+  type SignInResult,
+  type SignUpResult,
+} from '../../platform/identity/types';
+import {
+  CodeExecutionCompleteAction,
+  CognitoInitilizeAction,
+  CognitoRegisterAction,
+  CognitoRegisterFailureAction,
+  CognitoSignUpResultReturnValueAction,
+  CognitoVerifyUserFailureAction,
+  GetCognitoUserDetailsAction,
+  ReceivedCognitoReturnValueAction,
+  ReceivedCognitoReturnValueFailureAction,
+  ReceivedCognitoUserDetailsAction,
+  ReceivedCognitoUserDetailsFailureAction,
+  SignInAction,
+  SingOutAction,
+  type CognitoForgotPasswordAction,
+  type CognitoResendVerificationCodeAction,
+  type CognitoResetPasswordAction,
+  type CognitoVerifyUserAction,
+} from '../actions/cognitoActions';
+import { CognitoUser } from '../models/cognitoUser';
+import { ItsUser } from '../models/itsUser';
+import type { HandlerFactory, MiddlewareStore } from './middleware';
+
+const log = Logger.get('CognitoMiddleware');
+
+/** Shown when ITS gave no driver record and no message of its own. */
+export const ITS_UNREACHABLE_TEXT = 'Could not reach ITS. Please try again.';
+export const SIGN_IN_NOT_COMPLETED_TITLE = 'Sign-in not completed';
+export const SIGN_IN_NOT_COMPLETED_TEXT =
+  'Your account needs a step this app cannot do. Please contact your operator.';
+export const ENTER_CODE_TEXT = 'Enter the code we sent you to finish your registration';
+
+/** The screen of the code for an account that is not confirmed yet; it gets the user name as `username`. */
+const REGISTRATION_PATH = '/RegistrationPage';
+
+/** The identity provider's name for the failure, such as NotAuthorizedException. */
+function kindOf(error: unknown): string | undefined {
+  if (error instanceof IdentityError) return error.kind;
+  return error instanceof Error ? error.name : undefined;
+}
+
+/** The failure's message text, as the driver may read it. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The failure's text form for the log: its kind and its message. */
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** Runs a handler's asynchronous work; whatever still escapes it is logged, never left unhandled. */
+function run(work: () => Promise<void>): void {
+  work().catch((error: unknown) => {
+    log.shout('ERROR ' + textOf(error));
+  });
+}
+
+function redNotice(context: ScreenContext | undefined, text: string): void {
+  if (context) GlobalSnackBar.show(context, text, CustomPrimary.primaryRed);
+}
+
+function greenNotice(context: ScreenContext | undefined, text: string): void {
+  if (context) GlobalSnackBar.show(context, text, CustomPrimary.primaryGreen);
+}
+
+/** The driver is in neither register; "Ok" takes them back to the login screen. */
+function showNotRegistered(context: ScreenContext | undefined): void {
+  if (!context) return;
+  void Dialogs.showSimpleAlertDialog(
+    context,
+    (close) => {
+      context.navigator.popUntil('/');
+      close();
+    },
+    'Please register in ITS',
+    'User not registered in ITS',
+  );
+}
+
+/** The ITS record in a validation answer, or nothing when the body is no driver record. */
+function itsUserOf(body: string): ItsUser | undefined {
+  try {
+    return ItsUser.fromJson(parseJson(body));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the driver is told when ITS gave no driver record: the body is then the connection text or the
+ * server's own message; a JSON body that is no record is not for the driver's eyes.
+ */
+function itsFailureText(body: string): string {
+  if (body.trim() === '') return ITS_UNREACHABLE_TEXT;
+  try {
+    parseJson(body);
+    return ITS_UNREACHABLE_TEXT;
+  } catch {
+    return body;
+  }
+}
+
+/** A sign-in that failed in a way the driver cannot go on from: signed out, the spinner gone, the reason shown. */
+function endSignedOut(store: MiddlewareStore, context: ScreenContext | undefined, error: unknown): void {
+  log.shout('ERROR ' + textOf(error));
+  store.dispatch(ReceivedCognitoReturnValueFailureAction());
+  store.dispatch(SingOutAction(undefined));
+  redNotice(context, messageOf(error));
+}
+
+export const CognitoMiddleWare = {
+  /**
+   * Signs the driver in with the user pool and checks the same credentials against ITS. A driver the pool
+   * refuses but ITS knows is enrolled in the pool and signed in again; every other failure ends signed out.
+   */
+  signIn: (({ repository, platform, settings }) => {
+    log.info(`signIn ${repository.toString()}`);
+    const { identity } = platform;
+    const drivers = repository.veyraDriverWebService;
+
+    return (store, action, next) => {
+      next(action);
+      const { context, username, password } = action.payload;
+
+      const signedIn = (result: SignInResult) => {
+        log.info('SIGNIN STATE: ' + signInResultText(result));
+        if (result.signInState === SignInState.DONE) {
+          store.dispatch(CognitoInitilizeAction({ context }));
+        } else {
+          // A challenge (a new password, a code) that this app has no screen for: end signed out and say so.
+          store.dispatch(ReceivedCognitoReturnValueFailureAction());
+          store.dispatch(SingOutAction(undefined));
+          if (context) {
+            void Dialogs.showSimpleAlertDialog(
+              context,
+              (close) => close(),
+              SIGN_IN_NOT_COMPLETED_TEXT,
+              SIGN_IN_NOT_COMPLETED_TITLE,
+            );
+          }
+        }
+        // The pool has the last word here; the answer is only read.
+        void drivers.validateDriver(username, password).then((response) => {
+          itsUserOf(response.body);
+        });
+      };
+
+      // The pool does not know these credentials: ITS may, and then the driver is enrolled in the pool.
+      const enrolFromIts = async () => {
+        const response = await drivers.validateDriver(username, password);
+        const itsUser = itsUserOf(response.body);
+        if (itsUser === undefined) {
+          store.dispatch(SingOutAction(undefined));
+          store.dispatch(ReceivedCognitoReturnValueFailureAction());
+          redNotice(context, itsFailureText(response.body));
+          return;
+        }
+        if (itsUser.userName === undefined) {
+          store.dispatch(SingOutAction(undefined));
+          store.dispatch(ReceivedCognitoReturnValueFailureAction());
+          showNotRegistered(context);
+          return;
+        }
+        if (!settings?.emailDomain) throw new Error('No e-mail domain is set for drivers enrolled from ITS');
+        const cognitoAttr = ItsUser.enrolmentAttributes(itsUser, settings.emailDomain);
+        store.dispatch(CognitoRegisterAction({ username, password, cognitoAttr, context }));
+      };
+
+      const failed = async (error: unknown) => {
+        const kind = kindOf(error);
+        if (kind === 'NotAuthorizedException') {
+          run(() =>
+            enrolFromIts().catch((inTurn: unknown) => {
+              endSignedOut(store, context, inTurn);
+            }),
+          );
+          return;
+        }
+        try {
+          if (kind === 'UserNotConfirmedException') {
+            const signUpResult = await identity.resendSignUpCode(username);
+            store.dispatch(CognitoSignUpResultReturnValueAction({ signUpResult }));
+            void context?.navigator.push(REGISTRATION_PATH, { username });
+          } else {
+            log.shout('ERROR ' + textOf(error));
+            store.dispatch(SingOutAction(undefined));
+            store.dispatch(ReceivedCognitoReturnValueFailureAction());
+            showNotRegistered(context);
+          }
+        } catch (inTurn) {
+          endSignedOut(store, context, inTurn);
+        }
+      };
+
+      run(async () => {
+        let result: SignInResult | undefined;
+        try {
+          try {
+            result = await identity.signIn(username, password);
+          } catch (error) {
+            await failed(error);
+            return;
+          }
+          signedIn(result);
+        } finally {
+          store.dispatch(
+            ReceivedCognitoReturnValueAction({
+              cognitoReturnValue: result === undefined ? 'null' : signInResultText(result),
+            }),
+          );
+        }
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof SignInAction>>,
+
+  /** After a sign-in: when the provider holds the user, their attributes are read next. */
+  cognitoInitialize: (({ repository, platform }) => {
+    log.info(`cognitoInitialize ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      run(async () => {
+        let userState: UserState;
+        try {
+          userState = await platform.identity.initialize();
+        } catch (error) {
+          log.shout('ERROR ' + textOf(error));
+          return;
+        }
+        if (userState === UserState.SIGNED_IN) {
+          log.info('SIGNED IN');
+          store.dispatch(
+            GetCognitoUserDetailsAction({ userState: UserState.SIGNED_IN, context: action.payload.context }),
+          );
+        } else {
+          log.info('UserState.SIGNED_IN');
+        }
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof CognitoInitilizeAction>>,
+
+  /** Reads the signed-in driver's attributes and opens the map; a failure ends signed out without a word. */
+  getCognitoUserAttrabutes: (({ repository, platform }) => {
+    log.info(`getUserAttrabutes ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      const { context, userState } = action.payload;
+      run(async () => {
+        try {
+          const attributes = await platform.identity.getUserAttributes();
+          const cognitoUserDetails = CognitoUser.fromAttributes(attributes, userState);
+          store.dispatch(ReceivedCognitoUserDetailsAction({ cognitoUserDetails }));
+          context?.navigator.pushReplacement('/map');
+        } catch (error) {
+          log.shout('ERROR ' + textOf(error));
+          store.dispatch(SingOutAction(undefined));
+          store.dispatch(ReceivedCognitoUserDetailsFailureAction());
+        }
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof GetCognitoUserDetailsAction>>,
+
+  /** Creates the pool account of a driver enrolled from ITS, then signs them in with it. */
+  registerUser: (({ repository, platform }) => {
+    log.info(`registerUser ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      const { context, username, password, cognitoAttr } = action.payload;
+      run(async () => {
+        let result: SignUpResult;
+        try {
+          result = await platform.identity.signUp(username, password, cognitoAttr);
+        } catch (error) {
+          store.dispatch(CognitoRegisterFailureAction());
+          redNotice(context, getNiceError(messageOf(error)));
+          log.shout('ERROR ' + textOf(error));
+          return;
+        }
+        if (result.confirmationState) {
+          store.dispatch(SignInAction({ context, username, password }));
+        } else {
+          // The pool wants the account confirmed by a code first: the registration screen takes it.
+          store.dispatch(CognitoRegisterFailureAction());
+          void context?.navigator.push(REGISTRATION_PATH, { username });
+          greenNotice(context, ENTER_CODE_TEXT);
+        }
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof CognitoRegisterAction>>,
+
+  /** First stage of a password reset: the pool sends the driver a code. */
+  forgotPassword: (({ repository, platform }) => {
+    log.info(`forgotPassword ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      const { context, username } = action.payload;
+      run(async () => {
+        try {
+          await platform.identity.forgotPassword(username);
+        } catch (error) {
+          redNotice(context, getNiceError(messageOf(error)));
+          log.shout('ERROR ' + messageOf(error));
+          store.dispatch(CodeExecutionCompleteAction({ success: false }));
+          return;
+        }
+        store.dispatch(CodeExecutionCompleteAction({ success: true }));
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof CognitoForgotPasswordAction>>,
+
+  /** Second stage of a password reset: the code and the new password; success leads to the login screen. */
+  confirmForgotPassword: (({ repository, platform }) => {
+    log.info(`verifyUser ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      const { context, username, otp, newpassword } = action.payload;
+      run(async () => {
+        try {
+          await platform.identity.confirmForgotPassword(username, newpassword, otp);
+        } catch (error) {
+          store.dispatch(CodeExecutionCompleteAction({ success: false }));
+          redNotice(context, getNiceError(messageOf(error)));
+          log.shout('ERROR ' + messageOf(error));
+          return;
+        }
+        if (context) {
+          void Dialogs.showSimpleAlertDialog(
+            context,
+            (close) => {
+              close();
+              void context.navigator.push('/');
+            },
+            'Password Reset Successfully',
+            'Password reset',
+          );
+        }
+        store.dispatch(CodeExecutionCompleteAction({ success: true }));
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof CognitoResetPasswordAction>>,
+
+  /** Confirms an account with the code the pool sent; once confirmed the registration screen closes. */
+  verifyUser: (({ repository, platform }) => {
+    log.info(`verifyUser ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      const { context, username, otp } = action.payload;
+      run(async () => {
+        let result: SignUpResult;
+        try {
+          result = await platform.identity.confirmSignUp(username, otp);
+        } catch (error) {
+          verificationFailed(store, context, error);
+          return;
+        }
+        store.dispatch(ReceivedCognitoReturnValueAction({ cognitoReturnValue: signUpResultText(result) }));
+        if (result.confirmationState) context?.navigator.pop();
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof CognitoVerifyUserAction>>,
+
+  /** Sends the confirmation code again; an account that is confirmed already needs none. */
+  resendConfirmationCode: (({ repository, platform }) => {
+    log.info(`verifyUser ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      const { context, username } = action.payload;
+      run(async () => {
+        let result: SignUpResult;
+        try {
+          result = await platform.identity.resendSignUpCode(username);
+        } catch (error) {
+          verificationFailed(store, context, error);
+          return;
+        }
+        store.dispatch(ReceivedCognitoReturnValueAction({ cognitoReturnValue: signUpResultText(result) }));
+        if (result.confirmationState) context?.navigator.pop();
+        else greenNotice(context, 'Verification code sent');
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof CognitoResendVerificationCodeAction>>,
+
+  /** Signs out of the pool; the reducers have already forgotten the driver when this runs. */
+  signOut: (({ repository, platform }) => {
+    log.info(`signOut ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      const context = action.payload?.context;
+      run(async () => {
+        try {
+          await platform.identity.signOut();
+        } catch (error) {
+          redNotice(context, getNiceError(messageOf(error)));
+          log.shout('ERROR ' + textOf(error));
+          return;
+        }
+        log.info('SIGNOut STATE:');
+        store.dispatch(ReceivedCognitoReturnValueAction({}));
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof SingOutAction>>,
+};
+
+function verificationFailed(
+  store: MiddlewareStore,
+  context: ScreenContext | undefined,
+  error: unknown,
+): void {
+  store.dispatch(CognitoVerifyUserFailureAction());
+  redNotice(context, getNiceError(messageOf(error)));
+  log.shout('ERROR ' + messageOf(error));
+}

@@ -1,0 +1,213 @@
+// Test support for middleware handlers: a real store with the registry, one timeline of everything that
+// happens (actions reaching the reducers, identity-provider calls, navigation, dialogs, notices), a fake
+// identity provider and a fake screen handle. Only tests import this module.
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
+import { isValidElement, type ReactNode } from 'react';
+import type { AppNavigator, DialogBuilder, RouteArgs, ScreenContext } from '../../components/screenContext';
+import type { IdentityProvider } from '../../platform/identity/types';
+import type { PlatformServices } from '../../platform/services';
+import type { AppRepository } from '../repositories/appRepository';
+import { AppState } from '../states/appState';
+import { buildStore } from '../store';
+import type { MiddlewareDeps, MiddlewareSettings } from './middleware';
+import { createMiddleware } from './registry';
+
+/** Everything that happened, in order, as short texts. */
+export type Timeline = string[];
+
+/** Answers of the fake identity provider; each defaults to what a signed-in driver would get. */
+export type IdentityAnswers = Partial<{ [K in keyof IdentityProvider]: IdentityProvider[K] }>;
+
+/** An identity provider whose every call is written to the timeline as "identity.<operation> <first argument>". */
+export function createTimelineIdentity(timeline: Timeline, answers: IdentityAnswers = {}): IdentityProvider {
+  const defaults: IdentityProvider = {
+    initialize: () => Promise.resolve('SIGNED_IN'),
+    signIn: () => Promise.resolve({ signInState: 'DONE' }),
+    signOut: () => Promise.resolve(),
+    getUserAttributes: () => Promise.resolve({}),
+    getTokens: () => Promise.resolve({ accessToken: 'access', idToken: 'id' }),
+    signUp: () => Promise.resolve({ confirmationState: true }),
+    confirmSignUp: () => Promise.resolve({ confirmationState: true }),
+    resendSignUpCode: () => Promise.resolve({ confirmationState: false }),
+    forgotPassword: () => Promise.resolve(),
+    confirmForgotPassword: () => Promise.resolve(),
+    removeAllListeners: () => {},
+  };
+  const merged: IdentityProvider = { ...defaults, ...answers };
+  return new Proxy(merged, {
+    get(target, name, receiver) {
+      const value: unknown = Reflect.get(target, name, receiver);
+      // The token read is the web-service client's business, not a step of a flow.
+      if (typeof value !== 'function' || name === 'getTokens') return value;
+      return (...args: unknown[]): unknown => {
+        const operation = `identity.${String(name)}`;
+        timeline.push(args.length > 0 ? `${operation} ${String(args[0])}` : operation);
+        return Reflect.apply(value, target, args);
+      };
+    },
+  });
+}
+
+/** The props of the first element in a not yet rendered tree that satisfies `test`. */
+function findProps(
+  node: ReactNode,
+  test: (props: Record<string, unknown>) => boolean,
+): Record<string, unknown> | undefined {
+  if (Array.isArray(node)) {
+    for (const child of node as ReactNode[]) {
+      const found = findProps(child, test);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  if (!isValidElement(node)) return undefined;
+  const props = node.props as Record<string, unknown>;
+  if (test(props)) return props;
+  return findProps(props['children'] as ReactNode, test);
+}
+
+interface ShownDialog {
+  content: ReactNode;
+  readonly close: (result?: unknown) => void;
+  closed: boolean;
+}
+
+export interface FakeScreen {
+  readonly context: ScreenContext;
+  /** Presses the button with this label on the dialog on top. */
+  press(label: string): void;
+  /** The dialogs still open, as "title / message". */
+  openDialogs(): string[];
+}
+
+/**
+ * A screen handle that writes to the timeline: "nav.<operation> <path> <args as JSON>", "dialog <title> /
+ * <message>", "dialog closed", "notice <colour> <text>". Dialogs are built but not rendered; `press` runs the
+ * button's action as a tap would.
+ */
+export function createFakeScreen(timeline: Timeline): FakeScreen {
+  const dialogs: ShownDialog[] = [];
+  const argsText = (args: RouteArgs | undefined) => (args ? ` ${JSON.stringify(args)}` : '');
+  const navigator: AppNavigator = {
+    push: (path, args) => {
+      timeline.push(`nav.push ${path}${argsText(args)}`);
+      return new Promise(() => {});
+    },
+    pushReplacement: (path, args) => {
+      timeline.push(`nav.pushReplacement ${path}${argsText(args)}`);
+    },
+    pop: () => {
+      timeline.push('nav.pop');
+    },
+    popUntil: (path) => {
+      timeline.push(`nav.popUntil ${path}`);
+    },
+    canPop: () => true,
+    currentPath: '/',
+  };
+  const titleOf = (content: ReactNode) => {
+    const props = findProps(content, (p) => 'title' in p && 'message' in p);
+    return props ? `${String(props['title'])} / ${String(props['message'])}` : '(no title)';
+  };
+  const context: ScreenContext = {
+    navigator,
+    dialogs: {
+      show<T>(builder: DialogBuilder<T>): Promise<T | undefined> {
+        return new Promise((resolve) => {
+          const dialog: ShownDialog = {
+            content: undefined,
+            closed: false,
+            close: (result) => {
+              if (dialog.closed) return;
+              dialog.closed = true;
+              timeline.push('dialog closed');
+              resolve(result as T | undefined);
+            },
+          };
+          dialog.content = builder(dialog.close);
+          dialogs.push(dialog);
+          timeline.push(`dialog ${titleOf(dialog.content)}`);
+        });
+      },
+    },
+    notices: {
+      show: (message, background) => {
+        timeline.push(`notice ${background} ${message}`);
+      },
+    },
+    mounted: true,
+  };
+  return {
+    context,
+    press(label) {
+      const top = [...dialogs].reverse().find((dialog) => !dialog.closed);
+      if (!top) throw new Error('No dialog is open');
+      const button = findProps(
+        top.content,
+        (p) => p['label'] === label && typeof p['onClick'] === 'function',
+      );
+      if (!button) throw new Error(`The dialog has no button "${label}"`);
+      (button['onClick'] as () => void)();
+    },
+    openDialogs: () => dialogs.filter((dialog) => !dialog.closed).map((dialog) => titleOf(dialog.content)),
+  };
+}
+
+export interface HandlerHarness {
+  readonly store: ReturnType<typeof buildStore>;
+  /** Every action that reached the reducers, in order. */
+  readonly actions: UnknownAction[];
+  /** The actions of a type that reached the reducers, in order. */
+  of(type: string): UnknownAction[];
+}
+
+/**
+ * The store as the application builds it, with one more entry at the end of the chain: it writes the type of
+ * every action that gets past the registry (so reaches the reducers) to the timeline.
+ */
+export function createHarness(
+  timeline: Timeline,
+  options: {
+    readonly repository: AppRepository;
+    readonly identity: IdentityProvider;
+    readonly settings?: MiddlewareSettings;
+    readonly state?: AppState;
+  },
+): HandlerHarness {
+  const actions: UnknownAction[] = [];
+  const reached: Middleware<object, AppState> = () => (next) => (action) => {
+    const known = action as UnknownAction;
+    actions.push(known);
+    timeline.push(known.type);
+    return next(action);
+  };
+  const platform = { identity: options.identity } as unknown as PlatformServices;
+  const deps: MiddlewareDeps = {
+    repository: options.repository,
+    platform,
+    settings: options.settings,
+  };
+  const store = buildStore([...createMiddleware(deps), reached], options.state ?? AppState.loading());
+  return { store, actions, of: (type) => actions.filter((action) => action.type === type) };
+}
+
+/** Waits until nothing has been added to the timeline for a little while, so that a flow has ended. */
+export async function settled(timeline: Timeline, quietMs = 60): Promise<void> {
+  let length = -1;
+  while (length !== timeline.length) {
+    length = timeline.length;
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+  }
+}
+
+/** Waits until the timeline holds `entry` (as many times as asked), then until the flow has gone quiet. */
+export async function until(timeline: Timeline, entry: string, times = 1, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (timeline.filter((e) => e === entry).length < times) {
+    if (Date.now() > deadline) {
+      throw new Error(`"${entry}" did not happen; the timeline is:\n  ${timeline.join('\n  ')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await settled(timeline);
+}

@@ -1,0 +1,99 @@
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../test/renderApp';
+import {
+  CodeExecutionCompleteAction,
+  CognitoForgotPasswordAction,
+  CognitoResetPasswordAction,
+} from '../backend/actions/cognitoActions';
+import { ForgotPasswordPage } from './ForgotPasswordPage';
+
+const routes = { '/': () => <p>Login screen</p>, '/ForgotPasswordPage': () => <ForgotPasswordPage /> };
+
+/** Opens the screen over the login screen, as its "Forgot password" button does. */
+async function openForgotPassword(secondStage = false) {
+  const app = renderApp({ routes, state: { forgotPasswordUsernameProvided: secondStage } });
+  void app.navigator.push('/ForgotPasswordPage');
+  await screen.findByRole('heading', { name: secondStage ? 'Create new password' : 'Forgot password' });
+  return app;
+}
+
+const requests = (dispatched: readonly unknown[]) =>
+  dispatched.filter((a) => CognitoForgotPasswordAction.match(a) || CognitoResetPasswordAction.match(a));
+
+describe('ForgotPasswordPage', () => {
+  it('refuses a user name of two characters and asks for nothing', async () => {
+    const { user, dispatched } = await openForgotPassword();
+    await user.type(screen.getByLabelText('Username*'), 'ab');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.getByText('Username is invalid')).toBeVisible();
+    expect(requests(dispatched)).toEqual([]);
+  });
+
+  it('sends the code for the user name, then resets with the typed code and new password', async () => {
+    const { user, dispatched, store, navigator } = await openForgotPassword();
+    await user.type(screen.getByLabelText('Username*'), '0821234567');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    const [first] = dispatched.filter(CognitoForgotPasswordAction.match);
+    expect(first?.payload.username).toBe('+27821234567');
+    expect(first?.payload.context?.navigator).toBe(navigator);
+
+    // The pool has sent the code.
+    store.dispatch(CodeExecutionCompleteAction({ success: true }));
+    await screen.findByRole('heading', { name: 'Create new password' });
+    const username = screen.getByLabelText('Username');
+    expect(username).toBeDisabled();
+    expect(username).toHaveValue('+27821234567');
+
+    await user.type(screen.getByLabelText('OTP code*'), '493021');
+    await user.type(screen.getByLabelText('New Password*'), 'Veyra#2026');
+    await user.type(screen.getByLabelText('Confirm New Password*'), 'Veyra#2026');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    const resets = dispatched.filter(CognitoResetPasswordAction.match);
+    expect(
+      resets.map(({ payload: { username, otp, newpassword } }) => ({ username, otp, newpassword })),
+    ).toEqual([{ username: '+27821234567', otp: '493021', newpassword: 'Veyra#2026' }]);
+    expect(resets[0]?.payload.context?.navigator).toBe(navigator);
+  });
+
+  it.each([
+    ['a confirmation that differs', '493021', 'Veyra#2026', 'Veyra#2025', ['Passwords do not match']],
+    ['a short code and password', '49', 'abc', 'abc', ['OTP code is invalid', 'Invalid password specified']],
+    [
+      'a short confirmation',
+      '493021',
+      'Veyra#2026',
+      'Veyra',
+      // The confirmation's own rule speaks first.
+      ['Invalid password specified'],
+    ],
+  ])('refuses %s and resets nothing', async (_what, code, newPassword, confirmation, errors) => {
+    const { user, dispatched } = await openForgotPassword(true);
+    await user.type(screen.getByLabelText('OTP code*'), code);
+    await user.type(screen.getByLabelText('New Password*'), newPassword);
+    await user.type(screen.getByLabelText('Confirm New Password*'), confirmation);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    for (const error of errors) expect(screen.getAllByText(error).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Passwords do not match') !== null).toBe(
+      errors.includes('Passwords do not match'),
+    );
+    expect(requests(dispatched)).toEqual([]);
+  });
+
+  it('hides each new password behind its own eye button', async () => {
+    const { user } = await openForgotPassword(true);
+    const [newEye, confirmationEye] = screen.getAllByRole('button', { name: 'Show password' });
+    await user.click(confirmationEye!);
+    expect(screen.getByLabelText('New Password*')).toHaveAttribute('type', 'password');
+    expect(screen.getByLabelText('Confirm New Password*')).toHaveAttribute('type', 'text');
+    await user.click(newEye!);
+    expect(screen.getByLabelText('New Password*')).toHaveAttribute('type', 'text');
+  });
+
+  it('goes back to the login screen on Cancel', async () => {
+    const { user, navigator } = await openForgotPassword();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(navigator.currentPath).toBe('/');
+    expect(await screen.findByText('Login screen')).toBeVisible();
+  });
+});

@@ -1,0 +1,181 @@
+import { useRef, useState } from 'react';
+import { CognitoForgotPasswordAction, CognitoResetPasswordAction } from '../backend/actions/cognitoActions';
+import type { AppState } from '../backend/states/appState';
+import { useAppDispatch } from '../backend/store';
+import { useViewModel } from '../backend/viewModel';
+import { AppButton } from '../components/AppButton';
+import { AppForm, useAppForm } from '../components/AppForm';
+import { AppLogo } from '../components/AppLogo';
+import { AppTextField } from '../components/AppTextField';
+import { useScreenContext } from '../components/navigator/Navigator';
+import { CustomPrimary } from '../helpers/colors';
+import { normaliseUsername, validateRegisterPassword } from '../helpers/validators';
+import { EyeButton, Gap, PageTitle, WhitePage } from './WhitePage';
+
+interface _ViewModel {
+  readonly fetchingData: boolean;
+  /** Second stage: the code has been sent, the driver types it and the new password. */
+  readonly forgotPasswordUsernameProvided: boolean;
+}
+
+const _ViewModel = {
+  from: (state: AppState): _ViewModel => ({
+    fetchingData: state.fetchingData,
+    forgotPasswordUsernameProvided: state.forgotPasswordUsernameProvided,
+  }),
+};
+
+const atLeastThree = (error: string) => (text: string) => (text.length >= 3 ? undefined : error);
+const validateUsername = atLeastThree('Username is invalid');
+const validateOtp = atLeastThree('OTP code is invalid');
+
+/** A forgotten password is reset in two stages: the user name (a code is sent), then the code and the new password. */
+export function ForgotPasswordPage() {
+  const context = useScreenContext();
+  const dispatch = useAppDispatch();
+  const viewModel = useViewModel(_ViewModel.from);
+  const form = useAppForm();
+
+  // What the form saved; lives as long as this screen. The user name is also shown, in the second stage.
+  const stored = useRef({ username: '', otp: '', newpassword: '' });
+  const [storedUsername, setStoredUsername] = useState('');
+  // The new password as typed so far, for the confirmation to be compared with.
+  const typedNewPassword = useRef('');
+  const [newPasswordHidden, setNewPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  // A new key makes the fields anew, empty: the form's reset.
+  const [formKey, setFormKey] = useState(0);
+  const newPasswordFocus = useRef<HTMLInputElement>(null);
+  const confirmationFocus = useRef<HTMLInputElement>(null);
+
+  const submit = (secondStage: boolean) => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (!form.validate()) return;
+    form.save();
+    const { username, otp, newpassword } = stored.current;
+    if (secondStage) dispatch(CognitoResetPasswordAction({ username, otp, newpassword, context }));
+    else dispatch(CognitoForgotPasswordAction({ username, context }));
+    typedNewPassword.current = '';
+    setFormKey((key) => key + 1);
+  };
+
+  // A reset to a mistyped password would lock the driver out, so the confirmation must repeat it.
+  const validateConfirmation = (text: string) =>
+    validateRegisterPassword(text) ??
+    (text === typedNewPassword.current ? undefined : 'Passwords do not match');
+
+  const firstStage = () => (
+    <>
+      <PageTitle
+        title="Forgot password"
+        text="Please enter your registered username and we will send an OTP code."
+      />
+      <AppTextField
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryGray}
+        label="Username*"
+        keyboardAction="done"
+        helperText="Please ensure that username is correct"
+        onValidation={validateUsername}
+        onSaved={(text) => {
+          stored.current.username = normaliseUsername(text);
+          setStoredUsername(stored.current.username);
+        }}
+      />
+    </>
+  );
+
+  const secondStage = () => (
+    <>
+      <PageTitle
+        title="Create new password"
+        text="Please enter the OTP number that has been sent to your email/mobile."
+      />
+      <AppTextField
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryGray}
+        label="Username"
+        keyboardAction="next"
+        enabled={false}
+        initialValue={storedUsername}
+      />
+      <Gap height={10} />
+      <AppTextField
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryGray}
+        label="OTP code*"
+        keyboardAction="next"
+        onValidation={validateOtp}
+        onSaved={(text) => {
+          stored.current.otp = text;
+        }}
+        onSubmitted={() => newPasswordFocus.current?.focus()}
+      />
+      <Gap height={10} />
+      <AppTextField
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryGray}
+        label="New Password*"
+        keyboardAction="next"
+        helperText="min 6 characters"
+        focusNode={newPasswordFocus}
+        obscureText={newPasswordHidden}
+        suffixIcon={
+          <EyeButton hidden={newPasswordHidden} onPressed={() => setNewPasswordHidden((h) => !h)} />
+        }
+        onChanged={(text) => {
+          typedNewPassword.current = text;
+        }}
+        onValidation={validateRegisterPassword}
+        onSaved={(text) => {
+          stored.current.newpassword = text;
+        }}
+        onSubmitted={() => confirmationFocus.current?.focus()}
+      />
+      <Gap height={10} />
+      <AppTextField
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryGray}
+        label="Confirm New Password*"
+        keyboardAction="done"
+        focusNode={confirmationFocus}
+        obscureText={confirmationHidden}
+        suffixIcon={
+          <EyeButton hidden={confirmationHidden} onPressed={() => setConfirmationHidden((h) => !h)} />
+        }
+        onValidation={validateConfirmation}
+      />
+    </>
+  );
+
+  const _buildBody = (vm: _ViewModel) => (
+    <WhitePage loading={vm.fetchingData}>
+      <Gap height={50} />
+      <AppLogo path="assets/images/logo.png" />
+      <Gap height={70} />
+      <AppForm key={formKey} form={form}>
+        {vm.forgotPasswordUsernameProvided ? secondStage() : firstStage()}
+      </AppForm>
+      <Gap height={20} />
+      <AppButton
+        backgroundColor={CustomPrimary.primaryBlue}
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryWhite}
+        text="Submit"
+        onPressed={() => submit(vm.forgotPasswordUsernameProvided)}
+      />
+      <Gap height={10} />
+      <AppButton
+        backgroundColor={CustomPrimary.buttonGray}
+        borderColor={CustomPrimary.buttonGray}
+        textColor={CustomPrimary.primaryWhite}
+        text="Cancel"
+        onPressed={() => context.navigator.pop()}
+      />
+    </WhitePage>
+  );
+
+  const _pageToDisplay = (vm: _ViewModel) => _buildBody(vm);
+
+  return _pageToDisplay(viewModel);
+}

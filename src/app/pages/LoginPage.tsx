@@ -1,0 +1,157 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { ReceivedCognitoReturnValueAction, SignInAction } from '../backend/actions/cognitoActions';
+import type { AppState } from '../backend/states/appState';
+import { useAppDispatch, type AppDispatch } from '../backend/store';
+import { useOnInit, useViewModel } from '../backend/viewModel';
+import { AppButton } from '../components/AppButton';
+import { AppLogo } from '../components/AppLogo';
+import { AppTextField } from '../components/AppTextField';
+import { Dialogs } from '../components/Dialogs';
+import { useScreenContext } from '../components/navigator/Navigator';
+import type { ScreenContext } from '../components/screenContext';
+import { mainFontFamily } from '../configurations/appearance';
+import { CustomPrimary } from '../helpers/colors';
+import { Logger } from '../helpers/logging';
+import { normaliseUsername } from '../helpers/validators';
+import { usePlatform } from '../platform';
+import type { AppInfo } from '../platform/appInfo/types';
+import { UserState, type IdentityProvider } from '../platform/identity/types';
+import { EyeButton, Gap, WhitePage } from './WhitePage';
+
+const log = Logger.get('_LoginPage');
+
+interface _ViewModel {
+  readonly fetchingData: boolean;
+}
+
+const _ViewModel = {
+  from: (state: AppState): _ViewModel => ({ fetchingData: state.fetchingData }),
+};
+
+const UNKNOWN_APP_INFO: AppInfo = { appName: 'Unknown', version: 'Unknown', buildNumber: 'Unknown' };
+
+/**
+ * Opening the login screen ends any earlier sign-in the identity provider still holds, so a driver is never
+ * signed in without typing the password.
+ */
+async function _onInit(identity: IdentityProvider, dispatch: AppDispatch): Promise<void> {
+  log.info('login page do load');
+  let userState: UserState;
+  try {
+    userState = await identity.initialize();
+  } catch (error) {
+    log.shout(error);
+    log.shout(error instanceof Error && error.stack ? error.stack : 'no stack trace');
+    return;
+  }
+  if (userState !== UserState.SIGNED_IN) return;
+  try {
+    await identity.signOut();
+    log.info('SIGN-OUT STATE:');
+    dispatch(ReceivedCognitoReturnValueAction({}));
+  } catch {
+    log.info('Failed to logout');
+  }
+}
+
+function showAppInfo(context: ScreenContext, info: AppInfo): void {
+  void Dialogs.showSimpleAlertDialog(
+    context,
+    (close) => close(),
+    `Version: ${info.version} \nBuild: ${info.buildNumber}`,
+    `About ${info.appName}`,
+  );
+}
+
+/** The first screen: the driver signs in with user name and password. */
+export function LoginPage() {
+  const context = useScreenContext();
+  const dispatch = useAppDispatch();
+  const { identity, appInfo } = usePlatform();
+  const viewModel = useViewModel(_ViewModel.from);
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [info, setInfo] = useState<AppInfo>(UNKNOWN_APP_INFO);
+  const usernameFocus = useRef<HTMLInputElement>(null);
+  const passwordFocus = useRef<HTMLInputElement>(null);
+
+  useOnInit(() => {
+    appInfo.getAppInfo().then(setInfo, (error: unknown) => {
+      log.warning(`No package information: ${String(error)}`);
+    });
+    void _onInit(identity, dispatch);
+  });
+
+  // Closing the login screen ends the provider's user-state notifications.
+  useEffect(() => () => identity.removeAllListeners(), [identity]);
+
+  const _buildBody = (vm: _ViewModel) => (
+    <WhitePage loading={vm.fetchingData}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <IconButton aria-label="Application information" onClick={() => showAppInfo(context, info)}>
+          <InfoOutlined sx={{ fontSize: 24, color: CustomPrimary.primaryGray }} />
+        </IconButton>
+      </Box>
+      <Gap height={50} />
+      <Typography
+        component="h1"
+        sx={{ textAlign: 'left', fontSize: 25, fontFamily: mainFontFamily, color: CustomPrimary.primaryGray }}
+      >
+        Veyra Taxi: Driver
+      </Typography>
+      <Gap height={40} />
+      <AppLogo path="assets/images/logo.png" />
+      <Gap height={50} />
+      <AppTextField
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryGray}
+        label="Username"
+        keyboardAction="next"
+        focusNode={usernameFocus}
+        initialValue={username}
+        onChanged={(text) => setUsername(normaliseUsername(text))}
+        onSubmitted={() => passwordFocus.current?.focus()}
+      />
+      <Gap height={10} />
+      <AppTextField
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryGray}
+        label="Password"
+        keyboardAction="done"
+        focusNode={passwordFocus}
+        initialValue={password}
+        obscureText={passwordHidden}
+        onChanged={setPassword}
+        suffixIcon={<EyeButton hidden={passwordHidden} onPressed={() => setPasswordHidden((h) => !h)} />}
+      />
+      <Gap height={30} />
+      <AppButton
+        backgroundColor={CustomPrimary.primaryBlue}
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryWhite}
+        text="Login"
+        enabled={username !== '' && password !== ''}
+        onPressed={() => dispatch(SignInAction({ username, password, context }))}
+      />
+      <Gap height={15} />
+      <AppButton
+        backgroundColor={CustomPrimary.primaryWhite}
+        borderColor={CustomPrimary.buttonGray}
+        textColor={CustomPrimary.primaryGray}
+        text="Forgot password"
+        onPressed={() => void context.navigator.push('/ForgotPasswordPage')}
+      />
+      <Gap height={10} />
+    </WhitePage>
+  );
+
+  const _pageToDisplay = (vm: _ViewModel) => _buildBody(vm);
+
+  return _pageToDisplay(viewModel);
+}

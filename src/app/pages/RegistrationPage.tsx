@@ -1,0 +1,105 @@
+import { useRef } from 'react';
+import {
+  CognitoResendVerificationCodeAction,
+  CognitoVerifyUserAction,
+} from '../backend/actions/cognitoActions';
+import type { AppState } from '../backend/states/appState';
+import { useAppDispatch } from '../backend/store';
+import { useViewModel } from '../backend/viewModel';
+import { AppButton } from '../components/AppButton';
+import { AppForm, useAppForm } from '../components/AppForm';
+import { AppLogo } from '../components/AppLogo';
+import { AppTextField } from '../components/AppTextField';
+import { useRouteArgs, useScreenContext } from '../components/navigator/Navigator';
+import { CustomPrimary } from '../helpers/colors';
+import { Gap, PageTitle, WhitePage } from './WhitePage';
+
+interface _ViewModel {
+  readonly fetchingData: boolean;
+}
+
+const _ViewModel = {
+  from: (state: AppState): _ViewModel => ({ fetchingData: state.fetchingData }),
+};
+
+const validateCode = (text: string) => (text.length >= 3 ? undefined : 'Verification code is invalid');
+
+/**
+ * Confirms a pool account that was created unconfirmed, with the code the pool sent. Once the account is
+ * confirmed the handlers close this screen, and the driver signs in on the login screen under it.
+ */
+export function RegistrationPage() {
+  const context = useScreenContext();
+  const dispatch = useAppDispatch();
+  const viewModel = useViewModel(_ViewModel.from);
+  const form = useAppForm();
+  const args = useRouteArgs();
+  const username = typeof args.username === 'string' ? args.username : '';
+  const otp = useRef('');
+
+  const verify = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (!form.validate()) return;
+    form.save();
+    dispatch(CognitoVerifyUserAction({ username, otp: otp.current, context }));
+  };
+
+  const _buildBody = (vm: _ViewModel) => (
+    <WhitePage loading={vm.fetchingData}>
+      <Gap height={50} />
+      <AppLogo path="assets/images/logo.png" />
+      <Gap height={70} />
+      <PageTitle title="Verify your account" text="Enter the code we sent you to finish your registration." />
+      <AppForm form={form}>
+        <AppTextField
+          borderColor={CustomPrimary.primaryBlue}
+          textColor={CustomPrimary.primaryGray}
+          label="Username"
+          keyboardAction="next"
+          enabled={false}
+          initialValue={username}
+        />
+        <Gap height={10} />
+        <AppTextField
+          borderColor={CustomPrimary.primaryBlue}
+          textColor={CustomPrimary.primaryGray}
+          label="Verification code*"
+          keyboardAction="done"
+          textInputType="number"
+          onValidation={validateCode}
+          onSaved={(text) => {
+            otp.current = text;
+          }}
+        />
+      </AppForm>
+      <Gap height={20} />
+      <AppButton
+        backgroundColor={CustomPrimary.primaryBlue}
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryWhite}
+        text="Verify"
+        onPressed={verify}
+      />
+      <Gap height={10} />
+      <AppButton
+        backgroundColor={CustomPrimary.primaryWhite}
+        borderColor={CustomPrimary.buttonGray}
+        textColor={CustomPrimary.primaryGray}
+        text="Resend code"
+        onPressed={() => dispatch(CognitoResendVerificationCodeAction({ username, context }))}
+      />
+      <Gap height={10} />
+      <AppButton
+        backgroundColor={CustomPrimary.buttonGray}
+        borderColor={CustomPrimary.buttonGray}
+        textColor={CustomPrimary.primaryWhite}
+        text="Cancel"
+        onPressed={() => context.navigator.pop()}
+      />
+    </WhitePage>
+  );
+
+  const _pageToDisplay = (vm: _ViewModel) => _buildBody(vm);
+
+  return _pageToDisplay(viewModel);
+}
