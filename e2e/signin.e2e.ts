@@ -167,6 +167,39 @@ test('a local number typed with its leading 0 signs the phone-number driver in a
   expect(state.cognitoUser).toMatchObject({ username: driver.username, operatorID: driver.userId });
 });
 
+test('an unconfirmed driver confirms the account with the mailed code, then signs in', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const driver = stack.drivers.unconfirmed;
+  await openLogin(page, appLog);
+  await stack.clearMailbox();
+  await signIn(page, driver.username, driver.password);
+  await expect(page).toHaveURL(/\/RegistrationPage$/);
+  const screen = top(page);
+  await expect(screen.getByLabel('Username', { exact: true })).toHaveValue(driver.username);
+  await expect(screen.getByLabel('Username', { exact: true })).toBeDisabled();
+  expect((await appState(page)).fetchingData).toBe(false);
+
+  // A wrong code keeps the driver here with the short error text.
+  await screen.getByLabel('Verification code*', { exact: true }).fill('000000');
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.locator('.MuiSnackbar-root').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/RegistrationPage$/);
+  await shot(page, 'registration');
+
+  await page.getByRole('button', { name: 'Resend code' }).click();
+  await expect(page.getByText('Verification code sent')).toBeVisible();
+  const code = await stack.latestCode(driver.username, 'ResendCode');
+  await screen.getByLabel('Verification code*', { exact: true }).fill(code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page).toHaveURL(/\/$/);
+
+  await signIn(page, driver.username, driver.password);
+  await expect(page).toHaveURL(/\/map$/);
+});
+
 test('password reset: both stages with the mailed code, then sign-in with the new password; a wrong code goes back', async ({
   page,
   stack,

@@ -296,6 +296,7 @@ describe('sign-in', () => {
     ['the connection fails', cutOff, CONNECTION_FAILURE_TEXT],
     ['ITS answers an error with a message', respond(503, '{"message":"ITS is down"}'), 'ITS is down'],
     ['ITS answers an empty body', respond(200, ''), ITS_UNREACHABLE_TEXT],
+    ['ITS answers an error page', respond(502, '<html><body>Bad Gateway</body></html>'), ITS_UNREACHABLE_TEXT],
     ['ITS answers JSON that is no driver record', respond(200, '[{"UserName":7}]'), ITS_UNREACHABLE_TEXT],
     ['a member of the record has the wrong type', respond(200, '{"UserName":42}'), ITS_UNREACHABLE_TEXT],
   ])('ends signed out with a red notice when, after the pool refused, %s', async (_case, its, notice) => {
@@ -441,12 +442,23 @@ describe('sign-in', () => {
     expect(w.screen.openDialogs()).toEqual([]);
   });
 
-  it('stops after initialising when the provider holds nobody', async () => {
-    const w = world({ identity: { initialize: () => Promise.resolve('SIGNED_OUT') } });
+  it.each([
+    ['holds nobody', { initialize: () => Promise.resolve('SIGNED_OUT' as const) }],
+    ['fails to initialise', { initialize: () => Promise.reject(new Error('storage gone')) }],
+  ])('ends signed out with a word, the spinner gone, when the provider %s after a sign-in', async (_case, identity) => {
+    const w = world({ identity, state: { fetchingData: true } });
     w.dispatch(CognitoInitilizeAction({ context: w.screen.context }));
-    await settled(w.timeline);
-    expect(w.timeline).toEqual(['CognitoInitilizeAction', 'identity.initialize']);
-    expect(logs.lines()).toContain('INFO UserState.SIGNED_IN');
+    await until(w.timeline, 'ReceivedCognitoReturnValueAction');
+    expect(w.timeline).toEqual([
+      'CognitoInitilizeAction',
+      'identity.initialize',
+      'ReceivedCognitoReturnValueFailureAction',
+      'SingOutAction',
+      'identity.signOut',
+      `notice ${RED} Sign-in could not be completed. Please try again.`,
+      'ReceivedCognitoReturnValueAction',
+    ]);
+    expect(w.state().fetchingData).toBe(false);
   });
 
   it('ends signed out without a word when the attributes cannot be read', async () => {
@@ -585,7 +597,7 @@ describe('password reset', () => {
     expect(w.state()).toMatchObject({ fetchingData: false, forgotPasswordUsernameProvided: true });
 
     w.screen.press('Ok');
-    expect(w.timeline.slice(-2)).toEqual(['dialog closed', 'nav.push /']);
+    expect(w.timeline.slice(-2)).toEqual(['dialog closed', 'nav.popUntil /']);
   });
 
   it('the second stage fails: back to the first stage with the short error text', async () => {

@@ -45,6 +45,7 @@ export const SIGN_IN_NOT_COMPLETED_TITLE = 'Sign-in not completed';
 export const SIGN_IN_NOT_COMPLETED_TEXT =
   'Your account needs a step this app cannot do. Please contact your operator.';
 export const ENTER_CODE_TEXT = 'Enter the code we sent you to finish your registration';
+export const SIGN_IN_FAILED_TEXT = 'Sign-in could not be completed. Please try again.';
 
 /** The screen of the code for an account that is not confirmed yet; it gets the user name as `username`. */
 const REGISTRATION_PATH = '/RegistrationPage';
@@ -108,12 +109,14 @@ function itsUserOf(body: string): ItsUser | undefined {
  * server's own message; a JSON body that is no record is not for the driver's eyes.
  */
 function itsFailureText(body: string): string {
-  if (body.trim() === '') return ITS_UNREACHABLE_TEXT;
+  const text = body.trim();
+  // An error page or a long dump tells the driver nothing.
+  if (text === '' || text.startsWith('<') || text.length > 200) return ITS_UNREACHABLE_TEXT;
   try {
-    parseJson(body);
+    parseJson(text);
     return ITS_UNREACHABLE_TEXT;
   } catch {
-    return body;
+    return text;
   }
 }
 
@@ -236,20 +239,27 @@ export const CognitoMiddleWare = {
     return (store, action, next) => {
       next(action);
       run(async () => {
+        const { context } = action.payload;
+        // The pool said the sign-in is done, yet the client holds nobody: end signed out rather than spin.
+        const stuck = () => {
+          store.dispatch(ReceivedCognitoReturnValueFailureAction());
+          store.dispatch(SingOutAction(undefined));
+          redNotice(context, SIGN_IN_FAILED_TEXT);
+        };
         let userState: UserState;
         try {
           userState = await platform.identity.initialize();
         } catch (error) {
           log.shout('ERROR ' + textOf(error));
+          stuck();
           return;
         }
         if (userState === UserState.SIGNED_IN) {
           log.info('SIGNED IN');
-          store.dispatch(
-            GetCognitoUserDetailsAction({ userState: UserState.SIGNED_IN, context: action.payload.context }),
-          );
+          store.dispatch(GetCognitoUserDetailsAction({ userState: UserState.SIGNED_IN, context }));
         } else {
           log.info('UserState.SIGNED_IN');
+          stuck();
         }
       });
     };
@@ -344,7 +354,9 @@ export const CognitoMiddleWare = {
             context,
             (close) => {
               close();
-              void context.navigator.push('/');
+              // Back to the login screen itself: a new one pushed on top would leave the used reset screen
+              // under it, one back press away.
+              context.navigator.popUntil('/');
             },
             'Password Reset Successfully',
             'Password reset',
