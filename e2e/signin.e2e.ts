@@ -1,44 +1,19 @@
-import type { Page } from '@playwright/test';
-import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
+import { appState, mapSettled, openLogin, signIn, top } from './support/app.ts';
+import { expect, shot, test, type StackFixture } from './support/fixtures.ts';
 
 // Signing in, enrolment, password reset and signing out, in Chromium against the local stack.
-
-interface Handle {
-  store: { getState(): Record<string, unknown> };
-}
-
-function appState(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const state = (window as unknown as { __veyra: Handle }).__veyra.store.getState();
-    // bigint does not cross into the test: give ids as text.
-    return JSON.parse(
-      JSON.stringify(state, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)),
-    ) as Record<string, unknown>;
-  });
-}
-
-/** The screen on top; the screens under it stay mounted (hidden). */
-function top(page: Page) {
-  return page.locator('[data-route][aria-hidden="false"]');
-}
-
-async function openLogin(page: Page, appLog: AppLog): Promise<void> {
-  await page.goto('/');
-  await appLog.waitFor('Mobile App started');
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-}
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await top(page).getByLabel('Username', { exact: true }).fill(username);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
 
 async function validations(stack: StackFixture) {
   return stack.requests({ method: 'POST', host: 'its', path: '/api/VeyraDriver/ValidateDriver' });
 }
 
 test.describe.configure({ mode: 'serial' });
+
+// The demo driver has accepted the current terms here: these tests are about signing in, not the terms dialog.
+test.beforeAll(async ({ stack }) => {
+  const profile = await stack.profile(stack.demoDriver.username);
+  if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
+});
 
 test('the login screen: Login waits for both fields, the information dialog names the app', async ({
   page,
@@ -73,7 +48,7 @@ test('the demo driver signs in: "/map", the attributes in the state, a signed IT
   await openLogin(page, appLog);
   await stack.clearRequests();
   await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await expect(page).toHaveURL(/\/map$/);
+  await mapSettled(page);
   await expect(page.getByRole('heading', { name: 'Map' })).toBeVisible();
 
   const state = await appState(page);
@@ -252,7 +227,7 @@ test('Log Off → Yes: the login screen, back does not return, no per-driver dat
 }) => {
   await openLogin(page, appLog);
   await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await expect(page).toHaveURL(/\/map$/);
+  await mapSettled(page);
   await page.getByRole('button', { name: /menu|open drawer/i }).click();
   await page.getByText('Log Off').click();
   await page.getByRole('dialog', { name: 'Log off' }).getByRole('button', { name: 'Yes' }).click();

@@ -42,10 +42,10 @@ test('the main API wants an ID token of the pool', async ({ request, stack }) =>
   expect((await request.get(url, { headers: { Authorization: 'Bearer garbage' } })).status()).toBe(401);
 
   const idToken = await stack.idToken();
-  expect((await request.get(url, { headers: { Authorization: `Bearer ${idToken}` } })).status()).toBe(204);
+  expect((await request.get(url, { headers: { Authorization: `Bearer ${idToken}` } })).status()).toBe(200);
 
   const seen = await stack.requests({ path: '/api/UserDetail/getUserDetails' });
-  expect(seen.slice(-3).map((r) => r.status)).toEqual([401, 401, 204]);
+  expect(seen.slice(-3).map((r) => r.status)).toEqual([401, 401, 200]);
 });
 
 test('the dev server serves the app built against this stack', async ({ request, stack }) => {
@@ -57,4 +57,36 @@ test('the dev server serves the app built against this stack', async ({ request,
   const source = await module.text();
   expect(source).toContain(stack.poolId);
   expect(source).toContain(stack.mainApiUrl);
+});
+
+test('the stack shows, puts and removes the stored profiles', async ({ stack }) => {
+  // Other tests sign drivers in, which may change or create their profiles: only what stays is checked.
+  const seeded = await stack.profile(stack.demoDriver.username);
+  expect(seeded).toMatchObject({
+    username: stack.demoDriver.username,
+    itsId: stack.demoDriver.userId,
+    userType: 1,
+  });
+  expect(seeded?.deviceId).toBeTruthy();
+  // Beyond 2^53: read as a double it would end in ...996.
+  expect(seeded?.pkUserDetailId).toBe('9007199254740995');
+
+  const username = 'stack.fixture.driver';
+  expect(await stack.profile(username)).toBeUndefined();
+  try {
+    const put = await stack.putProfile({ username, name: 'Fixture', itsId: '9007199254740993' });
+    expect(put).toMatchObject({
+      username,
+      name: 'Fixture',
+      itsId: '9007199254740993',
+      deviceId: null,
+      userType: 1,
+    });
+    expect(await stack.profile(username)).toEqual(put);
+    const again = await stack.putProfile({ ...put, tocVersionAccepted: '2' });
+    expect(again).toEqual({ ...put, tocVersionAccepted: '2' });
+  } finally {
+    await stack.deleteProfile(username);
+  }
+  expect(await stack.profile(username)).toBeUndefined();
 });

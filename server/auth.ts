@@ -1,8 +1,15 @@
 import { createHmac } from 'node:crypto';
 import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
 
-/** Why a token was refused; logged by the server, never the token itself. */
-export type TokenCheck = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+/** A verified token's claims. */
+export type TokenClaims = Readonly<Record<string, unknown>>;
+
+/**
+ * The outcome of a token check: on success the verified claims (for the routes that act for the caller), on
+ * refusal why, which the server logs; never the token itself.
+ */
+export type TokenCheck =
+  { readonly ok: true; readonly claims?: TokenClaims } | { readonly ok: false; readonly reason: string };
 
 const OK: TokenCheck = { ok: true };
 
@@ -102,9 +109,22 @@ export function createIdTokenVerifier(
         requiredClaims: ['exp'],
       });
       if (payload.token_use !== 'id') return refuse('not an ID token');
-      return OK;
+      return { ok: true, claims: payload };
     } catch (error) {
       return refuse(reasonOf(error));
     }
   };
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The user name of the driver whose ID token came with a request. The app knows a driver by the account's
+ * "custom:givenname" attribute, which the pool copies into its ID tokens; an account without it is known by
+ * its pool user name.
+ */
+export function callerUserName(claims: TokenClaims | undefined): string | undefined {
+  return nonEmptyText(claims?.['custom:givenname']) ?? nonEmptyText(claims?.['cognito:username']);
 }

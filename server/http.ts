@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TokenCheck } from './auth.ts';
+import type { TokenCheck, TokenClaims } from './auth.ts';
 import { maskSecrets, parseJson, toJson } from './json.ts';
 import type { ApiHost, RequestRecorder } from './requestLog.ts';
 
@@ -42,6 +42,8 @@ declare module 'fastify' {
     stackStartedAt?: bigint;
     stackArrivedAt?: string;
     stackRefusal?: string;
+    /** The verified claims of the request's token; absent on public paths. */
+    stackClaims?: TokenClaims;
   }
 }
 
@@ -103,6 +105,7 @@ export async function createApiServer(options: ApiServerOptions): Promise<Fastif
       request.stackRefusal = check.reason;
       return sendError(reply, 401, 'Unauthorized', UNAUTHORIZED_MESSAGE);
     }
+    request.stackClaims = check.claims;
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenCheck } from './auth.ts';
 import { bearerToken } from './auth.ts';
-import { createApiServer } from './http.ts';
+import { createApiServer, sendError } from './http.ts';
 import { toJson } from './json.ts';
 import { mailboxHtml } from './mailbox.ts';
 import type { Mailbox } from './mailbox.ts';
+import { deleteProfile, findProfile, listProfiles, putProfile, readProfile } from './profiles.ts';
 import type { RequestRecorder } from './requestLog.ts';
 import type { ApiContext, ServiceRoutes } from './routes/context.ts';
 import { settingsRoutes } from './routes/settings.ts';
@@ -59,6 +60,30 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
   app.get('/__stack/requests', (_request, reply) => reply.send(options.recorder.list()));
   app.delete('/__stack/requests', (_request, reply) => {
     options.recorder.clear();
+    return reply.code(204).send();
+  });
+
+  // For tests and people: the stored profiles, without a token. A test puts a profile in place (or back as it
+  // was) with PUT, which stores it as given, its id included; the API's own calls go through the token check.
+  const { db } = options.context;
+  app.get('/__stack/profiles', async () => listProfiles(db));
+  app.get<{ Params: { username: string } }>('/__stack/profiles/:username', async (request, reply) => {
+    const profile = await findProfile(db, request.params.username);
+    return profile
+      ? reply.send(profile)
+      : sendError(reply, 404, 'NotFound', 'No profile for this user name.');
+  });
+  app.put<{ Params: { username: string } }>('/__stack/profiles/:username', async (request, reply) => {
+    const reading = readProfile(request.body);
+    const { username } = request.params;
+    if (!reading.ok) return sendError(reply, 400, 'BadRequest', `Not a profile: ${reading.reason}.`);
+    if (reading.profile.username !== null && reading.profile.username !== username) {
+      return sendError(reply, 400, 'BadRequest', 'The profile is of another user name.');
+    }
+    return reply.send(await putProfile(db, { ...reading.profile, username }));
+  });
+  app.delete<{ Params: { username: string } }>('/__stack/profiles/:username', async (request, reply) => {
+    await deleteProfile(db, request.params.username);
     return reply.code(204).send();
   });
 

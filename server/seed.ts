@@ -3,6 +3,8 @@ import type { Emulator } from './emulator.ts';
 import { createPoolUser, poolUserNames } from './identity.ts';
 import type { PoolUser, UserPoolIds } from './identity.ts';
 import { hashPassword } from './passwords.ts';
+import { putProfile } from './profiles.ts';
+import type { ProfileInput } from './profiles.ts';
 
 /*
  * Demo data of the local stack. Every name, number and password here is made up for the local stack and
@@ -162,6 +164,36 @@ export const SETTINGS: readonly SettingRow[] = [
   { id: 5n, configName: 'tc_url', configValue: 'https://veyra.example/driver/terms-and-conditions' },
 ];
 
+/** The terms version the seeded profile accepted: older than the "LatestTCVersion" setting. */
+export const DEMO_ACCEPTED_TC_VERSION = '1';
+
+/**
+ * The demo driver's profile on the main back end, as an earlier sign-in on a phone left it: complete, with a
+ * device id, but accepted terms older than the current ones, so the next sign-in asks to accept them.
+ * `cognitoId` is the pool's subject, known only once the pool holds the account (see linkSeededProfiles).
+ * Its id lies beyond 2^53, where a double would turn it into ...996.
+ */
+export const DEMO_PROFILE_A: ProfileInput & { readonly username: string } = {
+  pkUserDetailId: 9007199254740995n,
+  name: DEMO_DRIVER_A.firstName,
+  username: DEMO_DRIVER_A.username,
+  surname: DEMO_DRIVER_A.surname,
+  mobile: DEMO_DRIVER_A.phoneNumber,
+  email: DEMO_DRIVER_A.email,
+  vehicleReg: DEMO_DRIVER_A.vehicleNo,
+  deviceId: '3f6a1c9e8b2d4e70',
+  os: '14',
+  tocVersionAccepted: DEMO_ACCEPTED_TC_VERSION,
+  pushNotificationToken: 'local-seeded-3f6a1c9e',
+  idOrPassport: DEMO_DRIVER_A.idNumber,
+  userType: 1,
+  cognitoId: null,
+  itsId: DEMO_DRIVER_A.userId,
+};
+
+/** Profiles on the main back end; the other drivers have none until they sign in. */
+export const SEEDED_PROFILES: readonly (ProfileInput & { readonly username: string })[] = [DEMO_PROFILE_A];
+
 /**
  * Fills the tables; rows that exist already (a data folder from an earlier start) are left as they are,
  * so changes made through the app survive a restart.
@@ -192,6 +224,29 @@ export async function seedDatabase(db: Database): Promise<void> {
         driver.modifiedDate,
       ],
     );
+  }
+  for (const profile of SEEDED_PROFILES) {
+    const existing = await db.query('SELECT 1 FROM user_details WHERE username = $1', [profile.username]);
+    if (existing.rows.length === 0) await putProfile(db, profile);
+  }
+}
+
+/**
+ * Gives the seeded profiles the pool subject of their account as `cognitoId`, as the app does when it
+ * creates a profile; a profile that has one already keeps it.
+ */
+export async function linkSeededProfiles(db: Database, emulator: Emulator, poolId: string): Promise<void> {
+  for (const profile of SEEDED_PROFILES) {
+    const user = await emulator.call<{ UserAttributes?: { Name: string; Value: string }[] }>('AdminGetUser', {
+      UserPoolId: poolId,
+      Username: profile.username,
+    });
+    const sub = user.UserAttributes?.find((attribute) => attribute.Name === 'sub')?.Value;
+    if (!sub) continue;
+    await db.query('UPDATE user_details SET cognito_id = $2 WHERE username = $1 AND cognito_id IS NULL', [
+      profile.username,
+      sub,
+    ]);
   }
 }
 

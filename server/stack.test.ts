@@ -130,7 +130,7 @@ describe('main API token check', () => {
     const response = await fetch(`${stack.mainApiUrl}/UserDetail/getUserDetails?username=demo.driver`, {
       headers: bearer(idToken),
     });
-    expect(response.status).toBe(204);
+    expect(response.status).toBe(200);
     const missing = await fetch(`${stack.mainApiUrl}/NoSuchService/anything`, { headers: bearer(idToken) });
     expect(missing.status).toBe(404);
     expect(await missing.json()).toMatchObject({ statusCode: 404, type: 'NotFound' });
@@ -253,7 +253,7 @@ describe('the request record', () => {
     >[];
     expect(list.map((r) => [r.method, r.host, r.path, r.status])).toEqual([
       ['POST', 'its', '/api/VeyraDriver/ValidateDriver', 200],
-      ['GET', 'main', '/api/UserDetail/getUserDetails', 204],
+      ['GET', 'main', '/api/UserDetail/getUserDetails', 403],
       ['GET', 'main', '/api/Settings/GetSettings', 200],
     ]);
     expect(list[0]?.body).toEqual({ username: 'demo.driver', password: '***' });
@@ -320,6 +320,9 @@ describe('a data folder', () => {
       const first = await startStack(quiet);
       const ids = { poolId: first.poolId, clientId: first.clientId };
       await first.db.query(`UPDATE settings SET config_value = '4' WHERE config_name = 'QuestionsPerPage'`);
+      await first.db.query(
+        `UPDATE user_details SET toc_version_accepted = '2' WHERE username = 'demo.driver'`,
+      );
       await first.stop();
 
       const second = await startStack(quiet);
@@ -340,7 +343,9 @@ describe('a data folder', () => {
         const profile = await fetch(`${second.mainApiUrl}/UserDetail/getUserDetails?username=demo.driver`, {
           headers: bearer(tokens.IdToken),
         });
-        expect(profile.status).toBe(204);
+        expect(profile.status).toBe(200);
+        // The seed leaves a profile changed through the app as it is.
+        expect(await profile.json()).toMatchObject({ username: 'demo.driver', tocVersionAccepted: '2' });
         const settings = (await (await fetch(`${second.mainApiUrl}/Settings/GetSettings`)).json()) as {
           configName: string;
           configValue: string;

@@ -21,6 +21,7 @@ import {
   DRIVER_B_ENROL,
   DRIVER_C_UNCONFIRMED,
   DRIVER_D_PHONE,
+  linkSeededProfiles,
   seedDatabase,
   seedIdentity,
 } from './seed.ts';
@@ -74,7 +75,10 @@ export interface Stack {
   readonly mainApiUrl: string;
   /** ITS API base, ending in "/api". */
   readonly itsApiUrl: string;
-  /** The main API server's origin; GET <mainOrigin>/__stack/requests lists the recorded requests. */
+  /**
+   * The main API server's origin; GET <mainOrigin>/__stack/requests lists the recorded requests,
+   * GET <mainOrigin>/__stack/profiles/<user name> shows a stored profile.
+   */
   readonly mainOrigin: string;
   readonly emulatorUrl: string;
   readonly region: string;
@@ -268,6 +272,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
     // Seeded sign-ups go through the pool's triggers, which the main API answers: so only once it listens.
     await seedIdentity(emulator, ids);
+    await linkSeededProfiles(db, emulator, ids.poolId);
 
     const mainApiUrl = `${mainOrigin}/api`;
     const itsApiUrl = `http://${host}:${itsPort}/api`;

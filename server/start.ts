@@ -89,6 +89,7 @@ async function main(): Promise<void> {
       `  ITS API            ${stack.itsApiUrl}`,
       `  Identity emulator  ${stack.emulatorUrl}  (pool ${stack.poolId}, client ${stack.clientId})`,
       `  Requests seen      ${stack.mainOrigin}/__stack/requests`,
+      `  Profiles stored    ${stack.mainOrigin}/__stack/profiles`,
       `  Mailbox            ${stack.mainOrigin}/__stack/mailbox.html  (sign-up and reset codes)`,
       `  Data folder        ${dataDir}`,
       '',

@@ -3,6 +3,7 @@ import { expect as baseExpect, test as base } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { signItsToken } from '../../server/auth.ts';
 import { PROJECT_ROOT } from '../../server/config.ts';
+import { parseJson, toJson } from '../../server/json.ts';
 import type { Mail, MailKind } from '../../server/mailbox.ts';
 import type { RecordedRequest } from '../../server/requestLog.ts';
 import { readStackInfo } from './stackInfo.ts';
@@ -17,6 +18,28 @@ export interface LatestCodeOptions {
   /** How long to wait for the mail; default 10 s. */
   readonly timeout?: number;
 }
+
+/** A driver profile as the main API stores it; both ids in decimal, since they may exceed 2^53. */
+export interface StackProfile {
+  readonly pkUserDetailId: string;
+  readonly name: string | null;
+  readonly username: string;
+  readonly surname: string | null;
+  readonly mobile: string | null;
+  readonly email: string | null;
+  readonly vehicleReg: string | null;
+  readonly deviceId: string | null;
+  readonly os: string | null;
+  readonly tocVersionAccepted: string | null;
+  readonly pushNotificationToken: string | null;
+  readonly idOrPassport: string | null;
+  readonly userType: number;
+  readonly cognitoId: string | null;
+  readonly itsId: string;
+}
+
+/** A profile to put in place: members left out are stored as absent (ids 0, `userType` 1). */
+export type StackProfileInput = Partial<StackProfile> & Pick<StackProfile, 'username'>;
 
 export interface StackFixture extends StackInfo {
   /** The API requests the stack saw, oldest first; optionally only those matching. */
@@ -33,6 +56,15 @@ export interface StackFixture extends StackInfo {
   mailbox(username?: string): Promise<Mail[]>;
   /** Empties the mailbox. */
   clearMailbox(): Promise<void>;
+  /** The profile stored for a user name, as getUserDetails would answer it; undefined when there is none. */
+  profile(username: string): Promise<StackProfile | undefined>;
+  /**
+   * Stores a profile as given, its id included when it names one, in place of the user name's profile: to
+   * set up a test, or to put back a profile read before it.
+   */
+  putProfile(profile: StackProfileInput): Promise<StackProfile>;
+  /** Removes the profile of a user name, if it has one. */
+  deleteProfile(username: string): Promise<void>;
   /**
    * The newest code sent to a user name (optionally of one kind: "SignUp", "ResendCode", "ForgotPassword"),
    * waiting until one arrives.
@@ -47,7 +79,25 @@ export interface AppLog {
   waitFor(match: string | RegExp, timeout?: number): Promise<string>;
 }
 
+/** Reads a profile losslessly and writes its ids in decimal. */
+function stackProfileOf(text: string): StackProfile {
+  const json = parseJson(text) as Record<string, unknown>;
+  return {
+    ...json,
+    pkUserDetailId: String(json.pkUserDetailId),
+    itsId: String(json.itsId),
+  } as StackProfile;
+}
+
+async function expectOk(response: Response, what: string): Promise<string> {
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${what}: ${response.status} ${text}`);
+  return text;
+}
+
 function createStackFixture(info: StackInfo): StackFixture {
+  const profileUrl = (username: string) =>
+    `${info.mainOrigin}/__stack/profiles/${encodeURIComponent(username)}`;
   const identity = async <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> => {
     const response = await fetch(`${info.emulatorUrl}/`, {
       method: 'POST',
@@ -97,6 +147,31 @@ function createStackFixture(info: StackInfo): StackFixture {
     mailbox,
     async clearMailbox() {
       await fetch(`${info.mainOrigin}/__stack/mailbox`, { method: 'DELETE' });
+    },
+    async profile(username) {
+      const response = await fetch(profileUrl(username));
+      if (response.status === 404) return undefined;
+      return stackProfileOf(await expectOk(response, `The profile of ${username}`));
+    },
+    async putProfile(profile) {
+      const { pkUserDetailId, itsId, ...rest } = profile;
+      const body = toJson({
+        ...rest,
+        ...(pkUserDetailId !== undefined ? { pkUserDetailId: BigInt(pkUserDetailId) } : {}),
+        ...(itsId !== undefined ? { itsId: BigInt(itsId) } : {}),
+      });
+      const response = await fetch(profileUrl(profile.username), {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      return stackProfileOf(await expectOk(response, `Putting the profile of ${profile.username}`));
+    },
+    async deleteProfile(username) {
+      await expectOk(
+        await fetch(profileUrl(username), { method: 'DELETE' }),
+        `Deleting ${username}'s profile`,
+      );
     },
     async latestCode(username, kind, { since, timeout = 10_000 } = {}) {
       const sinceTime = since === undefined ? undefined : new Date(since).getTime();

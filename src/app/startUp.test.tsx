@@ -8,7 +8,9 @@ import type { PlatformServices } from './platform/services';
 import { startUp, type StartUpSteps } from './startUp';
 import {
   createFakeAppInfo,
+  createFakeDeviceInfo,
   createFakeIdentity,
+  createFakeLauncher,
   NOWHERE_BASE_URL,
   TEST_ITS_SIGNING_KEY,
 } from '../test/renderApp';
@@ -40,9 +42,14 @@ function heldPush() {
 }
 
 function steps(
-  platform: PlatformServices,
+  given: Omit<PlatformServices, 'device' | 'launcher'>,
   overrides: Partial<StartUpSteps> = {},
 ): StartUpSteps & { shown: number } {
+  const platform: PlatformServices = {
+    device: createFakeDeviceInfo(),
+    launcher: createFakeLauncher(),
+    ...given,
+  };
   const result = {
     shown: 0,
     settings: () => settings,

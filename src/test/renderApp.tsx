@@ -18,7 +18,10 @@ import type { DialogService, NoticeService, ScreenContext } from '../app/compone
 import { createAppTheme } from '../app/configurations/theme';
 import { PlatformContext } from '../app/platform';
 import type { AppInfo, AppInfoService } from '../app/platform/appInfo/types';
+import type { DeviceInfo, DeviceInfoService } from '../app/platform/device/types';
 import type { IdentityProvider } from '../app/platform/identity/types';
+import { isOpenableUrl } from '../app/platform/launcher/schemes';
+import type { UrlLauncher } from '../app/platform/launcher/types';
 import type { PushMessaging } from '../app/platform/push/types';
 import type { PlatformServices } from '../app/platform/services';
 
@@ -74,6 +77,32 @@ export function createFakeAppInfo(info: AppInfo = TEST_APP_INFO): AppInfoService
   return { getAppInfo: () => Promise.resolve(info) };
 }
 
+export const TEST_DEVICE_INFO: DeviceInfo = { deviceId: 'test-device', os: 'web' };
+
+/** A device-information service that answers at once (`TEST_DEVICE_INFO` unless told otherwise). */
+export function createFakeDeviceInfo(info: DeviceInfo = TEST_DEVICE_INFO): DeviceInfoService {
+  return { getDeviceInfo: () => Promise.resolve(info) };
+}
+
+/**
+ * A URL launcher that opens nothing and records what it was asked to open. It can open what the real ones can
+ * (web pages and telephone numbers) unless told otherwise.
+ */
+export function createFakeLauncher(canOpen: (url: string) => boolean = isOpenableUrl): UrlLauncher & {
+  readonly opened: string[];
+} {
+  const opened: string[] = [];
+  return {
+    opened,
+    canOpen: (url) => Promise.resolve(canOpen(url)),
+    open: (url) => {
+      if (!canOpen(url)) return Promise.resolve(false);
+      opened.push(url);
+      return Promise.resolve(true);
+    },
+  };
+}
+
 export interface RenderAppOptions {
   /** The screens by path. */
   readonly routes: Readonly<Record<string, RouteBuilder>>;
@@ -113,6 +142,8 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     identity: createFakeIdentity(),
     push: createFakePush(),
     appInfo: createFakeAppInfo(),
+    device: createFakeDeviceInfo(),
+    launcher: createFakeLauncher(),
     exitApp: () => {},
     ...options.platform,
   };

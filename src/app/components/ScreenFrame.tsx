@@ -57,7 +57,12 @@ export function ScreenFrame({
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="sticky" elevation={4} sx={{ backgroundColor: barColor, color: barForegroundColor }}>
+      <AppBar
+        position="sticky"
+        elevation={4}
+        // No dark-mode overlay: the bar keeps the palette colour in both schemes.
+        sx={{ backgroundColor: barColor, color: barForegroundColor, backgroundImage: 'none' }}
+      >
         <Toolbar>
           <IconButton
             edge="start"

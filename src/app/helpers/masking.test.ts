@@ -26,6 +26,11 @@ describe('maskSecrets', () => {
     ['other spellings of the keys', '{"Password":"a","pwd":"b"}', '{"Password":"***","pwd":"***"}'],
     ['a top-level array', '[{"Pwd":"a"}]', '[{"Pwd":"***"}]'],
     [
+      "a profile's push token",
+      '{"name":"Thandi","pushNotificationToken":"local-42"}',
+      '{"name":"Thandi","pushNotificationToken":"***"}',
+    ],
+    [
       'a body with a big identifier beside the secret',
       '{"Id":9223372036854775807,"Pwd":"a"}',
       '{"Id":9223372036854775807,"Pwd":"***"}',

@@ -2,10 +2,11 @@ import { parseJson, stringifyJson } from './json';
 
 const MASK = '***';
 
-// The ITS driver validation sends "password" and answers "Pwd"; any spelling of either is a credential.
+// The ITS driver validation sends "password" and answers "Pwd"; any spelling of either is a credential. The
+// profile's push token lets whoever holds it send pushes to the phone, so it stays out of the log too.
 function isSecretKey(key: string): boolean {
   const lower = key.toLowerCase();
-  return lower === 'password' || lower === 'pwd';
+  return lower === 'password' || lower === 'pwd' || lower === 'pushnotificationtoken';
 }
 
 function maskValue(value: unknown): { value: unknown; masked: boolean } {
@@ -36,7 +37,7 @@ function maskValue(value: unknown): { value: unknown; masked: boolean } {
 
 // For text that is not JSON (cut off, or a form): a quoted key followed by a quoted value (running to the end of
 // the text when it is never closed) or a bare value up to the next separator.
-const SECRET_PAIR = /("(?:password|pwd)"\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|[^,}\]\s]+)/gi;
+const SECRET_PAIR = /("(?:password|pwd|pushNotificationToken)"\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|[^,}\]\s]+)/gi;
 
 /**
  * The text to write to a log line in place of a request or response body: the value of every "password" and

@@ -1,8 +1,11 @@
 import { createElement, type ReactNode } from 'react';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { LoginPage } from './LoginPage';
+import { MapPage } from './MapPage';
 import { PendingScreen } from './PendingScreen';
 import { RegistrationPage } from './RegistrationPage';
+import { SettingsPage } from './SettingsPage';
+import { UserDetailPage } from './UserDetailPage';
 
 /** One entry of the route table. */
 export interface MobileApPageRoute {
@@ -24,8 +27,8 @@ function pending(name: string, routeName: string, title: string): MobileApPageRo
 
 /** The page routes, in their fixed order; the root route follows them. */
 export const kAllMobilePages: readonly MobileApPageRoute[] = [
-  pending('MapPage', '/map', 'Map'),
-  pending('UserDetail', '/UserDetailPage', 'Profile'),
+  { name: 'MapPage', routeName: '/map', buildRoute: () => createElement(MapPage) },
+  { name: 'UserDetail', routeName: '/UserDetailPage', buildRoute: () => createElement(UserDetailPage) },
   pending('SurveyQuizPage', '/survey', 'Survey'),
   pending('SurveyHomePage', '/surveyhome', 'Surveys'),
   pending('TrainingVideosPage', '/TrainingVideos', 'Training Video'),
@@ -34,7 +37,7 @@ export const kAllMobilePages: readonly MobileApPageRoute[] = [
     routeName: '/ForgotPasswordPage',
     buildRoute: () => createElement(ForgotPasswordPage),
   },
-  pending('SettingsPage', '/settings', 'Settings page'),
+  { name: 'SettingsPage', routeName: '/settings', buildRoute: () => createElement(SettingsPage) },
   pending('AccountStatusPage', '/accountStatus', 'Rating'),
   pending('TripsPage', '/trips', 'Events'),
   pending('MessagePage', '/Messages', 'Messages'),

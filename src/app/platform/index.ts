@@ -1,7 +1,9 @@
 import { createContext, useContext } from 'react';
 import { deploymentSettings } from '../configurations/env';
 import { createAppInfoService } from './appInfo';
+import { createDeviceInfoService } from './device';
 import { createCognitoIdentityProvider } from './identity/cognitoIdentityProvider';
+import { createUrlLauncher } from './launcher';
 import { createLocalPushMessaging } from './push/localPushMessaging';
 import type { PlatformServices } from './services';
 
@@ -15,6 +17,8 @@ export function platformServices(): PlatformServices {
       identity: createCognitoIdentityProvider(settings.cognito),
       push: createLocalPushMessaging(),
       appInfo: createAppInfoService(),
+      device: createDeviceInfoService(),
+      launcher: createUrlLauncher(),
       exitApp: () => {},
     };
   }

@@ -296,7 +296,11 @@ describe('sign-in', () => {
     ['the connection fails', cutOff, CONNECTION_FAILURE_TEXT],
     ['ITS answers an error with a message', respond(503, '{"message":"ITS is down"}'), 'ITS is down'],
     ['ITS answers an empty body', respond(200, ''), ITS_UNREACHABLE_TEXT],
-    ['ITS answers an error page', respond(502, '<html><body>Bad Gateway</body></html>'), ITS_UNREACHABLE_TEXT],
+    [
+      'ITS answers an error page',
+      respond(502, '<html><body>Bad Gateway</body></html>'),
+      ITS_UNREACHABLE_TEXT,
+    ],
     ['ITS answers JSON that is no driver record', respond(200, '[{"UserName":7}]'), ITS_UNREACHABLE_TEXT],
     ['a member of the record has the wrong type', respond(200, '{"UserName":42}'), ITS_UNREACHABLE_TEXT],
   ])('ends signed out with a red notice when, after the pool refused, %s', async (_case, its, notice) => {
@@ -445,21 +449,24 @@ describe('sign-in', () => {
   it.each([
     ['holds nobody', { initialize: () => Promise.resolve('SIGNED_OUT' as const) }],
     ['fails to initialise', { initialize: () => Promise.reject(new Error('storage gone')) }],
-  ])('ends signed out with a word, the spinner gone, when the provider %s after a sign-in', async (_case, identity) => {
-    const w = world({ identity, state: { fetchingData: true } });
-    w.dispatch(CognitoInitilizeAction({ context: w.screen.context }));
-    await until(w.timeline, 'ReceivedCognitoReturnValueAction');
-    expect(w.timeline).toEqual([
-      'CognitoInitilizeAction',
-      'identity.initialize',
-      'ReceivedCognitoReturnValueFailureAction',
-      'SingOutAction',
-      'identity.signOut',
-      `notice ${RED} Sign-in could not be completed. Please try again.`,
-      'ReceivedCognitoReturnValueAction',
-    ]);
-    expect(w.state().fetchingData).toBe(false);
-  });
+  ])(
+    'ends signed out with a word, the spinner gone, when the provider %s after a sign-in',
+    async (_case, identity) => {
+      const w = world({ identity, state: { fetchingData: true } });
+      w.dispatch(CognitoInitilizeAction({ context: w.screen.context }));
+      await until(w.timeline, 'ReceivedCognitoReturnValueAction');
+      expect(w.timeline).toEqual([
+        'CognitoInitilizeAction',
+        'identity.initialize',
+        'ReceivedCognitoReturnValueFailureAction',
+        'SingOutAction',
+        'identity.signOut',
+        `notice ${RED} Sign-in could not be completed. Please try again.`,
+        'ReceivedCognitoReturnValueAction',
+      ]);
+      expect(w.state().fetchingData).toBe(false);
+    },
+  );
 
   it('ends signed out without a word when the attributes cannot be read', async () => {
     const w = world({

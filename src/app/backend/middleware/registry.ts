@@ -13,11 +13,20 @@ import {
   SingOutAction,
 } from '../actions/cognitoActions';
 import { GetSettingAction } from '../actions/settingActions';
+import {
+  GetUserDetailSuccessAction,
+  GetUserDetailsAction,
+  SaveUserDetailAction,
+  SubmitProfileTrackingUserAction,
+  UpdateUserDetailAction,
+} from '../actions/userDetailActions';
 import type { AppState } from '../states/appState';
 import { AppAuthMiddleware } from './appAuthMiddleware';
 import { CognitoMiddleWare } from './cognitoMiddleware';
 import { onAction, type MiddlewareDeps } from './middleware';
+import { ProfileMiddleware } from './profileMiddleware';
 import { SettingMiddleware } from './settingMiddleware';
+import { UserDetailMiddleware } from './userDetailMiddleware';
 
 const log = Logger.get('Middleware');
 
@@ -37,8 +46,13 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
     onAction(CognitoRegisterAction, CognitoMiddleWare.registerUser(deps)),
     onAction(CognitoForgotPasswordAction, CognitoMiddleWare.forgotPassword(deps)),
     onAction(CognitoResetPasswordAction, CognitoMiddleWare.confirmForgotPassword(deps)),
+    onAction(GetUserDetailSuccessAction, UserDetailMiddleware.getUserDetailSuccess(deps)),
     onAction(CognitoVerifyUserAction, CognitoMiddleWare.verifyUser(deps)),
+    onAction(SaveUserDetailAction, UserDetailMiddleware.createUser(deps)),
     onAction(SingOutAction, CognitoMiddleWare.signOut(deps)),
+    onAction(GetUserDetailsAction, UserDetailMiddleware.getUserDetail(deps)),
+    onAction(UpdateUserDetailAction, UserDetailMiddleware.updateUser(deps)),
     onAction(GetSettingAction, SettingMiddleware.loadSettings(deps)),
+    onAction(SubmitProfileTrackingUserAction, ProfileMiddleware.submitProfileTrackingUser(deps)),
   ];
 }

@@ -4,7 +4,10 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import { isValidElement, type ReactNode } from 'react';
 import type { AppNavigator, DialogBuilder, RouteArgs, ScreenContext } from '../../components/screenContext';
+import type { DeviceInfo, DeviceInfoService } from '../../platform/device/types';
 import type { IdentityProvider } from '../../platform/identity/types';
+import { isOpenableUrl } from '../../platform/launcher/schemes';
+import type { UrlLauncher } from '../../platform/launcher/types';
 import type { PlatformServices } from '../../platform/services';
 import type { AppRepository } from '../repositories/appRepository';
 import { AppState } from '../states/appState';
@@ -48,6 +51,42 @@ export function createTimelineIdentity(timeline: Timeline, answers: IdentityAnsw
   });
 }
 
+/** What the fake device reports unless told otherwise. */
+export const TEST_DEVICE_INFO: DeviceInfo = { deviceId: 'device-7f3a', os: '14' };
+
+/** A device-information service that answers at once; each call is written to the timeline as "device.getDeviceInfo". */
+export function createTimelineDevice(
+  timeline: Timeline,
+  answer: () => Promise<DeviceInfo> = () => Promise.resolve(TEST_DEVICE_INFO),
+): DeviceInfoService {
+  return {
+    getDeviceInfo: () => {
+      timeline.push('device.getDeviceInfo');
+      return answer();
+    },
+  };
+}
+
+/**
+ * A URL launcher that opens nothing: it writes "launcher.canOpen <url>" and "launcher.open <url>" to the
+ * timeline and can open what the real ones can (web pages and telephone numbers) unless told otherwise.
+ */
+export function createTimelineLauncher(
+  timeline: Timeline,
+  canOpen: (url: string) => boolean = isOpenableUrl,
+): UrlLauncher {
+  return {
+    canOpen: (url) => {
+      timeline.push(`launcher.canOpen ${url}`);
+      return Promise.resolve(canOpen(url));
+    },
+    open: (url) => {
+      timeline.push(`launcher.open ${url}`);
+      return Promise.resolve(true);
+    },
+  };
+}
+
 /** The props of the first element in a not yet rendered tree that satisfies `test`. */
 function findProps(
   node: ReactNode,
@@ -74,7 +113,7 @@ interface ShownDialog {
 
 export interface FakeScreen {
   readonly context: ScreenContext;
-  /** Presses the button with this label on the dialog on top. */
+  /** Presses the button (or link) with this label on the dialog on top. */
   press(label: string): void;
   /** The dialogs still open, as "title / message". */
   openDialogs(): string[];
@@ -107,7 +146,10 @@ export function createFakeScreen(timeline: Timeline): FakeScreen {
   };
   const titleOf = (content: ReactNode) => {
     const props = findProps(content, (p) => 'title' in p && 'message' in p);
-    return props ? `${String(props['title'])} / ${String(props['message'])}` : '(no title)';
+    if (props) return `${String(props['title'])} / ${String(props['message'])}`;
+    // A dialog built from its parts: the first plain text in it is its title.
+    const first = findProps(content, (p) => typeof p['children'] === 'string');
+    return first ? String(first['children']) : '(no title)';
   };
   const context: ScreenContext = {
     navigator,
@@ -144,10 +186,10 @@ export function createFakeScreen(timeline: Timeline): FakeScreen {
       if (!top) throw new Error('No dialog is open');
       const button = findProps(
         top.content,
-        (p) => p['label'] === label && typeof p['onClick'] === 'function',
+        (p) => (p['label'] === label || p['children'] === label) && typeof p['onClick'] === 'function',
       );
       if (!button) throw new Error(`The dialog has no button "${label}"`);
-      (button['onClick'] as () => void)();
+      (button['onClick'] as (event: { preventDefault(): void }) => void)({ preventDefault: () => {} });
     },
     openDialogs: () => dialogs.filter((dialog) => !dialog.closed).map((dialog) => titleOf(dialog.content)),
   };
@@ -172,6 +214,10 @@ export function createHarness(
     readonly identity: IdentityProvider;
     readonly settings?: MiddlewareSettings;
     readonly state?: AppState;
+    /** The device's answers; `createTimelineDevice` when absent. */
+    readonly device?: DeviceInfoService;
+    /** `createTimelineLauncher` when absent. */
+    readonly launcher?: UrlLauncher;
   },
 ): HandlerHarness {
   const actions: UnknownAction[] = [];
@@ -181,7 +227,11 @@ export function createHarness(
     timeline.push(known.type);
     return next(action);
   };
-  const platform = { identity: options.identity } as unknown as PlatformServices;
+  const platform = {
+    identity: options.identity,
+    device: options.device ?? createTimelineDevice(timeline),
+    launcher: options.launcher ?? createTimelineLauncher(timeline),
+  } as unknown as PlatformServices;
   const deps: MiddlewareDeps = {
     repository: options.repository,
     platform,

@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { appState, mapSettled, openDrawerItem, openLogin, signIn, top } from './support/app.ts';
+import { expect, shot, test, type StackFixture } from './support/fixtures.ts';
+
+// The driver's profile after sign-in: created when missing, the terms check, and the profile screen.
+
+test.describe.configure({ mode: 'serial' });
+
+function terms(page: Page) {
+  return page.getByRole('dialog', { name: 'Terms and Conditions' });
+}
+
+async function createRequests(stack: StackFixture) {
+  return stack.requests({ method: 'POST', host: 'main', path: '/api/UserDetail/createUserDetails' });
+}
+
+test('a first sign-in without a profile creates it from the identity attributes, without the terms dialog', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const driver = stack.drivers.phone;
+  await stack.deleteProfile(driver.username);
+  await stack.clearRequests();
+  await openLogin(page, appLog);
+  await signIn(page, driver.username, driver.password);
+  await mapSettled(page);
+  await expect(page.getByText('Successfully saved user details')).toBeVisible();
+  await expect(terms(page)).toBeHidden();
+
+  const [create] = await createRequests(stack);
+  expect(create?.status).toBe(200);
+  const sent = create?.body as Record<string, unknown>;
+  expect(Object.keys(sent)[0]).toBe('pkUserDetailId');
+  expect(sent).toMatchObject({ pkUserDetailId: 0, userType: 1, username: driver.username });
+  expect(sent.deviceId).toEqual(expect.any(String));
+  expect(sent.pushNotificationToken).toMatch(/^local-/);
+
+  const stored = await stack.profile(driver.username);
+  expect(stored).toMatchObject({ username: driver.username, itsId: driver.userId, userType: 1 });
+  expect(stored?.tocVersionAccepted).toBeNull();
+  const state = await appState(page);
+  expect(state.userDetails).toMatchObject({
+    username: driver.username,
+    pkUserDetailId: stored?.pkUserDetailId,
+  });
+
+  // The same browser keeps its device id: the next sign-in loads the profile, nothing is created again.
+  await stack.clearRequests();
+  await openLogin(page, appLog);
+  await signIn(page, driver.username, driver.password);
+  await mapSettled(page);
+  expect(await createRequests(stack)).toEqual([]);
+});
+
+test('outdated terms: AGREE updates the profile and the next sign-in asks nothing; DISAGREE signs out', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const driver = stack.demoDriver;
+  const profile = await stack.profile(driver.username);
+  expect(profile).toBeDefined();
+  await stack.putProfile({ ...profile!, tocVersionAccepted: '1' });
+
+  await openLogin(page, appLog);
+  await signIn(page, driver.username, driver.password);
+  await expect(terms(page)).toBeVisible();
+  await expect(terms(page)).toContainText('Terms and Conditions has been updated.');
+  await shot(page, 'terms');
+  await terms(page).getByRole('button', { name: 'DISAGREE', exact: true }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect((await appState(page)).cognitoUser).toMatchObject({ userState: 'SIGNED_OUT' });
+  expect((await stack.profile(driver.username))?.tocVersionAccepted).toBe('1');
+
+  await signIn(page, driver.username, driver.password);
+  await terms(page).getByRole('button', { name: 'AGREE', exact: true }).click();
+  await expect(page.getByText('Successfully updated user details')).toBeVisible();
+  await expect.poll(async () => (await stack.profile(driver.username))?.tocVersionAccepted).toBe('2');
+
+  await openLogin(page, appLog);
+  await signIn(page, driver.username, driver.password);
+  await mapSettled(page);
+  await expect(terms(page)).toBeHidden();
+});
+
+test('the profile screen: Save follows the changes, a saved change reaches the server, the e-mail is checked', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const driver = stack.demoDriver;
+  await openLogin(page, appLog);
+  await signIn(page, driver.username, driver.password);
+  await mapSettled(page);
+  await openDrawerItem(page, 'Profile');
+  await expect(page).toHaveURL(/\/UserDetailPage$/);
+  const screen = top(page);
+  const save = page.getByRole('button', { name: 'Save' });
+  const name = screen.getByLabel('Name', { exact: true });
+  await expect(name).toHaveValue(driver.firstName);
+  await expect(save).toBeDisabled();
+  await shot(page, 'profile');
+
+  await name.fill(`${driver.firstName}x`);
+  await expect(save).toBeEnabled();
+  await name.fill(driver.firstName);
+  await expect(save).toBeDisabled();
+
+  const email = screen.getByLabel('Email', { exact: true });
+  await email.fill('thandi@veyra');
+  await save.click();
+  await expect(screen.getByText('Invalid Email')).toBeVisible();
+  await email.fill(driver.email);
+
+  await name.fill('Thandiwe');
+  await save.click();
+  await expect(page.getByText('Successfully updated user details')).toBeVisible();
+  await expect.poll(async () => (await stack.profile(driver.username))?.name).toBe('Thandiwe');
+  await expect(save).toBeDisabled();
+
+  // Cancel, then No: what was typed stays.
+  await name.fill('Thandiwe M');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+  await expect(dialog).toContainText('All unsaved changes will be lost.');
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(name).toHaveValue('Thandiwe M');
+  await expect(page).toHaveURL(/\/UserDetailPage$/);
+
+  // Put the demo driver's name back for the other tests.
+  await name.fill(driver.firstName);
+  await save.click();
+  await expect.poll(async () => (await stack.profile(driver.username))?.name).toBe(driver.firstName);
+});

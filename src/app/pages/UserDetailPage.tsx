@@ -1,0 +1,258 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import { ThemeProvider } from '@mui/material/styles';
+import { useRef, useState } from 'react';
+import { SaveNavigationAction } from '../backend/actions/appActions';
+import {
+  ClearProfileTrackingUserAction,
+  SubmitProfileTrackingUserAction,
+  UpdateProfileTrackingUserAction,
+} from '../backend/actions/userDetailActions';
+import type { CognitoUser } from '../backend/models/cognitoUser';
+import { UserDetail } from '../backend/models/userDetail';
+import type { AppState } from '../backend/states/appState';
+import { useAppDispatch, useAppStore, type AppDispatch } from '../backend/store';
+import { useOnInit, useViewModel } from '../backend/viewModel';
+import { AppButton } from '../components/AppButton';
+import { AppForm, useAppForm } from '../components/AppForm';
+import { AppTextField } from '../components/AppTextField';
+import { Dialogs } from '../components/Dialogs';
+import { useScreenContext } from '../components/navigator/Navigator';
+import { ScreenFrame } from '../components/ScreenFrame';
+import type { ScreenContext } from '../components/screenContext';
+import { createAppTheme } from '../configurations/theme';
+import { CustomPrimary } from '../helpers/colors';
+import { validateEmailAddress, validateMobile } from '../helpers/validators';
+import { Gap } from './WhitePage';
+
+// The fields' grey texts and blue outlines are drawn for a white card, so the card keeps the light look in the
+// dark scheme too.
+const cardTheme = createAppTheme('light');
+
+/** The profile that stands in for an absent one; one object, so that the view model stays equal. */
+const EMPTY_PROFILE: UserDetail = Object.freeze(UserDetail.empty());
+
+interface _ViewModel {
+  readonly fetchingData: boolean;
+  /** The profile as the back end holds it. */
+  readonly userDetails: UserDetail;
+  /** The values being edited on this screen. */
+  readonly profileTrackingUser: UserDetail;
+  /** Whether the edited values differ from the stored ones: only then is there anything to save. */
+  readonly changed: boolean;
+  readonly cognitoUser: CognitoUser | undefined;
+}
+
+const _ViewModel = {
+  from: (state: AppState): _ViewModel => {
+    const userDetails = state.userDetails ?? EMPTY_PROFILE;
+    const profileTrackingUser = state.profileTrackingUser ?? EMPTY_PROFILE;
+    return {
+      fetchingData: state.fetchingData,
+      userDetails,
+      profileTrackingUser,
+      changed: !UserDetail.equals(profileTrackingUser, userDetails),
+      cognitoUser: state.cognitoUser,
+    };
+  },
+};
+
+/** Every opening starts the edits afresh from the stored profile, so nothing is changed yet. */
+function _onInit(dispatch: AppDispatch, state: AppState, vm: _ViewModel): void {
+  if (state.navigationIndexValue !== '3') dispatch(SaveNavigationAction({ marker: '3' }));
+  dispatch(ClearProfileTrackingUserAction());
+  dispatch(
+    UpdateProfileTrackingUserAction({
+      name: vm.userDetails.name,
+      surname: vm.userDetails.surname,
+      email: vm.userDetails.email,
+    }),
+  );
+}
+
+const atLeastThree = (error: string) => (text: string) => (text.length >= 3 ? undefined : error);
+const validateName = atLeastThree('First name is invalid');
+const validateSurname = atLeastThree('Surname is invalid');
+const validateLicence = atLeastThree('Vehicle Reg is invalid');
+// The pool holds numbers in international form; the check knows only the local ten-digit one.
+const validateContact = (text: string) => validateMobile(text.replaceAll('+27', '0'));
+
+function blurFields(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+function confirmCancel(context: ScreenContext): void {
+  blurFields();
+  void Dialogs.showYesNoDialog(
+    context,
+    'No',
+    'All unsaved changes will be lost.',
+    () => context.navigator.pushReplacement('/map'),
+    'Yes',
+    'Are you sure?',
+  );
+}
+
+/**
+ * The driver corrects first name, surname and e-mail of the profile; contact number and driver licence number
+ * are shown, not edited. The edits live in the store while the driver types.
+ */
+export function UserDetailPage() {
+  const context = useScreenContext();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const viewModel = useViewModel(_ViewModel.from);
+  const form = useAppForm();
+  const surnameFocus = useRef<HTMLInputElement>(null);
+  const contactFocus = useRef<HTMLInputElement>(null);
+  const emailFocus = useRef<HTMLInputElement>(null);
+  // The fields take their first values when shown, so they wait until the opening has reset the edits.
+  const [opened, setOpened] = useState(false);
+
+  useOnInit(() => {
+    _onInit(dispatch, store.getState(), viewModel);
+    setOpened(true);
+  });
+
+  const updateName = (name: string) => dispatch(UpdateProfileTrackingUserAction({ name }));
+  const updateSurname = (surname: string) => dispatch(UpdateProfileTrackingUserAction({ surname }));
+  const updateEmail = (email: string) => dispatch(UpdateProfileTrackingUserAction({ email }));
+  // The read-only fields take part in the form like the others, but carry no value into the edits.
+  const touchOnly = () => dispatch(UpdateProfileTrackingUserAction({}));
+
+  const save = (vm: _ViewModel) => {
+    blurFields();
+    if (!form.validate()) return;
+    form.save();
+    dispatch(SubmitProfileTrackingUserAction({ user: vm.profileTrackingUser, context }));
+  };
+
+  const _buildFields = (vm: _ViewModel) => {
+    const edited = vm.profileTrackingUser;
+    const user = vm.cognitoUser;
+    return (
+      <>
+        <AppTextField
+          borderColor={CustomPrimary.primaryBlue}
+          textColor={CustomPrimary.primaryGray}
+          label="Name"
+          keyboardAction="next"
+          capitalization="words"
+          initialValue={edited.name ?? user?.name}
+          onValidation={validateName}
+          onChanged={updateName}
+          onSaved={updateName}
+          onSubmitted={() => surnameFocus.current?.focus()}
+        />
+        <Gap height={10} />
+        <AppTextField
+          borderColor={CustomPrimary.primaryBlue}
+          textColor={CustomPrimary.primaryGray}
+          label="Surname"
+          keyboardAction="next"
+          capitalization="words"
+          focusNode={surnameFocus}
+          initialValue={edited.surname ?? user?.surname}
+          onValidation={validateSurname}
+          onChanged={updateSurname}
+          onSaved={updateSurname}
+          // A read-only field cannot hold the focus: "next" then lands on the next editable field, Email.
+          onSubmitted={() => contactFocus.current?.focus()}
+        />
+        <Gap height={10} />
+        <AppTextField
+          borderColor={CustomPrimary.primaryBlue}
+          textColor={CustomPrimary.primaryGray}
+          label="Contact No"
+          keyboardAction="next"
+          textInputType="number"
+          enabled={false}
+          focusNode={contactFocus}
+          initialValue={edited.mobile ?? user?.contactnumber}
+          onValidation={validateContact}
+          onChanged={touchOnly}
+          onSaved={touchOnly}
+          onSubmitted={() => emailFocus.current?.focus()}
+        />
+        <Gap height={10} />
+        <AppTextField
+          borderColor={CustomPrimary.primaryBlue}
+          textColor={CustomPrimary.primaryGray}
+          label="Email"
+          keyboardAction="done"
+          textInputType="emailAddress"
+          focusNode={emailFocus}
+          initialValue={edited.email ?? user?.email}
+          onValidation={validateEmailAddress}
+          onChanged={updateEmail}
+          onSaved={updateEmail}
+        />
+        <Gap height={10} />
+        <AppTextField
+          borderColor={CustomPrimary.primaryBlue}
+          textColor={CustomPrimary.primaryGray}
+          label="Driver License No"
+          keyboardAction="done"
+          capitalization="characters"
+          enabled={false}
+          initialValue={edited.idOrPassport ?? user?.idnumber}
+          onValidation={validateLicence}
+          onChanged={touchOnly}
+          onSaved={touchOnly}
+        />
+      </>
+    );
+  };
+
+  const _buildContent = (vm: _ViewModel) => (
+    <Box sx={{ display: 'flex', flexDirection: 'column', paddingX: '20px', paddingBottom: '20px' }}>
+      <Gap height={20} />
+      <ThemeProvider theme={cardTheme}>
+        <Card
+          elevation={5}
+          sx={(theme) => ({
+            padding: '20px',
+            backgroundColor: CustomPrimary.primaryWhite,
+            backgroundImage: 'none',
+            // The card's shadow is the brand blue rather than black.
+            boxShadow: theme.shadows[5].replace(/rgba\(0,\s*0,\s*0,/g, 'rgba(0,82,156,'),
+          })}
+        >
+          <AppForm form={form}>{_buildFields(vm)}</AppForm>
+        </Card>
+      </ThemeProvider>
+      <Gap height={30} />
+      <AppButton
+        backgroundColor={CustomPrimary.primaryBlue}
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryWhite}
+        disabledTextColor={CustomPrimary.disabledGray}
+        disabledBackgroundColor={CustomPrimary.primaryGray}
+        text="Save"
+        enabled={vm.changed}
+        onPressed={() => save(vm)}
+      />
+      <Gap height={10} />
+      <AppButton
+        backgroundColor={CustomPrimary.primaryWhite}
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryBlue}
+        text="Cancel"
+        onPressed={() => confirmCancel(context)}
+      />
+    </Box>
+  );
+
+  const _buildBody = (vm: _ViewModel) => (opened ? _buildContent(vm) : null);
+
+  // Errors recorded in the state reach the driver through the root's error notifier, which covers these buttons.
+  const _buildScaffold = (vm: _ViewModel) => (
+    <ScreenFrame title="Profile" loading={vm.fetchingData}>
+      {_buildBody(vm)}
+    </ScreenFrame>
+  );
+
+  const _pageToDisplay = (vm: _ViewModel) => _buildScaffold(vm);
+
+  return _pageToDisplay(viewModel);
+}

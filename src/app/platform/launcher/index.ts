@@ -1,0 +1,13 @@
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorUrlLauncher } from './capacitorUrlLauncher';
+import type { UrlLauncher } from './types';
+import { createWebUrlLauncher } from './webUrlLauncher';
+
+export type { UrlLauncher } from './types';
+export { isOpenableUrl } from './schemes';
+export { openIfCan } from './open';
+
+/** One bundle runs everywhere, so the launcher is picked at run time. */
+export function createUrlLauncher(): UrlLauncher {
+  return Capacitor.isNativePlatform() ? createCapacitorUrlLauncher() : createWebUrlLauncher();
+}
