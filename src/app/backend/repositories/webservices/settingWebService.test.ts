@@ -1,63 +1,39 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILURE_TEXT, type WebServiceEnvironment } from './base';
 import { SettingWebService } from './settingWebService';
-import {
-  captureLogs,
-  respond,
-  startLoopbackServer,
-  unusedPort,
-  type LogCapture,
-  type LoopbackServer,
-} from './testSupport';
+import { respond, unusedPort, loopbackServerForFile } from './testSupport';
 
-let server: LoopbackServer;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const loopback = loopbackServerForFile();
 
 function settings(overrides: Partial<WebServiceEnvironment> = {}): SettingWebService {
-  return new SettingWebService({
-    baseUrl: server.apiBase,
-    baseUrlITS: server.itsBase,
-    itsSigningKey: 'k'.repeat(86) + '==',
-    // Settings are read before anybody signs in: asking for tokens would fail the call.
-    identity: { getTokens: () => Promise.reject(new Error('nobody is signed in')) },
-    ...overrides,
-  });
+  // Settings are read before anybody signs in: asking for tokens would fail the call.
+  return new SettingWebService(loopback.environment(overrides));
 }
 
 describe('SettingWebService.loadSettings', () => {
   it('GETs the settings from the main API without authorization and returns the body', async () => {
     const body = '[{"id":1,"configName":"QuestionsPerPage","configValue":"3"}]';
-    server.reply = respond(200, body);
+    loopback.server.reply = respond(200, body);
     const response = await settings().loadSettings();
 
     expect(response).toEqual({ statusCode: 200, isError: false, body });
-    expect(server.seen.map((request) => [request.method, request.url])).toEqual([
+    expect(loopback.server.seen.map((request) => [request.method, request.url])).toEqual([
       ['GET', '/api/Settings/GetSettings'],
     ]);
-    expect(server.seen[0]?.headers['authorization']).toBeUndefined();
-    expect(logs.lines()).toContain(
+    expect(loopback.server.seen[0]?.headers['authorization']).toBeUndefined();
+    expect(loopback.logs.lines()).toContain(
       'INFO Setting RESPONSE: WebServiceResponse{statusCode: 200, isError: false}',
     );
   });
 
   it('returns an error status as the call builds it', async () => {
-    server.reply = respond(503, '{"message":"Down for maintenance"}');
+    loopback.server.reply = respond(503, '{"message":"Down for maintenance"}');
     expect(await settings().loadSettings()).toEqual({
       statusCode: 503,
       isError: true,
       body: 'Down for maintenance',
     });
-    expect(logs.lines()).toContain(
+    expect(loopback.logs.lines()).toContain(
       'INFO Setting RESPONSE: WebServiceResponse{statusCode: 503, isError: true}',
     );
   });
@@ -72,9 +48,9 @@ describe('SettingWebService.loadSettings', () => {
     expect(response.statusCode).toBe(-1);
     expect(response.isError).toBe(true);
     expect(response.body).toMatch(/^TypeError: .*Invalid URL/);
-    const lines = logs.lines();
+    const lines = loopback.logs.lines();
     expect(lines.slice(-2)).toEqual(['SHOUT Try catch ', `SHOUT ${response.body}`]);
-    expect(logs.records.at(-1)?.loggerName).toBe('SettingWebService');
-    expect(server.seen).toHaveLength(0);
+    expect(loopback.logs.records.at(-1)?.loggerName).toBe('SettingWebService');
+    expect(loopback.server.seen).toHaveLength(0);
   });
 });

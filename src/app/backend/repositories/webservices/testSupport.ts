@@ -2,7 +2,9 @@
 // import this module.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Level, rootLogger, type LogRecord } from '../../../helpers/logging';
+import type { WebServiceEnvironment } from './base';
 
 /** One request as the server received it. */
 export interface SeenRequest {
@@ -124,5 +126,54 @@ export function captureLogs(): LogCapture {
     records,
     lines: () => records.map((record) => `${record.level.name} ${record.message}`),
     stop: unsubscribe,
+  };
+}
+
+/** A key of the right form for clients under test; no real ITS back end ever sees it. */
+export const TEST_SIGNING_KEY = 'k'.repeat(86) + '==';
+
+export interface LoopbackFixture {
+  /** The file's server, reset before every test. */
+  readonly server: LoopbackServer;
+  /** This test's log records. */
+  readonly logs: LogCapture;
+  /** A client environment aimed at the server; signed out unless `identity` is given. */
+  environment(overrides?: Partial<WebServiceEnvironment>): WebServiceEnvironment;
+}
+
+/**
+ * One loopback server for a test file, with fresh replies and fresh logs for every test: call it at the top of
+ * the file, outside any test.
+ */
+export function loopbackServerForFile(): LoopbackFixture {
+  let server: LoopbackServer | undefined;
+  let logs: LogCapture | undefined;
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    server?.reset();
+    logs = captureLogs();
+  });
+  afterEach(() => logs?.stop());
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The loopback server is used outside a test');
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get logs() {
+      return started(logs);
+    },
+    environment: (overrides = {}) => ({
+      baseUrl: started(server).apiBase,
+      baseUrlITS: started(server).itsBase,
+      itsSigningKey: TEST_SIGNING_KEY,
+      identity: { getTokens: () => Promise.reject(new Error('nobody is signed in')) },
+      ...overrides,
+    }),
   };
 }

@@ -1,39 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { WebServiceEnvironment } from './base';
-import {
-  captureLogs,
-  respond,
-  startLoopbackServer,
-  type LogCapture,
-  type LoopbackServer,
-} from './testSupport';
+import { respond, loopbackServerForFile } from './testSupport';
 import { UserDetailWebService } from './userDetailWebService';
 
-let server: LoopbackServer;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const loopback = loopbackServerForFile();
 
 function client(overrides: Partial<WebServiceEnvironment> = {}): UserDetailWebService {
-  return new UserDetailWebService({
-    baseUrl: server.apiBase,
-    baseUrlITS: server.itsBase,
-    itsSigningKey: 'k'.repeat(86) + '==',
-    identity: { getTokens: () => Promise.resolve({ accessToken: 'access', idToken: 'id-token' }) },
-    ...overrides,
-  });
+  return new UserDetailWebService(
+    loopback.environment({
+      identity: { getTokens: () => Promise.resolve({ accessToken: 'access', idToken: 'id-token' }) },
+      ...overrides,
+    }),
+  );
 }
 
 const seen = () =>
-  server.seen.map((request) => ({
+  loopback.server.seen.map((request) => ({
     method: request.method,
     url: request.url,
     authorization: request.headers['authorization'],
@@ -46,7 +28,7 @@ describe('UserDetailWebService', () => {
     ['+27831234567', '/api/UserDetail/getUserDetails?username=%2B27831234567'],
     ['a b&c', '/api/UserDetail/getUserDetails?username=a%20b%26c'],
   ])('GETs the profile of %s with the ID token, the user name arriving as typed', async (userName, url) => {
-    server.reply = respond(200, '{"pkUserDetailId":3}');
+    loopback.server.reply = respond(200, '{"pkUserDetailId":3}');
     const response = await client().getUserDetail(userName);
     expect(response).toEqual({ statusCode: 200, isError: false, body: '{"pkUserDetailId":3}' });
     expect(seen()).toEqual([{ method: 'GET', url, authorization: 'Bearer id-token', body: '' }]);
@@ -54,7 +36,7 @@ describe('UserDetailWebService', () => {
 
   it('gives no response at all and sends nothing without a user name', async () => {
     expect(await client().getUserDetail(undefined)).toBeUndefined();
-    expect(server.seen).toHaveLength(0);
+    expect(loopback.server.seen).toHaveLength(0);
   });
 
   it.each([
@@ -62,11 +44,11 @@ describe('UserDetailWebService', () => {
     ['update', '/api/UserDetail/updateUserDetails'],
   ] as const)('%s POSTs the profile JSON as it is given', async (operation, url) => {
     const json = '{"pkUserDetailId":0,"name":"Thandi","userType":1}';
-    server.reply = respond(200, json);
+    loopback.server.reply = respond(200, json);
     const response = await client()[operation](json);
     expect(response.statusCode).toBe(200);
     expect(seen()).toEqual([{ method: 'POST', url, authorization: 'Bearer id-token', body: json }]);
-    expect(server.seen[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(loopback.server.seen[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it.each(['getUserDetail', 'create', 'update'] as const)(
@@ -75,8 +57,8 @@ describe('UserDetailWebService', () => {
       const response = await client({ baseUrl: 'not a base url' })[operation]('x');
       expect(response).toMatchObject({ statusCode: -1, isError: true });
       expect(response?.body).toMatch(/Invalid URL/);
-      expect(logs.lines().slice(-2)).toEqual(['SHOUT Try catch ', `SHOUT ${response?.body ?? ''}`]);
-      expect(logs.records.at(-1)?.loggerName).toBe('UserDetailWebService');
+      expect(loopback.logs.lines().slice(-2)).toEqual(['SHOUT Try catch ', `SHOUT ${response?.body ?? ''}`]);
+      expect(loopback.logs.records.at(-1)?.loggerName).toBe('UserDetailWebService');
     },
   );
 });

@@ -1,37 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILURE_TEXT, type WebServiceEnvironment } from './base';
-import {
-  captureLogs,
-  respond,
-  startLoopbackServer,
-  unusedPort,
-  type LogCapture,
-  type LoopbackServer,
-} from './testSupport';
+import { respond, unusedPort, loopbackServerForFile } from './testSupport';
 import { VeyraDriverWebService } from './veyraDriverWebService';
 
-let server: LoopbackServer;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const loopback = loopbackServerForFile();
 
 function drivers(overrides: Partial<WebServiceEnvironment> = {}): VeyraDriverWebService {
-  return new VeyraDriverWebService({
-    baseUrl: server.apiBase,
-    baseUrlITS: server.itsBase,
-    itsSigningKey: 'k'.repeat(86) + '==',
-    // The validation runs before the pool has signed anybody in: its token is ITS's own.
-    identity: { getTokens: () => Promise.reject(new Error('nobody is signed in')) },
-    ...overrides,
-  });
+  // The validation runs before the pool has signed anybody in: its token is ITS's own.
+  return new VeyraDriverWebService(loopback.environment(overrides));
 }
 
 const PASSWORD = 'Pa55"word\\with:quotes';
@@ -42,11 +18,11 @@ const RECORD =
 
 describe('VeyraDriverWebService.validateDriver', () => {
   it('POSTs the credentials to ITS with an ITS token, user name first, and returns the record unchanged', async () => {
-    server.reply = respond(200, RECORD);
+    loopback.server.reply = respond(200, RECORD);
     const response = await drivers().validateDriver('thandi.m', PASSWORD);
 
     expect(response).toEqual({ statusCode: 200, isError: false, body: RECORD });
-    const [request] = server.seen;
+    const [request] = loopback.server.seen;
     expect([request?.method, request?.url]).toEqual(['POST', '/its/api/VeyraDriver/ValidateDriver']);
     expect(request?.body.toString('utf8')).toBe(JSON.stringify({ username: 'thandi.m', password: PASSWORD }));
     expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -58,10 +34,10 @@ describe('VeyraDriverWebService.validateDriver', () => {
   });
 
   it('never logs the password nor the record\'s "Pwd", and logs the response without its body', async () => {
-    server.reply = respond(200, RECORD);
+    loopback.server.reply = respond(200, RECORD);
     await drivers().validateDriver('thandi.m', PASSWORD);
 
-    const lines = logs.lines();
+    const lines = loopback.logs.lines();
     expect(lines).toContain('INFO Body: {"username":"thandi.m","password":"***"}');
     expect(lines).toContain(
       'INFO ValidateDriver RESPONSE: WebServiceResponse{statusCode: 200, isError: false}',
@@ -84,17 +60,17 @@ describe('VeyraDriverWebService.validateDriver', () => {
     ['no answer', null, { statusCode: -1, body: CONNECTION_FAILURE_TEXT }],
   ])('returns %s as the call builds it', async (_case, reply, expected) => {
     let client = drivers();
-    if (reply) server.reply = reply();
+    if (reply) loopback.server.reply = reply();
     else client = drivers({ baseUrlITS: `http://127.0.0.1:${await unusedPort()}/its/api` });
     expect(await client.validateDriver('thandi.m', PASSWORD)).toEqual({ ...expected, isError: true });
-    expect(logs.lines().join('\n')).not.toContain('Pa55');
+    expect(loopback.logs.lines().join('\n')).not.toContain('Pa55');
   });
 
   it('turns a throw into a -1 result after the marker line', async () => {
     const response = await drivers({ baseUrlITS: 'not a base url' }).validateDriver('thandi.m', PASSWORD);
     expect(response.statusCode).toBe(-1);
     expect(response.body).toMatch(/^TypeError: .*Invalid URL/);
-    expect(logs.lines().slice(-2)).toEqual(['SHOUT Try catch ', `SHOUT ${response.body}`]);
-    expect(logs.records.at(-1)?.loggerName).toBe('VeyraDriverWebService');
+    expect(loopback.logs.lines().slice(-2)).toEqual(['SHOUT Try catch ', `SHOUT ${response.body}`]);
+    expect(loopback.logs.records.at(-1)?.loggerName).toBe('VeyraDriverWebService');
   });
 });
