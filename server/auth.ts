@@ -128,3 +128,12 @@ function nonEmptyText(value: unknown): string | undefined {
 export function callerUserName(claims: TokenClaims | undefined): string | undefined {
   return nonEmptyText(claims?.['custom:givenname']) ?? nonEmptyText(claims?.['cognito:username']);
 }
+
+/**
+ * The ITS user id of the driver whose ID token came with a request: the account's "custom:operatorID"
+ * attribute, decimal digits. An account without one (or with anything else there) has none.
+ */
+export function callerItsId(claims: TokenClaims | undefined): bigint | undefined {
+  const text = claims?.['custom:operatorID'];
+  return typeof text === 'string' && /^\d{1,19}$/.test(text) ? BigInt(text) : undefined;
+}

@@ -44,6 +44,8 @@ declare module 'fastify' {
     stackRefusal?: string;
     /** The verified claims of the request's token; absent on public paths. */
     stackClaims?: TokenClaims;
+    /** A JSON body's text as it came in, for services that keep what they were sent. */
+    stackBodyText?: string;
   }
 }
 
@@ -74,8 +76,9 @@ export async function createApiServer(options: ApiServerOptions): Promise<Fastif
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
   app.removeContentTypeParser(['application/json']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
+    request.stackBodyText = text;
     if (text.trim() === '') {
       done(null, undefined);
       return;

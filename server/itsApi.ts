@@ -3,10 +3,16 @@ import { bearerToken, verifyItsToken } from './auth.ts';
 import { createApiServer } from './http.ts';
 import type { RequestRecorder } from './requestLog.ts';
 import type { ApiContext, ServiceRoutes } from './routes/context.ts';
+import { itsOperatorRoutes } from './routes/itsOperator.ts';
 import { veyraDriverRoutes } from './routes/veyraDriver.ts';
+import { veyraRouteRoutes } from './routes/veyraRoute.ts';
 
 /** The services of the ITS API; add a service's routes module here. */
-export const ITS_SERVICES: readonly ServiceRoutes[] = [veyraDriverRoutes];
+export const ITS_SERVICES: readonly ServiceRoutes[] = [
+  veyraDriverRoutes,
+  itsOperatorRoutes,
+  veyraRouteRoutes,
+];
 
 export interface ItsApiOptions {
   readonly context: ApiContext;

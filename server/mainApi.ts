@@ -8,14 +8,41 @@ import type { Mailbox } from './mailbox.ts';
 import { deleteProfile, findProfile, listProfiles, putProfile, readProfile } from './profiles.ts';
 import type { RequestRecorder } from './requestLog.ts';
 import type { ApiContext, ServiceRoutes } from './routes/context.ts';
+import { driverRoutes } from './routes/driver.ts';
+import { locationUpdateRoutes } from './routes/locationUpdate.ts';
+import { operatorRoutes } from './routes/operator.ts';
 import { settingsRoutes } from './routes/settings.ts';
+import { tripRoutes } from './routes/trip.ts';
 import { userDetailRoutes } from './routes/userDetail.ts';
+import { findTrip, listReports, listTrips } from './trips.ts';
+import type { StoredReport } from './trips.ts';
+import { idFromText } from './values.ts';
 
 /** The services of the main API; add a service's routes module here. */
-export const MAIN_SERVICES: readonly ServiceRoutes[] = [settingsRoutes, userDetailRoutes];
+export const MAIN_SERVICES: readonly ServiceRoutes[] = [
+  settingsRoutes,
+  userDetailRoutes,
+  driverRoutes,
+  operatorRoutes,
+  tripRoutes,
+  locationUpdateRoutes,
+];
 
 /** Main API paths reachable without an ID token. */
 const PUBLIC_API_PATHS = new Set(['/api/Settings/GetSettings']);
+
+/**
+ * A trip's reports as a JSON array: each report spliced in as it came (so its number forms stay, 0.0
+ * included) and once more as text, for a test that compares the text.
+ */
+function reportsJson(reports: readonly StoredReport[]): string {
+  const items = reports.map(
+    (report) =>
+      `{"receivedAt":${JSON.stringify(report.receivedAt)},"report":${report.text.trim()},` +
+      `"text":${JSON.stringify(report.text)}}`,
+  );
+  return `[${items.join(',')}]`;
+}
 
 function isPublic(path: string): boolean {
   // The stack's own pages and the identity emulator's trigger calls are not part of the API.
@@ -85,6 +112,16 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
   app.delete<{ Params: { username: string } }>('/__stack/profiles/:username', async (request, reply) => {
     await deleteProfile(db, request.params.username);
     return reply.code(204).send();
+  });
+
+  // For tests and people: the trips the drivers started, oldest first, and each trip's position reports.
+  app.get('/__stack/trips', async () => listTrips(db));
+  app.get<{ Params: { id: string } }>('/__stack/trips/:id/reports', async (request, reply) => {
+    const id = idFromText(request.params.id);
+    if (id === undefined || !(await findTrip(db, id))) {
+      return sendError(reply, 404, 'NotFound', 'No trip with this id.');
+    }
+    return reply.type('application/json; charset=utf-8').send(reportsJson(await listReports(db, id)));
   });
 
   // For tests and people: the codes the identity emulator sent, newest last.

@@ -10,6 +10,7 @@ import type { Database } from './db.ts';
 import { startEmulator } from './emulator.ts';
 import type { Emulator } from './emulator.ts';
 import { ENROLMENT_PRE_SIGN_UP, answerPreSignUp, followPasswordReset } from './enrolment.ts';
+import { seedFleet } from './fleetSeed.ts';
 import { ensureUserPool } from './identity.ts';
 import { createItsApi } from './itsApi.ts';
 import { createMainApi } from './mainApi.ts';
@@ -77,7 +78,8 @@ export interface Stack {
   readonly itsApiUrl: string;
   /**
    * The main API server's origin; GET <mainOrigin>/__stack/requests lists the recorded requests,
-   * GET <mainOrigin>/__stack/profiles/<user name> shows a stored profile.
+   * GET <mainOrigin>/__stack/profiles/<user name> shows a stored profile, GET <mainOrigin>/__stack/trips the
+   * trips and GET <mainOrigin>/__stack/trips/<id>/reports a trip's position reports.
    */
   readonly mainOrigin: string;
   readonly emulatorUrl: string;
@@ -204,6 +206,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       const db = await openDatabase(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
       cleanups.push(() => db.close());
       await seedDatabase(db);
+      await seedFleet(db);
       return db;
     })();
 

@@ -90,6 +90,7 @@ async function main(): Promise<void> {
       `  Identity emulator  ${stack.emulatorUrl}  (pool ${stack.poolId}, client ${stack.clientId})`,
       `  Requests seen      ${stack.mainOrigin}/__stack/requests`,
       `  Profiles stored    ${stack.mainOrigin}/__stack/profiles`,
+      `  Trips and reports  ${stack.mainOrigin}/__stack/trips  (…/trips/<id>/reports)`,
       `  Mailbox            ${stack.mainOrigin}/__stack/mailbox.html  (sign-up and reset codes)`,
       `  Data folder        ${dataDir}`,
       '',

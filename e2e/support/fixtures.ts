@@ -38,6 +38,38 @@ export interface StackProfile {
   readonly itsId: string;
 }
 
+/** A trip as the main API stores it; the id in decimal, since it lies beyond 2^53. */
+export interface StackTrip {
+  readonly id: string;
+  /** The user name of the driver who started it. */
+  readonly username: string;
+  readonly driverTel: string | null;
+  readonly deviceId: string | null;
+  readonly operatorId: string | null;
+  readonly routeId: string | null;
+  readonly vehicleId: string | null;
+  readonly tripStartedUtc: string | null;
+  readonly tripEndedUtc: string | null;
+  readonly isInProgress: boolean;
+  /** When the stack created and stopped it, ISO 8601 UTC; `stopped` null while it runs. */
+  readonly created: string;
+  readonly stopped: string | null;
+  /** How many position reports it has. */
+  readonly reports: number;
+}
+
+/** A position report as the main API received it. */
+export interface StackReport {
+  /** When it arrived, ISO 8601 UTC. */
+  readonly receivedAt: string;
+  /** The body exactly as sent: e.g. "speedAccuracy":0.0 shows here as it was written. */
+  readonly text: string;
+  /** The keys in the order sent. */
+  readonly keys: readonly string[];
+  /** The report read losslessly, with "tripId" in decimal. */
+  readonly report: Readonly<Record<string, unknown>>;
+}
+
 /** A profile to put in place: members left out are stored as absent (ids 0, `userType` 1). */
 export type StackProfileInput = Partial<StackProfile> & Pick<StackProfile, 'username'>;
 
@@ -70,6 +102,10 @@ export interface StackFixture extends StackInfo {
    * waiting until one arrives.
    */
   latestCode(username: string, kind?: MailKind, options?: LatestCodeOptions): Promise<string>;
+  /** The trips drivers started, oldest first; optionally only one driver's (by user name). */
+  trips(username?: string): Promise<StackTrip[]>;
+  /** A trip's position reports in order of arrival; an unknown trip has none. */
+  reports(tripId: string | bigint): Promise<StackReport[]>;
 }
 
 export interface AppLog {
@@ -87,6 +123,16 @@ function stackProfileOf(text: string): StackProfile {
     pkUserDetailId: String(json.pkUserDetailId),
     itsId: String(json.itsId),
   } as StackProfile;
+}
+
+function stackReportOf(item: { receivedAt: string; text: string }): StackReport {
+  const report = parseJson(item.text) as Record<string, unknown>;
+  return {
+    receivedAt: item.receivedAt,
+    text: item.text,
+    keys: Object.keys(report),
+    report: { ...report, ...('tripId' in report ? { tripId: String(report.tripId) } : {}) },
+  };
 }
 
 async function expectOk(response: Response, what: string): Promise<string> {
@@ -172,6 +218,19 @@ function createStackFixture(info: StackInfo): StackFixture {
         await fetch(profileUrl(username), { method: 'DELETE' }),
         `Deleting ${username}'s profile`,
       );
+    },
+    async trips(username) {
+      const text = await expectOk(await fetch(`${info.mainOrigin}/__stack/trips`), 'The trips');
+      const trips = (parseJson(text) as Record<string, unknown>[]).map(
+        (trip) => ({ ...trip, id: String(trip.id) }) as StackTrip,
+      );
+      return username === undefined ? trips : trips.filter((trip) => trip.username === username);
+    },
+    async reports(tripId) {
+      const response = await fetch(`${info.mainOrigin}/__stack/trips/${tripId}/reports`);
+      if (response.status === 404) return [];
+      const text = await expectOk(response, `The reports of trip ${tripId}`);
+      return (JSON.parse(text) as { receivedAt: string; text: string }[]).map(stackReportOf);
     },
     async latestCode(username, kind, { since, timeout = 10_000 } = {}) {
       const sinceTime = since === undefined ? undefined : new Date(since).getTime();

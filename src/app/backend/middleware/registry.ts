@@ -13,6 +13,7 @@ import {
   SingOutAction,
 } from '../actions/cognitoActions';
 import { GetSettingAction } from '../actions/settingActions';
+import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
 import {
   GetUserDetailSuccessAction,
   GetUserDetailsAction,
@@ -20,13 +21,32 @@ import {
   SubmitProfileTrackingUserAction,
   UpdateUserDetailAction,
 } from '../actions/userDetailActions';
+import {
+  GetDriverOperatorAction,
+  GetDriverOperatorVehiclesAction,
+  GetOperatorVehiclesAction,
+  GetVehicleAction,
+  GetVehicleRouteAction,
+  GetVehicleRouteListAction,
+  GetVehicleRouteSuccessAction,
+  RefreshOperatorVehiclesAction,
+  SelectedDriverOperatorAction,
+  SelectedDriverRouteAction,
+  SelectedDriverVehicleAction,
+  ValidateVehicleRegistrationAction,
+} from '../actions/vehicleActions';
 import type { AppState } from '../states/appState';
 import { AppAuthMiddleware } from './appAuthMiddleware';
 import { CognitoMiddleWare } from './cognitoMiddleware';
+import { DriverOperatorMiddleware } from './driverOperatorMiddleware';
+import { LocationUpdateMiddleware } from './locationUpdateMiddleware';
 import { onAction, type MiddlewareDeps } from './middleware';
 import { ProfileMiddleware } from './profileMiddleware';
 import { SettingMiddleware } from './settingMiddleware';
+import { TripMiddleware } from './tripMiddleware';
 import { UserDetailMiddleware } from './userDetailMiddleware';
+import { VehicleMiddleware } from './vehicleMiddleware';
+import { VehicleRouteMiddleware } from './vehicleRouteMiddleware';
 
 const log = Logger.get('Middleware');
 
@@ -52,7 +72,22 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
     onAction(SingOutAction, CognitoMiddleWare.signOut(deps)),
     onAction(GetUserDetailsAction, UserDetailMiddleware.getUserDetail(deps)),
     onAction(UpdateUserDetailAction, UserDetailMiddleware.updateUser(deps)),
+    onAction(GetVehicleAction, VehicleMiddleware.loadVehicle(deps)),
+    onAction(GetVehicleRouteAction, VehicleRouteMiddleware.loadVehicleRoute(deps)),
+    onAction(GetVehicleRouteSuccessAction, VehicleRouteMiddleware.loadVehicleRouteSuccess(deps)),
+    onAction(GetVehicleRouteListAction, VehicleRouteMiddleware.loadVehicleRouteList(deps)),
+    onAction(ValidateVehicleRegistrationAction, VehicleMiddleware.validateVehicleReg(deps)),
     onAction(GetSettingAction, SettingMiddleware.loadSettings(deps)),
+    onAction(CreateAndStartTripAction, TripMiddleware.createAndStart(deps)),
+    onAction(StopTripAction, TripMiddleware.stop(deps)),
+    onAction(SaveCurrentLocationAction, LocationUpdateMiddleware.updateUserLocation(deps)),
+    onAction(GetDriverOperatorAction, DriverOperatorMiddleware.getDriverOperators(deps)),
+    onAction(GetDriverOperatorVehiclesAction, DriverOperatorMiddleware.getDriverVehicles(deps)),
+    onAction(SelectedDriverOperatorAction, DriverOperatorMiddleware.selectedDriverOperator(deps)),
+    onAction(SelectedDriverVehicleAction, DriverOperatorMiddleware.selectedDriverVehicle(deps)),
+    onAction(SelectedDriverRouteAction, DriverOperatorMiddleware.selectedDriverRoute(deps)),
+    onAction(GetOperatorVehiclesAction, DriverOperatorMiddleware.getOperatorVehicles(deps)),
+    onAction(RefreshOperatorVehiclesAction, DriverOperatorMiddleware.refreshVehicles(deps)),
     onAction(SubmitProfileTrackingUserAction, ProfileMiddleware.submitProfileTrackingUser(deps)),
   ];
 }

@@ -1,25 +1,180 @@
+import { stringifyJson } from '../../helpers/json';
+import { latLng, type LatLng } from '../../platform/maps/types';
 import type { Id } from './ids';
 
-/** A map position: latitude and longitude in degrees. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
+export type { LatLng } from '../../platform/maps/types';
+
+function objectOf(json: unknown, what: string): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${what} is not a JSON object`);
+  }
+  return json as Record<string, unknown>;
 }
 
+function arrayOf(json: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(json)) throw new TypeError(`${what} is not a JSON array`);
+  return json;
+}
+
+function optionalText(record: Record<string, unknown>, key: string): string | undefined {
+  const value = record[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return value;
+}
+
+/** An integer member; exact beyond 2^53 (the lossless reader gives a bigint there). */
+function optionalInteger(record: Record<string, unknown>, key: string): Id | undefined {
+  const value = record[key];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
+  throw new TypeError(`"${key}" is not an integer`);
+}
+
+/** An integer read from a JSON value: a JSON integer, never a text or a fraction. */
+export function integerFromJson(json: unknown): Id {
+  if (typeof json === 'bigint') return json;
+  if (typeof json === 'number' && Number.isInteger(json)) return BigInt(json);
+  throw new TypeError(`${String(json)} is not an integer`);
+}
+
+/** A floating-point member that must be there; a text, a boolean or null is not a coordinate. */
+function requiredDouble(record: Record<string, unknown>, key: string): number {
+  const value = record[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`"${key}" is not a floating-point number: ${String(value)}`);
+  }
+  return value;
+}
+
+/** The text form of any JSON value: a text as it is, a number in decimal, an object or array as JSON. */
+function textForm(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
+  return stringifyJson(value);
+}
+
+/** A 32-bit hash of a text (the usual 31-multiplier string hash). */
+function textHash(text: string | undefined): number {
+  if (text === undefined) return 0;
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** A 32-bit hash of a 64-bit integer: its two halves folded together. */
+function idHash(id: Id | undefined): number {
+  if (id === undefined) return 0;
+  const bits = BigInt.asUintN(64, id);
+  return Number(BigInt.asIntN(32, bits ^ (bits >> 32n)));
+}
+
+/** An operator linked to the driver. */
 export interface DriverOperator {
   readonly name?: string | undefined;
   readonly surname?: string | undefined;
   readonly itsId?: Id | undefined;
 }
 
+export const DriverOperator = {
+  /** Reads "name", "surname" and "itsId"; throws when a member has the wrong type. */
+  fromJson(json: unknown): DriverOperator {
+    const record = objectOf(json, 'The operator');
+    return {
+      name: optionalText(record, 'name'),
+      surname: optionalText(record, 'surname'),
+      itsId: optionalInteger(record, 'itsId'),
+    };
+  },
+
+  /** The operators of a reply, in its order. */
+  listFromJson(json: unknown): DriverOperator[] {
+    return arrayOf(json, 'The operators').map((element) => DriverOperator.fromJson(element));
+  },
+};
+
 export interface Vehicle {
   readonly vehicleId?: Id | undefined;
   readonly registrationNumber?: string | undefined;
 }
 
+export const Vehicle = {
+  /** Reads "VehicleId" (an integer) and "RegistrationNumber" (whatever JSON value it is, as its text form). */
+  fromJson(json: unknown): Vehicle {
+    const record = objectOf(json, 'The vehicle');
+    return {
+      vehicleId: optionalInteger(record, 'VehicleId'),
+      registrationNumber: textForm(record['RegistrationNumber']),
+    };
+  },
+
+  /** The same vehicle: both fields equal. */
+  equals(a: Vehicle | undefined, b: Vehicle | undefined): boolean {
+    if (a === undefined || b === undefined) return a === b;
+    return a.vehicleId === b.vehicleId && a.registrationNumber === b.registrationNumber;
+  },
+
+  /** Consistent with `equals`: the exclusive-or of the two fields' hashes. */
+  hash(vehicle: Vehicle): number {
+    return idHash(vehicle.vehicleId) ^ textHash(vehicle.registrationNumber);
+  },
+};
+
 export interface VehicleList {
   readonly vehicles: readonly Vehicle[];
 }
+
+export const VehicleList = {
+  init(): VehicleList {
+    return { vehicles: [] };
+  },
+
+  /** The vehicles of a JSON array, in its order. */
+  fromJson(json: unknown): VehicleList {
+    return { vehicles: arrayOf(json, 'The vehicles').map((element) => Vehicle.fromJson(element)) };
+  },
+
+  /** Those of the list's vehicles whose id is among `ids`, in the list's order (not the order of `ids`). */
+  filterByIDs(list: VehicleList, ids: readonly Id[]): VehicleList {
+    const wanted = new Set(ids);
+    return {
+      vehicles: list.vehicles.filter((v) => v.vehicleId !== undefined && wanted.has(v.vehicleId)),
+    };
+  },
+
+  /** The ids of the vehicles that have one, in order. */
+  ids(list: VehicleList): Id[] {
+    return list.vehicles.flatMap((v) => (v.vehicleId === undefined ? [] : [v.vehicleId]));
+  },
+};
+
+/** One point of a route. */
+export interface Coordinate {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export const Coordinate = {
+  /**
+   * Reads "Latitude" and "Longitude", which must be numbers; "RouteId" is checked to be an integer when present
+   * but not kept.
+   */
+  fromJson(json: unknown): Coordinate {
+    const record = objectOf(json, 'The route point');
+    optionalInteger(record, 'RouteId');
+    return { latitude: requiredDouble(record, 'Latitude'), longitude: requiredDouble(record, 'Longitude') };
+  },
+
+  /** The points of a JSON array, in order; null entries are no points. One bad point fails them all. */
+  listFromJson(json: unknown): Coordinate[] {
+    return arrayOf(json, 'The route points')
+      .filter((element) => element !== null)
+      .map((element) => Coordinate.fromJson(element));
+  },
+};
 
 export interface VehicleRoute {
   readonly vehicleId?: Id | undefined;
@@ -28,19 +183,72 @@ export interface VehicleRoute {
   readonly externalRouteId?: Id | undefined;
   readonly routeName?: string | undefined;
   readonly routeDescription?: string | undefined;
+  /** The route's points; absent until they are loaded. */
   readonly coordinates?: readonly LatLng[] | undefined;
 }
+
+export const VehicleRoute = {
+  /** A route as the ITS lists it, without its points. */
+  fromJson(json: unknown): VehicleRoute {
+    const record = objectOf(json, 'The route');
+    return {
+      vehicleId: optionalInteger(record, 'VehicleId'),
+      operatorId: optionalInteger(record, 'OperatorId'),
+      routeId: optionalInteger(record, 'RouteId'),
+      externalRouteId: optionalInteger(record, 'ExternalRouteId'),
+      routeName: optionalText(record, 'RouteName'),
+      routeDescription: optionalText(record, 'RouteDescription'),
+    };
+  },
+
+  /** A copy of the route with its points as map positions, in order; without a route, a route of nothing. */
+  withCoordinates(route: VehicleRoute | undefined, coordinates: readonly Coordinate[]): VehicleRoute {
+    if (route === undefined) return {};
+    return {
+      vehicleId: route.vehicleId,
+      operatorId: route.operatorId,
+      routeId: route.routeId,
+      externalRouteId: route.externalRouteId,
+      routeName: route.routeName,
+      routeDescription: route.routeDescription,
+      coordinates: coordinates.map((c) => latLng(c.latitude, c.longitude)),
+    };
+  },
+};
 
 export interface VehicleRouteList {
   readonly vehicleRoutes: readonly VehicleRoute[];
 }
 
-export interface Coordinate {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export const VehicleRouteList = {
+  init(): VehicleRouteList {
+    return { vehicleRoutes: [] };
+  },
+
+  fromJson(json: unknown): VehicleRouteList {
+    return { vehicleRoutes: arrayOf(json, 'The routes').map((element) => VehicleRoute.fromJson(element)) };
+  },
+
+  /** A description for logs: the routes' ids and names; "null" for no list. */
+  toText(list: VehicleRouteList | undefined): string {
+    if (list === undefined) return 'null';
+    const routes = list.vehicleRoutes.map(
+      (r) => `VehicleRoute{routeId: ${r.routeId?.toString() ?? 'null'}, routeName: ${r.routeName ?? 'null'}}`,
+    );
+    return `VehicleRouteList{vehicleRoutes: [${routes.join(', ')}]}`;
+  },
+};
 
 /** The operator record of `operatorState`. */
 export interface Operator {
   readonly operatorId?: Id | undefined;
 }
+
+export const Operator = {
+  empty(): Operator {
+    return {};
+  },
+  toJson(operator: Operator): { OperatorId: Id | null } {
+    return { OperatorId: operator.operatorId ?? null };
+  },
+};

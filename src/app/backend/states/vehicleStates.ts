@@ -19,6 +19,29 @@ export interface DriverVehicleRouteState {
   readonly vehicleRoute?: VehicleRoute | undefined;
 }
 
+export const VehicleRouteState = {
+  empty(): VehicleRouteState {
+    return {};
+  },
+  /** A copy with the given values; a value not given (or absent) keeps the old one. */
+  copyWith(
+    state: VehicleRouteState,
+    changes: { vehicleRoute?: VehicleRoute | undefined; vehicleRouteList?: VehicleRouteList | undefined },
+  ): VehicleRouteState {
+    return {
+      vehicleRoute: changes.vehicleRoute ?? state.vehicleRoute,
+      vehicleRouteList: changes.vehicleRouteList ?? state.vehicleRouteList,
+    };
+  },
+};
+
+export const DriverVehicleRouteState = {
+  /** Nothing chosen, nothing loaded. */
+  empty(): DriverVehicleRouteState {
+    return {};
+  },
+};
+
 export const VehicleState = {
   empty(): VehicleState {
     return {};

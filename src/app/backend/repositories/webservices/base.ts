@@ -295,7 +295,7 @@ export abstract class BaseWebservices {
       if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
       // Built here so that a header the platform refuses is reported as itself, not as a lost connection.
       const request = new Headers(headers);
-      const { status, text } = await this.send(url, method, request, body);
+      const { status, text } = await this.exchange(url, method, request, body);
       log.info('URL : ' + url.toString());
       log.info('Response Code : ' + String(status));
       log.info('Response Body : ' + maskSecrets(text));
@@ -305,8 +305,11 @@ export abstract class BaseWebservices {
     }
   }
 
-  /** Sends the request and reads the whole answer within the time-out. */
-  private async send(
+  /**
+   * Sends the request and reads the whole answer within the time-out. Not named `send`: a client
+   * (`LocationUpdateWebService`) has an operation of that name, which would take its place.
+   */
+  private async exchange(
     url: URL,
     method: Method,
     headers: Headers,

@@ -1,0 +1,299 @@
+import type { Database } from './db.ts';
+import { DEMO_DRIVER_A } from './seed.ts';
+
+/*
+ * The operators, vehicles and routes of the local stack. Names, registrations and ids are made up; the
+ * route points follow real streets of Cape Town and Johannesburg, interpolated between real waypoints.
+ */
+
+export interface SeedOperator {
+  /** ITS id of the operator. */
+  readonly itsId: bigint;
+  /** Name in ITS. */
+  readonly itsName: string;
+  /** The main API's record: a company has its name in both members. */
+  readonly name: string;
+  readonly surname: string;
+}
+
+/** A company, whose name equals its surname; ITS id above 2^32. */
+export const OPERATOR_SIZWE: SeedOperator = {
+  itsId: 4294967811n,
+  itsName: 'Sizwe Transport',
+  name: 'Sizwe Transport',
+  surname: 'Sizwe Transport',
+};
+
+/** An owner-driver's business; ITS id beyond 2^53, where a double would read ...996. */
+export const OPERATOR_KHUMALO: SeedOperator = {
+  itsId: 9007199254740997n,
+  itsName: 'Khumalo Taxis',
+  name: 'Bongani',
+  surname: 'Khumalo',
+};
+
+export const SEED_OPERATORS: readonly SeedOperator[] = [OPERATOR_SIZWE, OPERATOR_KHUMALO];
+
+export interface SeedVehicle {
+  readonly vehicleId: bigint;
+  readonly operatorId: bigint;
+  readonly registrationNumber: string;
+}
+
+/** Each operator's fleet in ITS's order, which is not the order of the ids. */
+export const SEED_VEHICLES: readonly SeedVehicle[] = [
+  { vehicleId: 31019n, operatorId: OPERATOR_SIZWE.itsId, registrationNumber: 'CA 902-118' },
+  { vehicleId: 31018n, operatorId: OPERATOR_SIZWE.itsId, registrationNumber: 'CA 555-010' },
+  { vehicleId: 31020n, operatorId: OPERATOR_SIZWE.itsId, registrationNumber: 'CA 310-442' },
+  { vehicleId: 31017n, operatorId: OPERATOR_SIZWE.itsId, registrationNumber: DEMO_DRIVER_A.vehicleNo },
+  { vehicleId: 4294968002n, operatorId: OPERATOR_KHUMALO.itsId, registrationNumber: 'GP 81-20 ZN' },
+  { vehicleId: 4294968001n, operatorId: OPERATOR_KHUMALO.itsId, registrationNumber: 'GP 44-71 ZN' },
+];
+
+export interface DriverLink {
+  readonly driverItsId: bigint;
+  readonly operatorItsId: bigint;
+  /** The vehicles the operator assigned to the driver, in the main API's order. */
+  readonly vehicleIds: readonly bigint[];
+}
+
+/**
+ * Driver A's operators and vehicles: of Sizwe's four vehicles three are A's (31019 is not), of Khumalo's
+ * two one is. Vehicle 31020 has no routes. The other drivers have no operator.
+ */
+export const SEED_DRIVER_LINKS: readonly DriverLink[] = [
+  {
+    driverItsId: DEMO_DRIVER_A.userId,
+    operatorItsId: OPERATOR_SIZWE.itsId,
+    vehicleIds: [31017n, 31020n, 31018n],
+  },
+  { driverItsId: DEMO_DRIVER_A.userId, operatorItsId: OPERATOR_KHUMALO.itsId, vehicleIds: [4294968001n] },
+];
+
+/** [latitude, longitude] in degrees. */
+export type Waypoint = readonly [number, number];
+
+export interface SeedRoute {
+  readonly routeId: bigint;
+  readonly externalRouteId: bigint;
+  readonly operatorId: bigint;
+  readonly routeName: string;
+  readonly routeDescription: string;
+  /** Points along the streets; null for an entry ITS answers as null. */
+  readonly points: readonly (Waypoint | null)[];
+}
+
+const EARTH_RADIUS_M = 6_371_000;
+
+function metresBetween([lat1, lon1]: Waypoint, [lat2, lon2]: Waypoint): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
+}
+
+function round6(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
+/**
+ * Points every `stepMetres` or closer along the straight pieces between the waypoints, both ends included;
+ * at street scale a straight line in degrees is the street between two of its corners.
+ */
+export function interpolate(waypoints: readonly Waypoint[], stepMetres: number): Waypoint[] {
+  const points: Waypoint[] = [];
+  waypoints.forEach((to, index) => {
+    const from = waypoints[index - 1];
+    if (!from) {
+      points.push([round6(to[0]), round6(to[1])]);
+      return;
+    }
+    const steps = Math.max(1, Math.ceil(metresBetween(from, to) / stepMetres));
+    for (let step = 1; step <= steps; step++) {
+      const share = step / steps;
+      points.push([round6(from[0] + (to[0] - from[0]) * share), round6(from[1] + (to[1] - from[1]) * share)]);
+    }
+  });
+  return points;
+}
+
+/** Cape Town station to Wynberg taxi rank: Strand Street, Sir Lowry Road, Victoria Road, Main Road. */
+const CBD_TO_WYNBERG: readonly Waypoint[] = [
+  [-33.92125, 18.4252],
+  [-33.9234, 18.4283],
+  [-33.9276, 18.4305],
+  [-33.9287, 18.4334],
+  [-33.92935, 18.4376],
+  [-33.9296, 18.4415],
+  [-33.9294, 18.4469],
+  [-33.9292, 18.4523],
+  [-33.9299, 18.4606],
+  [-33.9319, 18.4656],
+  [-33.9348, 18.4689],
+  [-33.9377, 18.471],
+  [-33.9421, 18.4732],
+  [-33.9469, 18.4755],
+  [-33.9514, 18.4742],
+  [-33.9557, 18.4732],
+  [-33.96, 18.4723],
+  [-33.9627, 18.4716],
+  [-33.9678, 18.4695],
+  [-33.9722, 18.4681],
+  [-33.9773, 18.4662],
+  [-33.9805, 18.465],
+  [-33.984, 18.4661],
+  [-33.9886, 18.4687],
+  [-33.9944, 18.4696],
+  [-33.9978, 18.4691],
+  [-34.0019, 18.4676],
+  [-34.0042, 18.4662],
+  [-34.0056, 18.4698],
+];
+
+/** Sea Point Main Road to Cape Town station: Main Road through Green Point, Somerset Road, Strand Street. */
+const SEA_POINT_TO_CBD: readonly Waypoint[] = [
+  [-33.9214, 18.3782],
+  [-33.9153, 18.3874],
+  [-33.9128, 18.3915],
+  [-33.9087, 18.3992],
+  [-33.9074, 18.4073],
+  [-33.9085, 18.4124],
+  [-33.9133, 18.4175],
+  [-33.9194, 18.4186],
+  [-33.9199, 18.4207],
+  [-33.9215, 18.4241],
+];
+
+/** Braamfontein to Hyde Park Corner along Jan Smuts Avenue. */
+const BRAAMFONTEIN_TO_HYDE_PARK: readonly Waypoint[] = [
+  [-26.1927, 28.0337],
+  [-26.1869, 28.0321],
+  [-26.179, 28.0313],
+  [-26.173, 28.03],
+  [-26.1645, 28.0305],
+  [-26.151, 28.03],
+  [-26.1405, 28.0292],
+  [-26.1351, 28.0302],
+  [-26.1243, 28.0344],
+];
+
+/** Every `every`-th entry (and the first) made null, as ITS answers points it lost. */
+function withNullEntries(points: readonly Waypoint[], every: number): (Waypoint | null)[] {
+  return points.flatMap((point, index) => (index % every === 0 ? [null, point] : [point]));
+}
+
+export const ROUTE_CBD_WYNBERG: SeedRoute = {
+  routeId: 501n,
+  externalRouteId: 7700501n,
+  operatorId: OPERATOR_SIZWE.itsId,
+  routeName: 'Cape Town CBD - Wynberg',
+  routeDescription: 'Via Sir Lowry Road, Victoria Road and Main Road',
+  points: interpolate(CBD_TO_WYNBERG, 20),
+};
+
+export const ROUTE_SEA_POINT_CBD: SeedRoute = {
+  routeId: 502n,
+  externalRouteId: 7700502n,
+  operatorId: OPERATOR_SIZWE.itsId,
+  routeName: 'Sea Point - Cape Town CBD',
+  routeDescription: 'Via Main Road, Green Point and Strand Street',
+  points: withNullEntries(interpolate(SEA_POINT_TO_CBD, 40), 17),
+};
+
+export const ROUTE_BELLVILLE_EXPRESS: SeedRoute = {
+  routeId: 503n,
+  externalRouteId: 7700503n,
+  operatorId: OPERATOR_SIZWE.itsId,
+  routeName: 'Bellville - Cape Town CBD (express)',
+  routeDescription: 'N1, no stops; not yet surveyed',
+  points: [],
+};
+
+export const ROUTE_JAN_SMUTS: SeedRoute = {
+  routeId: 601n,
+  externalRouteId: 7700601n,
+  operatorId: OPERATOR_KHUMALO.itsId,
+  routeName: 'Braamfontein - Hyde Park',
+  routeDescription: 'Via Jan Smuts Avenue',
+  points: interpolate(BRAAMFONTEIN_TO_HYDE_PARK, 25),
+};
+
+export const SEED_ROUTES: readonly SeedRoute[] = [
+  ROUTE_CBD_WYNBERG,
+  ROUTE_SEA_POINT_CBD,
+  ROUTE_BELLVILLE_EXPRESS,
+  ROUTE_JAN_SMUTS,
+];
+
+/** Vehicle id → the routes it may run, in ITS's order. */
+export const SEED_VEHICLE_ROUTES: ReadonlyMap<bigint, readonly SeedRoute[]> = new Map([
+  [31017n, [ROUTE_CBD_WYNBERG, ROUTE_SEA_POINT_CBD, ROUTE_BELLVILLE_EXPRESS]],
+  [31018n, [ROUTE_CBD_WYNBERG]],
+  [31019n, [ROUTE_SEA_POINT_CBD]],
+  [4294968001n, [ROUTE_JAN_SMUTS]],
+  [4294968002n, [ROUTE_JAN_SMUTS]],
+]);
+
+/** Fills the fleet tables; rows that exist already are left as they are. */
+export async function seedFleet(db: Database): Promise<void> {
+  for (const operator of SEED_OPERATORS) {
+    await db.query('INSERT INTO its_operators (operator_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+      operator.itsId,
+      operator.itsName,
+    ]);
+    await db.query(
+      'INSERT INTO operators (its_id, name, surname) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+      [operator.itsId, operator.name, operator.surname],
+    );
+  }
+  for (const [position, vehicle] of SEED_VEHICLES.entries()) {
+    await db.query(
+      `INSERT INTO its_vehicles (vehicle_id, operator_id, registration_number, position)
+       VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
+      [vehicle.vehicleId, vehicle.operatorId, vehicle.registrationNumber, position],
+    );
+  }
+  for (const route of SEED_ROUTES) {
+    const inserted = await db.query(
+      `INSERT INTO its_routes (route_id, external_route_id, operator_id, route_name, route_description)
+       VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING RETURNING route_id`,
+      [route.routeId, route.externalRouteId, route.operatorId, route.routeName, route.routeDescription],
+    );
+    // Points go in with their route, so a data folder never holds half a route.
+    if (inserted.rows.length === 0 || route.points.length === 0) continue;
+    await db.query(
+      `INSERT INTO its_route_points (external_route_id, seq, latitude, longitude)
+       SELECT $1, seq, latitude, longitude
+       FROM unnest($2::integer[], $3::double precision[], $4::double precision[]) AS p(seq, latitude, longitude)`,
+      [
+        route.externalRouteId,
+        route.points.map((_point, index) => index),
+        route.points.map((point) => point?.[0] ?? null),
+        route.points.map((point) => point?.[1] ?? null),
+      ],
+    );
+  }
+  for (const [vehicleId, routes] of SEED_VEHICLE_ROUTES) {
+    for (const [position, route] of routes.entries()) {
+      await db.query(
+        'INSERT INTO its_vehicle_routes (vehicle_id, route_id, position) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [vehicleId, route.routeId, position],
+      );
+    }
+  }
+  for (const [linkPosition, link] of SEED_DRIVER_LINKS.entries()) {
+    await db.query(
+      `INSERT INTO driver_operators (driver_its_id, operator_its_id, position) VALUES ($1, $2, $3)
+       ON CONFLICT DO NOTHING`,
+      [link.driverItsId, link.operatorItsId, linkPosition],
+    );
+    for (const [position, vehicleId] of link.vehicleIds.entries()) {
+      await db.query(
+        `INSERT INTO driver_vehicles (driver_its_id, operator_its_id, vehicle_id, position)
+         VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
+        [link.driverItsId, link.operatorItsId, vehicleId, position],
+      );
+    }
+  }
+}

@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from './identity.ts';
+import { parseJson, toJson } from './json.ts';
+import { startStack } from './stack.ts';
+import type { Stack } from './stack.ts';
+
+// Trips and position reports on the main API over real HTTP, and the stack's listing of both.
+
+let stack: Stack;
+const tokens: Record<'A' | 'D', string> = { A: '', D: '' };
+
+beforeAll(async () => {
+  stack = await startStack({
+    emulatorPort: 0,
+    mainPort: 0,
+    itsPort: 0,
+    log: () => undefined,
+    emulatorLog: () => undefined,
+  });
+  tokens.A = (
+    await signIn(stack.emulator, stack.clientId, stack.demoDriver.username, stack.demoDriver.password)
+  ).IdToken;
+  const phone = stack.drivers.phone;
+  tokens.D = (await signIn(stack.emulator, stack.clientId, phone.username, phone.password)).IdToken;
+}, 30_000);
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+interface Answer {
+  readonly status: number;
+  readonly text: string;
+  /** Read losslessly: ids beyond 2^53 as bigint. */
+  readonly json: unknown;
+}
+
+async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  return { status: response.status, text, json: text ? parseJson(text) : undefined };
+}
+
+async function post(path: string, bodyText: string, who: 'A' | 'D' | null = 'A'): Promise<Answer> {
+  return answerOf(
+    await fetch(`${stack.mainApiUrl}/${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        ...(who ? { Authorization: `Bearer ${tokens[who]}` } : {}),
+      },
+      body: bodyText,
+    }),
+  );
+}
+
+async function stackGet(path: string): Promise<Answer> {
+  return answerOf(await fetch(`${stack.mainOrigin}/__stack/${path}`));
+}
+
+/** A trip body as the app writes it: seven texts in this order, null for an absent one. */
+function tripText(changes: Record<string, string | null> = {}): string {
+  return toJson({
+    driverTel: '+27821234567',
+    deviceId: '3f6a1c9e8b2d4e70',
+    operatorId: '9007199254740997',
+    routeId: '7700501',
+    vehicleId: '31017',
+    tripStartedUtc: '2025-03-04T05:06:07.123456',
+    tripEndedUtc: '2025-03-04T05:06:07.123789',
+    ...changes,
+  });
+}
+
+/** Starts a trip for a driver and answers its id. */
+async function startTrip(who: 'A' | 'D' = 'A'): Promise<bigint> {
+  const answer = await post('Trip/CreateAndStartTrip', tripText(), who);
+  expect(answer.status).toBe(200);
+  return BigInt((answer.json as string).replaceAll('"', ''));
+}
+
+interface ListedTrip {
+  readonly id: bigint;
+  readonly isInProgress: boolean;
+  readonly tripEndedUtc: string | null;
+  readonly reports: number;
+  readonly [key: string]: unknown;
+}
+
+async function listedTrip(id: bigint): Promise<ListedTrip | undefined> {
+  const trips = (await stackGet('trips')).json as ListedTrip[];
+  return trips.find((trip) => trip.id === id);
+}
+
+describe('Trip/CreateAndStartTrip', () => {
+  it('answers a new id beyond 2^53 as a quoted decimal, and keeps the trip as sent', async () => {
+    const answer = await post('Trip/CreateAndStartTrip', tripText());
+    expect(answer.status).toBe(200);
+    expect(answer.text).toMatch(/^"\d+"$/);
+    const id = BigInt(answer.text.replaceAll('"', ''));
+    expect(id).toBeGreaterThan(2n ** 53n);
+
+    const listing = await stackGet('trips');
+    // The listing writes the id as a JSON integer, digit for digit.
+    expect(listing.text).toContain(`"id":${id},"username":"demo.driver"`);
+    expect(await listedTrip(id)).toMatchObject({
+      username: 'demo.driver',
+      driverTel: '+27821234567',
+      operatorId: '9007199254740997',
+      routeId: '7700501',
+      vehicleId: '31017',
+      tripStartedUtc: '2025-03-04T05:06:07.123456',
+      isInProgress: true,
+      stopped: null,
+      reports: 0,
+    });
+  });
+
+  it('gives every trip its own id, also for one with absent members', async () => {
+    const first = await startTrip();
+    const second = await post('Trip/CreateAndStartTrip', tripText({ driverTel: null, operatorId: null }));
+    expect(second.status).toBe(200);
+    const secondId = BigInt((second.json as string).replaceAll('"', ''));
+    expect(secondId).toBeGreaterThan(first);
+    expect(await listedTrip(secondId)).toMatchObject({
+      driverTel: null,
+      operatorId: null,
+      deviceId: '3f6a1c9e8b2d4e70',
+    });
+  });
+
+  it.each([
+    ['a member that is no text', '{"driverTel":"+27821234567","vehicleId":31017}', 'A', 400],
+    ['a body that is no object', '["+27821234567"]', 'A', 400],
+    ['no ID token', tripText(), null, 401],
+  ] as const)('refuses %s', async (_case, body, who, status) => {
+    const before = ((await stackGet('trips')).json as unknown[]).length;
+    expect((await post('Trip/CreateAndStartTrip', body, who)).status).toBe(status);
+    expect(((await stackGet('trips')).json as unknown[]).length).toBe(before);
+  });
+});
+
+describe('Trip/StopTrip', () => {
+  it('stops the trip of the exact id sent and keeps its end time', async () => {
+    const other = await startTrip();
+    const id = await startTrip();
+    const answer = await post('Trip/StopTrip', toJson({ id, tripEndedUtc: '2025-03-04T06:00:00.000001' }));
+    expect(answer.status).toBe(200);
+    expect(await listedTrip(id)).toMatchObject({
+      isInProgress: false,
+      tripEndedUtc: '2025-03-04T06:00:00.000001',
+    });
+    // Its neighbour, one id off, is untouched.
+    expect(await listedTrip(other)).toMatchObject({ isInProgress: true });
+  });
+
+  it.each([
+    ['an unknown id', () => toJson({ id: 1234, tripEndedUtc: '2025-03-04T06:00:00.000' }), 'A', 404],
+    [
+      "another driver's trip",
+      (id: bigint) => toJson({ id, tripEndedUtc: '2025-03-04T06:00:00.000' }),
+      'D',
+      403,
+    ],
+    [
+      'an id that is no integer',
+      (id: bigint) => toJson({ id: String(id), tripEndedUtc: '2025-03-04' }),
+      'A',
+      400,
+    ],
+    ['no end time', (id: bigint) => toJson({ id }), 'A', 400],
+  ] as const)('refuses %s and leaves the trip running', async (_case, body, who, status) => {
+    const id = await startTrip();
+    expect((await post('Trip/StopTrip', body(id), who)).status).toBe(status);
+    expect(await listedTrip(id)).toMatchObject({ isInProgress: true });
+  });
+});
+
+describe('LocationUpdate/Save', () => {
+  /** A report as the app writes it, keys in its order; the number forms as it writes them. */
+  function reportText(tripId: bigint, lat: string, extra = ''): string {
+    return (
+      `{"tripId":${tripId},"lat":${lat},"lon":18.465123,"heading":null,"altitude":31.5,"speed":null,` +
+      `"accuracy":null,"speedAccuracy":0.0,"sentTimeUtc":"2025-03-04T05:06:08.250000"${extra}}`
+    );
+  }
+
+  interface ListedReport {
+    readonly receivedAt: string;
+    readonly report: Record<string, unknown>;
+    readonly text: string;
+  }
+
+  async function reportsOf(id: bigint): Promise<{ answer: Answer; list: ListedReport[] }> {
+    const answer = await stackGet(`trips/${id}/reports`);
+    return { answer, list: (answer.json ?? []) as ListedReport[] };
+  }
+
+  it('keeps every report of its trip as it came, key by key and in order of arrival', async () => {
+    const id = await startTrip();
+    const neighbour = await startTrip();
+    const sent = [
+      reportText(id, '-33.95572'),
+      reportText(id, '-33.95601', ',"extra":[1,2]'),
+      reportText(id, '-34'),
+    ];
+    for (const text of sent) expect((await post('LocationUpdate/Save', text)).status).toBe(200);
+    expect((await post('LocationUpdate/Save', reportText(neighbour, '-33.9'))).status).toBe(200);
+
+    const { answer, list } = await reportsOf(id);
+    expect(answer.status).toBe(200);
+    expect(list.map((report) => report.text)).toEqual(sent);
+    // Spliced in as sent: 0.0 stays 0.0 and the id stays exact, keys in the order sent.
+    expect(answer.text).toContain(`"report":${sent[0]}`);
+    expect(Object.keys(list[0]?.report ?? {})).toEqual([
+      'tripId',
+      'lat',
+      'lon',
+      'heading',
+      'altitude',
+      'speed',
+      'accuracy',
+      'speedAccuracy',
+      'sentTimeUtc',
+    ]);
+    expect(list[0]?.report).toMatchObject({ tripId: id, heading: null, speed: null, accuracy: null });
+    expect(await listedTrip(id)).toMatchObject({ reports: 3 });
+    expect((await reportsOf(neighbour)).list).toHaveLength(1);
+  });
+
+  it('takes a report of a stopped trip, which the phone may still have had in flight', async () => {
+    const id = await startTrip();
+    await post('Trip/StopTrip', toJson({ id, tripEndedUtc: '2025-03-04T06:00:00.000' }));
+    expect((await post('LocationUpdate/Save', reportText(id, '-33.96'))).status).toBe(200);
+    expect((await reportsOf(id)).list).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown trip', () => reportText(1234n, '-33.9'), 'A', 404],
+    ["another driver's trip", (id: bigint) => reportText(id, '-33.9'), 'D', 403],
+    ['no tripId', () => '{"lat":-33.9,"lon":18.4}', 'A', 400],
+    ['a tripId in quotes', (id: bigint) => `{"tripId":"${id}","lat":-33.9}`, 'A', 400],
+    ['no ID token', (id: bigint) => reportText(id, '-33.9'), null, 401],
+  ] as const)('refuses a report for %s and keeps nothing', async (_case, body, who, status) => {
+    const id = await startTrip();
+    expect((await post('LocationUpdate/Save', body(id), who)).status).toBe(status);
+    expect((await reportsOf(id)).list).toEqual([]);
+  });
+
+  it('answers 404 for the reports of an unknown trip', async () => {
+    expect((await stackGet('trips/1234/reports')).status).toBe(404);
+    expect((await stackGet('trips/not-a-trip/reports')).status).toBe(404);
+  });
+});

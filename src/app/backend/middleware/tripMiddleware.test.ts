@@ -1,0 +1,342 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
+import { Trip, type Position } from '../models/trip';
+import { AppRepository } from '../repositories/appRepository';
+import {
+  captureLogs,
+  respond,
+  startLoopbackServer,
+  type LogCapture,
+  type LoopbackServer,
+  type Reply,
+} from '../repositories/webservices/testSupport';
+import { AppState } from '../states/appState';
+import { createHarness, createTimelineIdentity, settled, until, type Timeline } from './testSupport';
+
+const CREATE_PATH = '/api/Trip/CreateAndStartTrip';
+const STOP_PATH = '/api/Trip/StopTrip';
+const REPORT_PATH = '/api/LocationUpdate/Save';
+const STARTED = '2021-03-04T05:06:07.123456';
+const ENDED = '2021-03-04T06:00:00.500';
+
+/** The driver's choice on the map screen: operator with a 33-bit ITS id, vehicle and route. */
+const CHOSEN: Partial<AppState> = {
+  userDetails: { userType: '1', mobile: '+27821234567', deviceId: 'device-7f3a' },
+  driverVehicleRouteState: {
+    driverOperator: { name: 'Metro Cabs', itsId: 4294967401n },
+    vehicle: { vehicleId: 31n, registrationNumber: 'CA 123-456' },
+    vehicleRoute: { routeId: 5n, externalRouteId: 9001n, vehicleId: 31n },
+  },
+};
+
+const CREATE_BODY =
+  '{"driverTel":"+27821234567","deviceId":"device-7f3a","operatorId":"4294967401","routeId":"9001",' +
+  `"vehicleId":"31","tripStartedUtc":"${STARTED}","tripEndedUtc":"${STARTED}"}`;
+
+function sampleAt(second: number, extra: Partial<Position> = {}): Position {
+  return {
+    latitude: -33.9249,
+    longitude: 18.4241,
+    timestamp: new Date(2021, 2, 4, 5, 30, second, 250),
+    speedAccuracy: 0,
+    ...extra,
+  };
+}
+
+let server: LoopbackServer;
+let logs: LogCapture;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+interface Replies {
+  /** Answers of the creates, in turn; the last one answers every further create. */
+  readonly create?: readonly Reply[];
+  readonly stop?: Reply;
+  readonly report?: Reply;
+}
+
+function world(replies: Replies = {}, state: Partial<AppState> = {}) {
+  const timeline: Timeline = [];
+  const identity = createTimelineIdentity(timeline);
+  const repository = new AppRepository({
+    baseUrl: server.apiBase,
+    baseUrlITS: server.itsBase,
+    itsSigningKey: `${'K'.repeat(86)}==`,
+    identity,
+    timeoutMs: 5000,
+  });
+  const creates = [...(replies.create ?? [respond(200, '"1234"')])];
+  server.reply = (request, response) => {
+    if (request.url === CREATE_PATH) {
+      const reply = creates.length > 1 ? creates.shift() : creates[0];
+      reply?.(request, response);
+    } else if (request.url === STOP_PATH) {
+      (replies.stop ?? respond(200, ''))(request, response);
+    } else {
+      (replies.report ?? respond(200, ''))(request, response);
+    }
+  };
+  const harness = createHarness(timeline, {
+    repository,
+    identity,
+    state: { ...AppState.loading(), ...CHOSEN, ...state },
+  });
+  const store = harness.store;
+  const bodiesOf = (path: string) =>
+    server.seen.filter((r) => r.url === path).map((r) => r.body.toString('utf8'));
+  return {
+    timeline,
+    state: () => store.getState(),
+    /** "Start Trip": the trip made from the choice in the store. */
+    start: () => {
+      const { userDetails, driverVehicleRouteState: choice } = store.getState();
+      const trip = Trip.toStart(
+        {
+          userDetail: userDetails,
+          operator: choice.driverOperator,
+          vehicle: choice.vehicle,
+          route: choice.vehicleRoute,
+        },
+        () => STARTED,
+      );
+      store.dispatch(CreateAndStartTripAction({ trip }));
+    },
+    /** "Stop": the stored trip's id, ending now. */
+    stop: () =>
+      store.dispatch(StopTripAction({ trip: Trip.toStop(store.getState().tripState.trip, () => ENDED) })),
+    sample: (position: Position) => store.dispatch(SaveCurrentLocationAction({ position })),
+    creates: () => bodiesOf(CREATE_PATH),
+    stops: () => bodiesOf(STOP_PATH),
+    reports: () => bodiesOf(REPORT_PATH),
+    reportedIds: () => bodiesOf(REPORT_PATH).map((body) => /"tripId":(\d+),/.exec(body)?.[1]),
+    requests: () => server.seen.map((r) => `${r.method} ${r.url}`),
+  };
+}
+
+type World = ReturnType<typeof world>;
+
+async function started(w: World, times = 1): Promise<void> {
+  w.start();
+  await until(w.timeline, 'CreateAndStartTripSuccessAction', times);
+}
+
+async function reported(w: World, position: Position, times: number): Promise<void> {
+  w.sample(position);
+  await until(w.timeline, 'SaveCurrentLocationSuccessAction', times);
+}
+
+describe('starting a trip', () => {
+  it.each([
+    ['a quoted id', '"1234"', 1234n],
+    ['an unquoted id', '1234', 1234n],
+    ['a quoted id beyond 2^53', '"9007199254740993"', 9007199254740993n],
+    ['the largest 64-bit id', '9223372036854775807', 9223372036854775807n],
+  ])('keeps %s as the running trip', async (_what, body, id) => {
+    const w = world({ create: [respond(200, body, 'text/plain')] });
+    await started(w);
+    expect(w.timeline).toEqual(['CreateAndStartTripAction', 'CreateAndStartTripSuccessAction']);
+    expect(w.creates()).toEqual([CREATE_BODY]);
+    expect(w.state().tripState).toEqual({ trip: { id, isInProgress: true } });
+    expect(logs.lines()).toContain('SHOUT TripMiddleware  createAndStarts');
+  });
+
+  it('sends null for what the choice lacks', async () => {
+    const w = world({}, { userDetails: undefined, driverVehicleRouteState: {} });
+    await started(w);
+    expect(w.creates()).toEqual([
+      '{"driverTel":null,"deviceId":null,"operatorId":null,"routeId":null,"vehicleId":null,' +
+        `"tripStartedUtc":"${STARTED}","tripEndedUtc":"${STARTED}"}`,
+    ]);
+  });
+
+  it.each([
+    ['not a number', 'abc'],
+    ['empty', ''],
+    ['a fraction', '12.5'],
+    ['beyond 64 bits', '"9223372036854775808"'],
+    ['a JSON object', '{"id":1234}'],
+  ])('logs a reply that is %s as "Error starting a trip" and leaves the state', async (_what, body) => {
+    const stopped: Partial<AppState> = { tripState: { trip: {} }, fetchingData: true };
+    const w = world({ create: [respond(200, body)] }, stopped);
+    w.start();
+    await until(w.timeline, 'CreateAndStartTripAction');
+    await settled(w.timeline, 150);
+    expect(w.timeline).toEqual(['CreateAndStartTripAction']);
+    expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...stopped });
+    const lines = logs.lines();
+    const at = lines.indexOf('SHOUT Error starting a trip');
+    expect(at).toBeGreaterThan(lines.indexOf('SHOUT TripMiddleware  createAndStarts'));
+    expect(lines[at + 1]).toMatch(/^SHOUT \w*Error: /);
+  });
+
+  it('dispatches the failure on an error reply and keeps the running trip', async () => {
+    const running: Partial<AppState> = { tripState: { trip: { id: 11n, isInProgress: true } } };
+    const w = world({ create: [respond(500, '{"message":"Database down"}')] }, running);
+    w.start();
+    await until(w.timeline, 'CreateAndStartTripFailureAction');
+    expect(w.timeline).toEqual(['CreateAndStartTripAction', 'CreateAndStartTripFailureAction']);
+    expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...running });
+    expect(logs.lines()).not.toContain('SHOUT TripMiddleware  createAndStarts');
+  });
+});
+
+describe('reporting positions', () => {
+  it('reports while the trip runs and stops once the stop is confirmed; the id stays exact throughout', async () => {
+    // The flag belongs to the loading views; nothing of the trip touches it.
+    const w = world({ create: [respond(200, '"9007199254740993"')] }, { fetchingData: true });
+
+    w.sample(sampleAt(1));
+    await until(w.timeline, 'SaveCurrentLocationAction');
+    expect(w.requests()).toEqual([]);
+    expect(w.state().position).toEqual(sampleAt(1));
+
+    await started(w);
+    await reported(w, sampleAt(2, { heading: 90, speed: 12.5 }), 1);
+    await reported(w, sampleAt(3, { microsecond: 17 }), 2);
+    expect(w.reports()).toEqual([
+      '{"tripId":9007199254740993,"lat":-33.9249,"lon":18.4241,"heading":90.0,"altitude":null,' +
+        '"speed":12.5,"accuracy":null,"speedAccuracy":0.0,"sentTimeUtc":"2021-03-04T05:30:02.250"}',
+      '{"tripId":9007199254740993,"lat":-33.9249,"lon":18.4241,"heading":null,"altitude":null,' +
+        '"speed":null,"accuracy":null,"speedAccuracy":0.0,"sentTimeUtc":"2021-03-04T05:30:03.250017"}',
+    ]);
+
+    w.stop();
+    await until(w.timeline, 'StopTripSuccessAction');
+    expect(w.stops()).toEqual([`{"id":9007199254740993,"tripEndedUtc":"${ENDED}"}`]);
+    expect(w.state().tripState).toEqual({ trip: {} });
+    expect(logs.lines()).toContain('SHOUT TripMiddleware  stop');
+
+    w.sample(sampleAt(4));
+    await settled(w.timeline);
+    expect(w.reports()).toHaveLength(2);
+    expect(w.state().position).toEqual(sampleAt(4));
+    expect(w.state().fetchingData).toBe(true);
+    expect(w.timeline).toEqual([
+      'SaveCurrentLocationAction',
+      'CreateAndStartTripAction',
+      'CreateAndStartTripSuccessAction',
+      'SaveCurrentLocationAction',
+      'SaveCurrentLocationSuccessAction',
+      'SaveCurrentLocationAction',
+      'SaveCurrentLocationSuccessAction',
+      'StopTripAction',
+      'StopTripSuccessAction',
+      'SaveCurrentLocationAction',
+    ]);
+    const save = 'INFO userLocationReducer _saveCurrentLocationAction';
+    const saved = 'INFO userLocationReducer _saveCurrentLocationSuccessAction';
+    expect(logs.lines().filter((line) => /^INFO (tripReducer|userLocationReducer) /.test(line))).toEqual([
+      save,
+      'INFO tripReducer _postTrip',
+      'INFO tripReducer _loadTripSuccess',
+      save,
+      saved,
+      save,
+      saved,
+      'INFO tripReducer _postTrip',
+      'INFO tripReducer _stopTripSuccess',
+      save,
+    ]);
+    expect(logs.lines()).toEqual(
+      expect.arrayContaining([
+        'INFO TripMiddleware _createAndStart AppRepository',
+        'INFO TripMiddleware _stop AppRepository',
+        'INFO SaveLocationUpdate AppRepository',
+      ]),
+    );
+  });
+
+  it('reports a second trip with its own id', async () => {
+    const w = world({ create: [respond(200, '"11"'), respond(200, '12')] });
+    await started(w);
+    await reported(w, sampleAt(1), 1);
+    w.stop();
+    await until(w.timeline, 'StopTripSuccessAction');
+    await started(w, 2);
+    await reported(w, sampleAt(2), 2);
+    await reported(w, sampleAt(3), 3);
+    expect(w.reportedIds()).toEqual(['11', '12', '12']);
+    expect(w.stops()).toEqual([`{"id":11,"tripEndedUtc":"${ENDED}"}`]);
+    expect(w.state().tripState).toEqual({ trip: { id: 12n, isInProgress: true } });
+  });
+
+  it('keeps reporting the running trip when the stop fails', async () => {
+    const w = world({ stop: respond(500, '{"message":"No such trip"}') });
+    await started(w);
+    w.stop();
+    await until(w.timeline, 'StopTripAction');
+    await settled(w.timeline, 150);
+    await reported(w, sampleAt(1), 1);
+    expect(w.stops()).toHaveLength(1);
+    expect(w.reportedIds()).toEqual(['1234']);
+    expect(w.state().tripState).toEqual({ trip: { id: 1234n, isInProgress: true } });
+    expect(w.timeline).not.toContain('StopTripSuccessAction');
+    expect(logs.lines()).not.toContain('SHOUT TripMiddleware  stop');
+  });
+
+  it.each([
+    ['before any trip', {}],
+    ['after a confirmed stop', { trip: {} }],
+  ])('sends no stop %s and logs the error', async (_what, tripState) => {
+    const w = world({}, { tripState });
+    w.stop();
+    await until(w.timeline, 'StopTripAction');
+    await settled(w.timeline);
+    expect(w.requests()).toEqual([]);
+    expect(w.timeline).toEqual(['StopTripAction']);
+    expect(w.state().tripState).toEqual(tripState);
+    const lines = logs.lines();
+    const at = lines.indexOf('SHOUT Error stopping a trip');
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(lines[at + 1]).toBe('SHOUT TypeError: The trip to stop has no id');
+  });
+
+  it('loses a report that fails, without a retry, and goes on with the next sample', async () => {
+    let failing = true;
+    const w = world({
+      report: (request, response) =>
+        (failing ? respond(503, '{"message":"Busy"}') : respond(200, ''))(request, response),
+    });
+    await started(w);
+    w.sample(sampleAt(1));
+    await until(w.timeline, 'SaveCurrentLocationErrorAction');
+    failing = false;
+    await reported(w, sampleAt(2), 1);
+    expect(w.reports().map((body) => /"sentTimeUtc":"([^"]+)"/.exec(body)?.[1])).toEqual([
+      '2021-03-04T05:30:01.250',
+      '2021-03-04T05:30:02.250',
+    ]);
+    expect(w.state().tripState).toEqual({ trip: { id: 1234n, isInProgress: true } });
+  });
+
+  it('logs a sample it cannot write and reports the failure', async () => {
+    const w = world();
+    await started(w);
+    w.sample(sampleAt(1, { speed: Number.POSITIVE_INFINITY }));
+    await until(w.timeline, 'SaveCurrentLocationErrorAction');
+    expect(w.reports()).toEqual([]);
+    const lines = logs.lines();
+    expect(lines[lines.indexOf('SHOUT Failed to send location update') + 1]).toMatch(/^SHOUT TypeError: /);
+  });
+
+  it('sends every sample without waiting for the answer to the one before', async () => {
+    const held: (() => void)[] = [];
+    const w = world({
+      report: (request, response) => held.push(() => respond(200, '')(request, response)),
+    });
+    await started(w);
+    for (const second of [1, 2, 3]) w.sample(sampleAt(second));
+    await settled(w.timeline, 150);
+    expect(w.reports()).toHaveLength(3);
+    for (const release of held) release();
+    await until(w.timeline, 'SaveCurrentLocationSuccessAction', 3);
+  });
+});

@@ -1,0 +1,96 @@
+import { parseJson } from '../../helpers/json';
+import { Logger } from '../../helpers/logging';
+import {
+  GetVehicleRouteFailureAction,
+  GetVehicleRouteListFailureAction,
+  GetVehicleRouteListSuccessAction,
+  GetVehicleRouteSuccessAction,
+  type GetVehicleRouteAction,
+  type GetVehicleRouteListAction,
+} from '../actions/vehicleActions';
+import { Coordinate, Vehicle, VehicleRoute, VehicleRouteList } from '../models/vehicle';
+import type { HandlerFactory, MiddlewareStore } from './middleware';
+
+const log = Logger.get('VehicleRouteMiddleware');
+
+function run(work: () => Promise<void>): void {
+  work().catch((error: unknown) => {
+    log.shout(error);
+  });
+}
+
+/** Whether the routes asked for are still those of the vehicle the driver has chosen. */
+function isCurrentVehicle(store: MiddlewareStore, vehicle: Vehicle): boolean {
+  const current = store.state.driverVehicleRouteState.vehicle;
+  if (Vehicle.equals(current, vehicle)) return true;
+  log.info(
+    `Routes of vehicle ${vehicle.registrationNumber ?? 'null'} dropped: the chosen vehicle is now ` +
+      (current ? (current.registrationNumber ?? 'null') : 'none'),
+  );
+  return false;
+}
+
+export const VehicleRouteMiddleware = {
+  /** Loads the routes the chosen vehicle may run. */
+  loadVehicleRouteList: (({ repository }) => {
+    log.info(`_loadloadVehicleRouteList ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      const { vehicle } = action.payload;
+      run(async () => {
+        const response = await repository.vehicleRouteWebService.getRouteNames(vehicle.registrationNumber);
+        try {
+          if (!isCurrentVehicle(store, vehicle)) return;
+          if (response.isError) {
+            store.dispatch(GetVehicleRouteListFailureAction());
+          } else if (response.statusCode === 200) {
+            const vehicleRouteList = VehicleRouteList.fromJson(parseJson(response.body));
+            log.info(VehicleRouteList.toText(vehicleRouteList));
+            store.dispatch(GetVehicleRouteListSuccessAction({ vehicleRouteList }));
+          } else {
+            store.dispatch(GetVehicleRouteListSuccessAction({ vehicleRouteList: VehicleRouteList.init() }));
+          }
+        } catch (error) {
+          // The loading flag stays on; the next request that ends clears it.
+          log.shout('Error loading operator route list');
+          log.shout(error);
+        }
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof GetVehicleRouteListAction>>,
+
+  /** Loads the points of a route; only a route with its points is handed to the callback. */
+  loadVehicleRoute: (({ repository }) => {
+    log.info(`_loadVehicleRoute ${repository.toString()}`);
+    return (store, action, next) => {
+      next(action);
+      const { routeID, vehicleRoute, callback } = action.payload;
+      run(async () => {
+        const response = await repository.vehicleRouteWebService.getRoutePoints(routeID);
+        try {
+          if (response.isError) {
+            store.dispatch(GetVehicleRouteFailureAction());
+            return;
+          }
+          const coordinates =
+            response.statusCode === 204 ? [] : Coordinate.listFromJson(parseJson(response.body));
+          const route = VehicleRoute.withCoordinates(vehicleRoute, coordinates);
+          store.dispatch(GetVehicleRouteSuccessAction({ vehicleRoute: route, callback }));
+        } catch (error) {
+          log.shout('Error loading route');
+          log.shout(error);
+        }
+      });
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof GetVehicleRouteAction>>,
+
+  /** Once both reducers hold the route with its points, hands it to whoever asked for it. */
+  loadVehicleRouteSuccess: (({ repository }) => {
+    log.info(`_loadVehicleRoute ${repository.toString()}`);
+    return (_store, action, next) => {
+      next(action);
+      const { vehicleRoute, callback } = action.payload;
+      if (callback) callback(vehicleRoute);
+    };
+  }) satisfies HandlerFactory<ReturnType<typeof GetVehicleRouteSuccessAction>>,
+};

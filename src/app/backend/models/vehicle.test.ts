@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../helpers/json';
+import { Coordinate, DriverOperator, Vehicle, VehicleList, VehicleRoute, VehicleRouteList } from './vehicle';
+
+describe('DriverOperator', () => {
+  it('reads its three keys, an ITS id beyond 2^53 exactly, and ignores other keys', () => {
+    expect(
+      DriverOperator.listFromJson(
+        parseJson('[{"name":"Sipho","surname":"Dlamini","itsId":9007199254740993,"extra":1},{"itsId":7}]'),
+      ),
+    ).toEqual([{ name: 'Sipho', surname: 'Dlamini', itsId: 9007199254740993n }, { itsId: 7n }]);
+  });
+
+  it.each(['{"itsId":"7"}', '{"itsId":7.5}', '{"name":3}', '[1]', 'null'])('refuses %s', (json) => {
+    expect(() => DriverOperator.fromJson(parseJson(json))).toThrow(TypeError);
+  });
+});
+
+describe('Vehicle', () => {
+  it.each([
+    ['"CA 123-456"', 'CA 123-456'],
+    ['123456', '123456'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['true', 'true'],
+    ['{"plate":"X"}', '{"plate":"X"}'],
+    ['null', undefined],
+  ])('takes "RegistrationNumber" %s as its text form', (json, text) => {
+    expect(Vehicle.fromJson(parseJson(`{"VehicleId":5,"RegistrationNumber":${json}}`))).toEqual({
+      vehicleId: 5n,
+      registrationNumber: text,
+    });
+  });
+
+  it('is equal, with the same hash, exactly when both fields are', () => {
+    const a = { vehicleId: 9007199254740993n, registrationNumber: 'CA 1' };
+    expect(Vehicle.equals(a, { ...a })).toBe(true);
+    expect(Vehicle.hash(a)).toBe(Vehicle.hash({ ...a }));
+    expect(Vehicle.equals(a, { ...a, vehicleId: 9007199254740992n })).toBe(false);
+    expect(Vehicle.equals(a, { ...a, registrationNumber: 'CA 2' })).toBe(false);
+    expect(Vehicle.equals(a, undefined)).toBe(false);
+    // A hash that ignores a field would make these collide.
+    expect(Vehicle.hash(a)).not.toBe(Vehicle.hash({ ...a, registrationNumber: 'CA 2' }));
+    expect(Vehicle.hash(a)).not.toBe(Vehicle.hash({ ...a, vehicleId: 1n }));
+  });
+});
+
+describe('VehicleList', () => {
+  const list = VehicleList.fromJson(
+    parseJson(
+      '[{"VehicleId":30,"RegistrationNumber":"C"},{"VehicleId":10,"RegistrationNumber":"A"},' +
+        '{"VehicleId":20,"RegistrationNumber":"B"},{"RegistrationNumber":"no id"}]',
+    ),
+  );
+
+  it('keeps the reply order when filtering, not the order of the ids, and drops vehicles not asked for', () => {
+    const filtered = VehicleList.filterByIDs(list, [20n, 30n, 99n]);
+    expect(filtered.vehicles.map((v) => v.registrationNumber)).toEqual(['C', 'B']);
+    expect(list.vehicles).toHaveLength(4);
+  });
+
+  it('is empty when made empty or filtered by no ids', () => {
+    expect(VehicleList.init()).toEqual({ vehicles: [] });
+    expect(VehicleList.filterByIDs(list, [])).toEqual({ vehicles: [] });
+  });
+
+  it.each(['{"VehicleId":1}', '[null]', '[{"VehicleId":"1"}]'])('refuses %s', (json) => {
+    expect(() => VehicleList.fromJson(parseJson(json))).toThrow(TypeError);
+  });
+});
+
+describe('route points', () => {
+  it('skips null entries and keeps the order', () => {
+    const points = Coordinate.listFromJson(
+      parseJson(
+        '[{"RouteId":4,"Latitude":-33.9,"Longitude":18.4},null,{"RouteId":4,"Latitude":-33.8,"Longitude":18.5}]',
+      ),
+    );
+    expect(points).toEqual([
+      { latitude: -33.9, longitude: 18.4 },
+      { latitude: -33.8, longitude: 18.5 },
+    ]);
+  });
+
+  it.each([
+    ['a text latitude', '{"Latitude":"-33.9","Longitude":18.4}'],
+    ['a null longitude', '{"Latitude":-33.9,"Longitude":null}'],
+    ['a missing latitude', '{"Longitude":18.4}'],
+    ['a boolean latitude', '{"Latitude":true,"Longitude":18.4}'],
+    ['a text route id', '{"RouteId":"4","Latitude":-33.9,"Longitude":18.4}'],
+  ])('fails the whole list on %s', (_case, bad) => {
+    const json = parseJson(`[{"Latitude":-33.9,"Longitude":18.4},${bad}]`);
+    expect(() => Coordinate.listFromJson(json)).toThrow(TypeError);
+  });
+
+  it('withCoordinates copies the six fields and makes clamped, wrapped map positions in order', () => {
+    const [route] = VehicleRouteList.fromJson(
+      parseJson(
+        '[{"VehicleId":1,"OperatorId":2,"RouteId":3,"ExternalRouteId":9007199254740993,' +
+          '"RouteName":"CBD - Bellville","RouteDescription":"via N1","Other":true}]',
+      ),
+    ).vehicleRoutes;
+    expect(route).toEqual({
+      vehicleId: 1n,
+      operatorId: 2n,
+      routeId: 3n,
+      externalRouteId: 9007199254740993n,
+      routeName: 'CBD - Bellville',
+      routeDescription: 'via N1',
+    });
+    const withPoints = VehicleRoute.withCoordinates(route, [
+      { latitude: -33.9, longitude: 18.4 },
+      { latitude: 95, longitude: 190 },
+    ]);
+    expect(withPoints).toEqual({
+      ...route,
+      coordinates: [
+        { latitude: -33.9, longitude: 18.4 },
+        { latitude: 90, longitude: -170 },
+      ],
+    });
+    expect(route).not.toHaveProperty('coordinates');
+    expect(VehicleRoute.withCoordinates(route, []).coordinates).toEqual([]);
+    expect(VehicleRoute.withCoordinates(undefined, [{ latitude: 1, longitude: 2 }])).toEqual({});
+  });
+});

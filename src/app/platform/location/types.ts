@@ -1,0 +1,64 @@
+// The phone's location service as the map screen relies on it. The service's own settings (accuracy, interval,
+// distance filter) are never changed: its defaults apply.
+
+/** The location permission as the platform reports it. */
+export const PermissionStatus = {
+  denied: 'denied',
+  granted: 'granted',
+  /** Refused for good: only the application's settings can grant it now. */
+  deniedForever: 'deniedForever',
+  /** Granted with limits (an approximate location, or only while in use). */
+  grantedLimited: 'grantedLimited',
+} as const;
+export type PermissionStatus = (typeof PermissionStatus)[keyof typeof PermissionStatus];
+
+/** Whether a status lets the application read the location. */
+export function isGranted(status: PermissionStatus): boolean {
+  return status === PermissionStatus.granted || status === PermissionStatus.grantedLimited;
+}
+
+/** One location sample. */
+export interface LocationSample {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres. */
+  readonly accuracy?: number | undefined;
+  /** Metres above sea level. */
+  readonly altitude?: number | undefined;
+  /** Metres per second. */
+  readonly speed?: number | undefined;
+  readonly speedAccuracy?: number | undefined;
+  /** Degrees clockwise from north. */
+  readonly heading?: number | undefined;
+  /** When the sample was taken, milliseconds since 1970-01-01 UTC. */
+  readonly time?: number | undefined;
+}
+
+/** A running subscription to location changes; no sample is delivered while it is paused. */
+export interface LocationSubscription {
+  pause(): void;
+  resume(): void;
+  /** Ends the subscription for good; pausing or resuming afterwards does nothing. */
+  cancel(): void;
+  readonly isPaused: boolean;
+}
+
+export interface LocationService {
+  /** True when the phone's location service is on. */
+  serviceEnabled(): Promise<boolean>;
+  /** Asks the user to turn the service on; true when it is on afterwards. */
+  requestService(): Promise<boolean>;
+  hasPermission(): Promise<PermissionStatus>;
+  /** Asks the user for the permission (where the platform still asks) and answers the status afterwards. */
+  requestPermission(): Promise<PermissionStatus>;
+  /** One sample; rejects when none can be had. */
+  getLocation(): Promise<LocationSample>;
+  /**
+   * An endless stream of samples, each given to `onSample`. `onError` hears of a sample that could not be had;
+   * the stream goes on after it.
+   */
+  onLocationChanged(
+    onSample: (sample: LocationSample) => void,
+    onError?: (error: unknown) => void,
+  ): LocationSubscription;
+}
