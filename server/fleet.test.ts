@@ -1,52 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signItsToken } from './auth.ts';
 import { operatorVehicleIds } from './fleet.ts';
 import { OPERATOR_KHUMALO, OPERATOR_SIZWE, interpolate } from './fleetSeed.ts';
 import type { Waypoint } from './fleetSeed.ts';
-import { signIn } from './identity.ts';
-import { parseJson, toJson } from './json.ts';
-import { startStack } from './stack.ts';
-import type { Stack } from './stack.ts';
+import { toJson } from './json.ts';
+import { answerOf, stackForFile } from './testStack.ts';
+import type { Answer } from './testStack.ts';
 
 // Operators, vehicles and routes of both APIs over real HTTP, with the emulator's ID tokens and ITS tokens.
 
-let stack: Stack;
-const tokens: Record<'A' | 'D', string> = { A: '', D: '' };
-
-beforeAll(async () => {
-  stack = await startStack({
-    emulatorPort: 0,
-    mainPort: 0,
-    itsPort: 0,
-    log: () => undefined,
-    emulatorLog: () => undefined,
-  });
-  tokens.A = (
-    await signIn(stack.emulator, stack.clientId, stack.demoDriver.username, stack.demoDriver.password)
-  ).IdToken;
-  const phone = stack.drivers.phone;
-  tokens.D = (await signIn(stack.emulator, stack.clientId, phone.username, phone.password)).IdToken;
-}, 30_000);
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-interface Answer {
-  readonly status: number;
-  readonly text: string;
-  /** Read losslessly: ids beyond 2^53 as bigint. */
-  readonly json: unknown;
-}
-
-async function answerOf(response: Response): Promise<Answer> {
-  const text = await response.text();
-  return { status: response.status, text, json: text ? parseJson(text) : undefined };
-}
+const testStack = stackForFile();
+const tokens = testStack.tokens;
 
 async function mainGet(path: string, token?: string): Promise<Answer> {
   return answerOf(
-    await fetch(`${stack.mainApiUrl}/${path}`, {
+    await fetch(`${testStack.stack.mainApiUrl}/${path}`, {
       headers: token ? { Authorization: `Bearer ${token}` } : {},
     }),
   );
@@ -66,12 +34,16 @@ async function post(url: string, bodyText: string, token: string | undefined): P
 }
 
 /** An ITS call with a fresh ITS token, another token, or (null) none. */
-function its(path: string, bodyText: string, token: string | null = signItsToken(stack.itsSigningKey)) {
-  return post(`${stack.itsApiUrl}/${path}`, bodyText, token ?? undefined);
+function its(
+  path: string,
+  bodyText: string,
+  token: string | null = signItsToken(testStack.stack.itsSigningKey),
+) {
+  return post(`${testStack.stack.itsApiUrl}/${path}`, bodyText, token ?? undefined);
 }
 
-const A_ID = () => stack.demoDriver.userId;
-const D_ID = () => stack.drivers.phone.userId;
+const A_ID = () => testStack.stack.demoDriver.userId;
+const D_ID = () => testStack.stack.drivers.phone.userId;
 
 describe('Driver/getDriverOperators', () => {
   it("answers A's two operators in order, the ITS id beyond 2^53 exact", async () => {
@@ -194,18 +166,18 @@ describe('Operator/GetVehicles (ITS)', () => {
 
 describe('Operator/refreshOperatorVehicles', () => {
   const url = (operator: bigint | string) =>
-    `${stack.mainApiUrl}/Operator/refreshOperatorVehicles?operatorItsId=${operator}`;
+    `${testStack.stack.mainApiUrl}/Operator/refreshOperatorVehicles?operatorItsId=${operator}`;
 
   it("replaces the operator's fleet with the ids sent, ids beyond 2^53 exact", async () => {
     expect((await post(url(OPERATOR_KHUMALO.itsId), '[4294968002,9007199254740993]', tokens.A)).status).toBe(
       200,
     );
-    expect(await operatorVehicleIds(stack.db, OPERATOR_KHUMALO.itsId)).toEqual([
+    expect(await operatorVehicleIds(testStack.stack.db, OPERATOR_KHUMALO.itsId)).toEqual([
       4294968002n,
       9007199254740993n,
     ]);
     expect((await post(url(OPERATOR_KHUMALO.itsId), '[4294968001]', tokens.A)).status).toBe(200);
-    expect(await operatorVehicleIds(stack.db, OPERATOR_KHUMALO.itsId)).toEqual([4294968001n]);
+    expect(await operatorVehicleIds(testStack.stack.db, OPERATOR_KHUMALO.itsId)).toEqual([4294968001n]);
   });
 
   it.each([
@@ -216,7 +188,7 @@ describe('Operator/refreshOperatorVehicles', () => {
   ] as const)('refuses %s and keeps the fleet', async (_case, who, operator, body, status) => {
     await post(url(OPERATOR_SIZWE.itsId), '[31019,31017]', tokens.A);
     expect((await post(url(operator), body, tokens[who])).status).toBe(status);
-    expect(await operatorVehicleIds(stack.db, OPERATOR_SIZWE.itsId)).toEqual([31019n, 31017n]);
+    expect(await operatorVehicleIds(testStack.stack.db, OPERATOR_SIZWE.itsId)).toEqual([31019n, 31017n]);
   });
 });
 

@@ -1,48 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn } from './identity.ts';
-import { parseJson, toJson } from './json.ts';
-import { startStack } from './stack.ts';
-import type { Stack } from './stack.ts';
+import { describe, expect, it } from 'vitest';
+import { toJson } from './json.ts';
+import { answerOf, stackForFile } from './testStack.ts';
+import type { Answer } from './testStack.ts';
 
 // Trips and position reports on the main API over real HTTP, and the stack's listing of both.
 
-let stack: Stack;
-const tokens: Record<'A' | 'D', string> = { A: '', D: '' };
-
-beforeAll(async () => {
-  stack = await startStack({
-    emulatorPort: 0,
-    mainPort: 0,
-    itsPort: 0,
-    log: () => undefined,
-    emulatorLog: () => undefined,
-  });
-  tokens.A = (
-    await signIn(stack.emulator, stack.clientId, stack.demoDriver.username, stack.demoDriver.password)
-  ).IdToken;
-  const phone = stack.drivers.phone;
-  tokens.D = (await signIn(stack.emulator, stack.clientId, phone.username, phone.password)).IdToken;
-}, 30_000);
-
-afterAll(async () => {
-  await stack?.stop();
-});
-
-interface Answer {
-  readonly status: number;
-  readonly text: string;
-  /** Read losslessly: ids beyond 2^53 as bigint. */
-  readonly json: unknown;
-}
-
-async function answerOf(response: Response): Promise<Answer> {
-  const text = await response.text();
-  return { status: response.status, text, json: text ? parseJson(text) : undefined };
-}
+const testStack = stackForFile();
+const tokens = testStack.tokens;
 
 async function post(path: string, bodyText: string, who: 'A' | 'D' | null = 'A'): Promise<Answer> {
   return answerOf(
-    await fetch(`${stack.mainApiUrl}/${path}`, {
+    await fetch(`${testStack.stack.mainApiUrl}/${path}`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json; charset=utf-8',
@@ -54,7 +22,7 @@ async function post(path: string, bodyText: string, who: 'A' | 'D' | null = 'A')
 }
 
 async function stackGet(path: string): Promise<Answer> {
-  return answerOf(await fetch(`${stack.mainOrigin}/__stack/${path}`));
+  return answerOf(await fetch(`${testStack.stack.mainOrigin}/__stack/${path}`));
 }
 
 /** A trip body as the app writes it: seven texts in this order, null for an absent one. */

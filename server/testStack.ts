@@ -1,0 +1,54 @@
+// Test support: one quiet stack per test file, the ID tokens of drivers A and D, and answers read losslessly.
+import { afterAll, beforeAll } from 'vitest';
+import { signIn } from './identity.ts';
+import { parseJson } from './json.ts';
+import { startStack } from './stack.ts';
+import type { Stack } from './stack.ts';
+
+export interface TestStack {
+  readonly stack: Stack;
+  /** ID tokens of the demo driver (A) and of the phone-number driver (D). */
+  readonly tokens: Readonly<Record<'A' | 'D', string>>;
+}
+
+/** Starts a stack on free ports before the file's tests and stops it after them; call it at the top of the file. */
+export function stackForFile(): TestStack {
+  let stack: Stack | undefined;
+  const tokens: Record<'A' | 'D', string> = { A: '', D: '' };
+  beforeAll(async () => {
+    stack = await startStack({
+      emulatorPort: 0,
+      mainPort: 0,
+      itsPort: 0,
+      log: () => undefined,
+      emulatorLog: () => undefined,
+    });
+    tokens.A = (
+      await signIn(stack.emulator, stack.clientId, stack.demoDriver.username, stack.demoDriver.password)
+    ).IdToken;
+    const phone = stack.drivers.phone;
+    tokens.D = (await signIn(stack.emulator, stack.clientId, phone.username, phone.password)).IdToken;
+  }, 30_000);
+  afterAll(async () => {
+    await stack?.stop();
+  });
+  return {
+    get stack() {
+      if (!stack) throw new Error('The stack is used outside a test');
+      return stack;
+    },
+    tokens,
+  };
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly text: string;
+  /** Read losslessly: ids beyond 2^53 as bigint. */
+  readonly json: unknown;
+}
+
+export async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  return { status: response.status, text, json: text ? parseJson(text) : undefined };
+}
