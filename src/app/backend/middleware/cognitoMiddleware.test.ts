@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomPrimary } from '../../helpers/colors';
 import {
   IdentityError,
@@ -21,14 +21,7 @@ import {
 } from '../actions/cognitoActions';
 import { AppRepository } from '../repositories/appRepository';
 import { CONNECTION_FAILURE_TEXT } from '../repositories/webservices/base';
-import {
-  captureLogs,
-  respond,
-  startLoopbackServer,
-  type LogCapture,
-  type LoopbackServer,
-  type Reply,
-} from '../repositories/webservices/testSupport';
+import { loopbackServerForFile, type Reply, respond } from '../repositories/webservices/testSupport';
 import { AppState } from '../states/appState';
 import {
   ENTER_CODE_TEXT,
@@ -89,19 +82,8 @@ function refuse(kind: string, message: string) {
   return () => Promise.reject(new IdentityError(kind, message));
 }
 
-let server: LoopbackServer;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
+const loopback = loopbackServerForFile();
 afterEach(() => {
-  logs.stop();
   vi.restoreAllMocks();
 });
 
@@ -121,13 +103,13 @@ function world(options: WorldOptions = {}) {
     ...options.identity,
   });
   const repository = new AppRepository({
-    baseUrl: server.apiBase,
-    baseUrlITS: server.itsBase,
+    baseUrl: loopback.server.apiBase,
+    baseUrlITS: loopback.server.itsBase,
     itsSigningKey: `${'K'.repeat(86)}==`,
     identity,
     timeoutMs: 5000,
   });
-  server.reply = options.its ?? respond(200, ITS_RECORD);
+  loopback.server.reply = options.its ?? respond(200, ITS_RECORD);
   const screen = createFakeScreen(timeline);
   const harness = createHarness(timeline, {
     repository,
@@ -151,7 +133,7 @@ function world(options: WorldOptions = {}) {
 }
 
 function validations(): { method: string; url: string; body: string }[] {
-  return server.seen.map((request) => ({
+  return loopback.server.seen.map((request) => ({
     method: request.method,
     url: request.url,
     body: request.body.toString('utf8'),
@@ -204,9 +186,9 @@ describe('sign-in', () => {
       operatorID: '9007199254740993',
     });
     await vi.waitFor(() => expect(validations()).toEqual([VALIDATION]));
-    expect(server.seen[0]?.headers['authorization']).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
-    expect(logs.lines()).toContain(`INFO SIGNIN STATE: ${signInResultText(DONE)}`);
-    expect(logs.lines()).toContain('INFO SIGNED IN');
+    expect(loopback.server.seen[0]?.headers['authorization']).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(loopback.logs.lines()).toContain(`INFO SIGNIN STATE: ${signInResultText(DONE)}`);
+    expect(loopback.logs.lines()).toContain('INFO SIGNED IN');
   });
 
   it('enrols a driver whom only ITS knows, with the attributes from the ITS record, and signs in again', async () => {
@@ -357,10 +339,10 @@ describe('sign-in', () => {
     ]);
     expect(w.payloads('ReceivedCognitoReturnValueAction')).toContainEqual({ cognitoReturnValue: 'null' });
     expect(w.payloads('SingOutAction')).toEqual([undefined]);
-    expect(logs.lines()).toContain(`SHOUT ERROR ${kind}: ${message}`);
+    expect(loopback.logs.lines()).toContain(`SHOUT ERROR ${kind}: ${message}`);
     expect(w.state().fetchingData).toBe(false);
     expect(validate).not.toHaveBeenCalled();
-    expect(server.seen).toEqual([]);
+    expect(loopback.server.seen).toEqual([]);
 
     w.screen.press('Ok');
     expect(w.timeline.slice(-2)).toEqual(['nav.popUntil /', 'dialog closed']);
@@ -389,7 +371,7 @@ describe('sign-in', () => {
       'ReceivedCognitoReturnValueAction',
     ]);
     expect(w.state()).toMatchObject({ fetchingData: false, signUpResult: sent, cognitoReturnValues: 'null' });
-    expect(server.seen).toEqual([]);
+    expect(loopback.server.seen).toEqual([]);
   });
 
   it('ends signed out with the uncut message in red when the new code cannot be sent', async () => {
@@ -530,7 +512,7 @@ describe('registration of an enrolled driver', () => {
       'CognitoRegisterFailureAction',
       `notice ${RED} User already exists `,
     ]);
-    expect(logs.lines()).toContain(
+    expect(loopback.logs.lines()).toContain(
       'SHOUT ERROR UsernameExistsException: User already exists (Service: Cognito)',
     );
     expect(w.state().fetchingData).toBe(false);
@@ -622,7 +604,7 @@ describe('password reset', () => {
       `notice ${RED} ${shortText}`,
     ]);
     expect(w.state()).toMatchObject({ fetchingData: false, forgotPasswordUsernameProvided: false });
-    expect(logs.lines()).toContain(
+    expect(loopback.logs.lines()).toContain(
       'SHOUT ERROR Invalid verification code provided, please try again. (Service: Cognito)',
     );
   });
@@ -705,7 +687,7 @@ describe('sign-out', () => {
     expect(w.timeline).toEqual(['SingOutAction', 'identity.signOut', 'ReceivedCognitoReturnValueAction']);
     expect(w.payloads('ReceivedCognitoReturnValueAction')).toEqual([{}]);
     expect(w.state().cognitoReturnValues).toBeUndefined();
-    expect(logs.lines()).toContain('INFO SIGNOut STATE:');
+    expect(loopback.logs.lines()).toContain('INFO SIGNOut STATE:');
   });
 
   it.each([
@@ -719,7 +701,7 @@ describe('sign-out', () => {
       await settled(w.timeline);
 
       expect(w.timeline).toEqual(['SingOutAction', 'identity.signOut', ...shown]);
-      expect(logs.lines()).toContain('SHOUT ERROR NetworkError: Network error (offline)');
+      expect(loopback.logs.lines()).toContain('SHOUT ERROR NetworkError: Network error (offline)');
     },
   );
 });
@@ -729,13 +711,13 @@ describe('registry', () => {
     const timeline: Timeline = [];
     const identity = createTimelineIdentity(timeline);
     const repository = new AppRepository({
-      baseUrl: server.apiBase,
-      baseUrlITS: server.itsBase,
+      baseUrl: loopback.server.apiBase,
+      baseUrlITS: loopback.server.itsBase,
       itsSigningKey: `${'K'.repeat(86)}==`,
       identity,
     });
     createMiddleware({ repository, platform: { identity } as never });
-    const lines = logs.records
+    const lines = loopback.logs.records
       .filter((record) => ['CognitoMiddleware', 'AppAuthMiddleware'].includes(record.loggerName))
       .map((record) => record.message);
     expect(lines).toEqual([

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserState } from '../../platform/identity/types';
 import {
   ClearVehicleRouteSelectionAction,
@@ -18,15 +18,12 @@ import type { DriverOperator, Vehicle, VehicleRoute } from '../models/vehicle';
 import { AppRepository } from '../repositories/appRepository';
 import type { WebServiceEnvironment } from '../repositories/webservices/base';
 import {
-  captureLogs,
+  loopbackServerForFile,
+  type Reply,
   respond,
-  startLoopbackServer,
+  type SeenRequest,
   TEST_SIGNING_KEY,
   unusedPort,
-  type LogCapture,
-  type LoopbackServer,
-  type Reply,
-  type SeenRequest,
 } from '../repositories/webservices/testSupport';
 import { AppState } from '../states/appState';
 import type { DriverVehicleRouteState } from '../states/vehicleStates';
@@ -84,18 +81,7 @@ const ITS_VEHICLES = '/its/api/Operator/GetVehicles';
 const ROUTE_NAMES = '/its/api/VeyraRoute/GetCompliantVehicleRoutes';
 const ROUTE_POINTS = '/its/api/VeyraRoute/RoutePointsForRouteId';
 
-let server: LoopbackServer;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const loopback = loopbackServerForFile();
 
 /** Answers by the request's path (without the query); anything else is a 404. */
 function routes(table: Record<string, Reply>): Reply {
@@ -140,8 +126,8 @@ function world(options: WorldOptions = {}) {
     signUp: () => Promise.resolve({ confirmationState: false }),
   });
   const repository = new AppRepository({
-    baseUrl: server.apiBase,
-    baseUrlITS: server.itsBase,
+    baseUrl: loopback.server.apiBase,
+    baseUrlITS: loopback.server.itsBase,
     itsSigningKey: TEST_SIGNING_KEY,
     identity,
     timeoutMs: 5000,
@@ -162,16 +148,17 @@ function world(options: WorldOptions = {}) {
     state: () => harness.store.getState(),
     choice: () => harness.store.getState().driverVehicleRouteState,
     payloads: (type: string) => harness.of(type).map((action) => action.payload),
-    requests: () => server.seen.map((r) => `${r.method} ${r.url} ${r.body.toString('utf8')}`.trimEnd()),
+    requests: () =>
+      loopback.server.seen.map((r) => `${r.method} ${r.url} ${r.body.toString('utf8')}`.trimEnd()),
     /** Waits until the server has seen this many requests in all and the flow has gone quiet. */
     replied: async (count: number) => {
-      await waitFor(() => server.seen.length >= count, `${count} requests`);
+      await waitFor(() => loopback.server.seen.length >= count, `${count} requests`);
       await settled(timeline);
     },
   };
 }
 
-const shouts = () => logs.records.filter((r) => r.level.name === 'SHOUT').map((r) => r.message);
+const shouts = () => loopback.logs.records.filter((r) => r.level.name === 'SHOUT').map((r) => r.message);
 
 describe('the choice, step by step', () => {
   it('keeps what was chosen before each step and forgets what comes after it', async () => {
@@ -187,7 +174,7 @@ describe('the choice, step by step', () => {
         vehicleRoute: ROUTE,
       },
     });
-    server.reply = routes({
+    loopback.server.reply = routes({
       '/api/Driver/getDriverOperators': respond(200, OPERATORS_JSON),
       [DRIVER_VEHICLES]: respond(200, '[30,10]'),
       [ITS_VEHICLES]: respond(200, OPERATOR_VEHICLES_JSON),
@@ -282,7 +269,7 @@ describe('the choice, step by step', () => {
         vehicleRoute: ROUTE,
       },
     });
-    server.reply = routes({
+    loopback.server.reply = routes({
       [DRIVER_VEHICLES]: respond(200, '[20]'),
       [ITS_VEHICLES]: respond(200, OPERATOR_VEHICLES_JSON),
     });
@@ -290,7 +277,7 @@ describe('the choice, step by step', () => {
     expect(w.choice()).toEqual({ driverOperators: [OPERATOR_A], driverOperator: OPERATOR_A });
     await until(w.timeline, 'GetDriverOperatorVehiclesSuccessAction');
     expect(w.choice().vehicles).toEqual({ vehicles: [V20] });
-    expect(server.seen).toHaveLength(2);
+    expect(loopback.server.seen).toHaveLength(2);
   });
 });
 
@@ -316,7 +303,7 @@ describe('operators', () => {
     ],
   ] as const)('%s', async (_case, reply, outcome, driverOperators) => {
     const w = world();
-    server.reply = reply;
+    loopback.server.reply = reply;
     w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
     await w.replied(1);
     expect(w.timeline).toEqual(['GetDriverOperatorAction', ...outcome]);
@@ -420,10 +407,13 @@ describe("the chosen operator's vehicles", () => {
     ],
   ] as const)('%s', async (_case, ids, vehicles, requests, outcome, expected) => {
     const w = world({ choice: { driverOperators: [OPERATOR_A] } });
-    server.reply = routes({ [DRIVER_VEHICLES]: ids, ...(vehicles ? { [ITS_VEHICLES]: vehicles } : {}) });
+    loopback.server.reply = routes({
+      [DRIVER_VEHICLES]: ids,
+      ...(vehicles ? { [ITS_VEHICLES]: vehicles } : {}),
+    });
     w.dispatch(SelectedDriverOperatorAction({ driverOperator: OPERATOR_A }));
     await w.replied(requests);
-    expect(server.seen).toHaveLength(requests);
+    expect(loopback.server.seen).toHaveLength(requests);
     expect(w.timeline).toEqual([
       'SelectedDriverOperatorAction',
       'GetDriverOperatorVehiclesAction',
@@ -442,7 +432,10 @@ describe("the chosen operator's vehicles", () => {
     ['vehicles', respond(200, '[10]'), respond(200, 'not json'), 'Error trying to retrieve vehicles'],
   ] as const)('logs what failed when the %s reply cannot be read', async (_case, ids, vehicles, line) => {
     const w = world({ choice: { driverOperators: [OPERATOR_A] } });
-    server.reply = routes({ [DRIVER_VEHICLES]: ids, ...(vehicles ? { [ITS_VEHICLES]: vehicles } : {}) });
+    loopback.server.reply = routes({
+      [DRIVER_VEHICLES]: ids,
+      ...(vehicles ? { [ITS_VEHICLES]: vehicles } : {}),
+    });
     w.dispatch(SelectedDriverOperatorAction({ driverOperator: OPERATOR_A }));
     await w.replied(vehicles ? 2 : 1);
     expect(shouts()).toContain(line);
@@ -457,7 +450,7 @@ describe("the chosen operator's vehicles", () => {
         stage === 'ids'
           ? request.url.endsWith(`operatorItsId=${OPERATOR_A.itsId ?? 0n}`)
           : request.body.toString('utf8').includes(String(OPERATOR_A.itsId ?? 0n));
-      server.reply = (request, response) => {
+      loopback.server.reply = (request, response) => {
         const path = request.url.split('?')[0];
         if (path === (stage === 'ids' ? DRIVER_VEHICLES : ITS_VEHICLES) && isA(request)) {
           forA.reply(request, response);
@@ -481,7 +474,7 @@ describe("the chosen operator's vehicles", () => {
       expect(w.payloads('GetDriverOperatorVehiclesSuccessAction')).toEqual([
         { vehicles: { vehicles: [V20] } },
       ]);
-      expect(logs.lines()).toContain(
+      expect(loopback.logs.lines()).toContain(
         `INFO Vehicles of operator 4294967401 dropped: the chosen operator is now 9223372036854775807`,
       );
     },
@@ -490,7 +483,7 @@ describe("the chosen operator's vehicles", () => {
   it('drops the reply when the choice was cleared while it was on its way', async () => {
     const w = world({ choice: { driverOperators: [OPERATOR_A] } });
     const ids = held(respond(200, '[10]'));
-    server.reply = routes({
+    loopback.server.reply = routes({
       [DRIVER_VEHICLES]: ids.reply,
       [ITS_VEHICLES]: respond(200, OPERATOR_VEHICLES_JSON),
     });
@@ -505,7 +498,7 @@ describe("the chosen operator's vehicles", () => {
       'ClearVehicleRouteSelectionAction',
     ]);
     expect(w.choice()).toEqual({});
-    expect(server.seen).toHaveLength(1);
+    expect(loopback.server.seen).toHaveLength(1);
   });
 
   it('asks for nothing when nobody is signed in to ask for', () => {
@@ -531,7 +524,7 @@ describe("the chosen vehicle's routes", () => {
     ['a malformed body', respond(200, '[{"RouteId":'), [], undefined],
   ] as const)('%s', async (_case, reply, outcome, vehicleRouteList) => {
     const w = world({ choice: CHOICE });
-    server.reply = routes({ [ROUTE_NAMES]: reply });
+    loopback.server.reply = routes({ [ROUTE_NAMES]: reply });
     w.dispatch(SelectedDriverVehicleAction({ vehicle: V30 }));
     await w.replied(1);
     expect(w.timeline).toEqual(['SelectedDriverVehicleAction', 'GetVehicleRouteListAction', ...outcome]);
@@ -545,7 +538,7 @@ describe("the chosen vehicle's routes", () => {
   it("drops the routes of a vehicle the driver has left: only the new vehicle's routes appear", async () => {
     const w = world({ choice: CHOICE });
     const forV10 = held(respond(200, ROUTES_JSON.replace('Bellville - CBD', 'Old route')));
-    server.reply = (request, response) => {
+    loopback.server.reply = (request, response) => {
       if (request.body.toString('utf8').includes('CA 10')) forV10.reply(request, response);
       else respond(200, ROUTES_JSON)(request, response);
     };
@@ -560,7 +553,9 @@ describe("the chosen vehicle's routes", () => {
     ]);
     expect(w.choice()).toEqual({ ...CHOICE, vehicle: V30, vehicleRouteList: { vehicleRoutes: [ROUTE] } });
     expect(w.state().vehicleRouteState.vehicleRouteList).toEqual({ vehicleRoutes: [ROUTE] });
-    expect(logs.lines()).toContain('INFO Routes of vehicle CA 10 dropped: the chosen vehicle is now 30');
+    expect(loopback.logs.lines()).toContain(
+      'INFO Routes of vehicle CA 10 dropped: the chosen vehicle is now 30',
+    );
   });
 });
 
@@ -592,7 +587,7 @@ describe("the route's points", () => {
     ],
   ] as const)('%s', async (_case, reply, coordinates) => {
     const w = world({ choice: CHOICE });
-    server.reply = routes({ [ROUTE_POINTS]: reply });
+    loopback.server.reply = routes({ [ROUTE_POINTS]: reply });
     const handedOver: VehicleRoute[] = [];
     w.dispatch(
       GetVehicleRouteAction({
@@ -624,7 +619,7 @@ describe("the route's points", () => {
 
   it('stores the route with its points without a callback to hand it to', async () => {
     const w = world({ choice: CHOICE });
-    server.reply = respond(200, POINTS_JSON);
+    loopback.server.reply = respond(200, POINTS_JSON);
     w.dispatch(GetVehicleRouteAction({ routeID: 9007199254740995n, vehicleRoute: ROUTE }));
     await until(w.timeline, 'GetVehicleRouteSuccessAction');
     expect(w.state().vehicleRouteState.vehicleRoute).toEqual({ ...ROUTE, coordinates: POINTS });
@@ -646,7 +641,7 @@ describe('handlers no screen uses', () => {
     ['a malformed body', respond(200, '[{'), ['GetOperatorVehiclesFailureAction']],
   ] as const)('getOperatorVehicles on %s, without passing the request on', async (_case, reply, outcome) => {
     const w = world();
-    server.reply = routes({
+    loopback.server.reply = routes({
       [ITS_VEHICLES]: reply,
       '/api/Operator/refreshOperatorVehicles': respond(500, ''),
     });
@@ -674,11 +669,11 @@ describe('handlers no screen uses', () => {
     ['a malformed body', respond(200, '[{'), [], undefined],
   ] as const)('loadVehicle on %s', async (_case, reply, outcome, vehicles) => {
     const w = world();
-    server.reply = routes({ '/its/api/Vehicle/GetVehicles': reply });
+    loopback.server.reply = routes({ '/its/api/Vehicle/GetVehicles': reply });
     w.dispatch(GetVehicleAction({ operatorID: '4294967401' }));
     await w.replied(1);
     expect(w.requests()).toEqual(['POST /its/api/Vehicle/GetVehicles {"OperatorId":"4294967401"}']);
-    expect(server.seen[0]?.headers['authorization']).toBeUndefined();
+    expect(loopback.server.seen[0]?.headers['authorization']).toBeUndefined();
     expect(w.timeline).toEqual(['GetVehicleAction', ...outcome]);
     expect(w.state().vehicleState.vehicles).toEqual(vehicles);
     expect(shouts().includes('Error loading vehicle')).toBe(outcome.length === 0);
@@ -708,15 +703,15 @@ describe('the factories', () => {
   it('log their repository once each when the registry is built, in its order', () => {
     const timeline: Timeline = [];
     const repository = new AppRepository({
-      baseUrl: server.apiBase,
-      baseUrlITS: server.itsBase,
+      baseUrl: loopback.server.apiBase,
+      baseUrlITS: loopback.server.itsBase,
       itsSigningKey: TEST_SIGNING_KEY,
       identity: createTimelineIdentity(timeline),
     });
     createMiddleware({ repository, platform: {} as never });
     const ours = new Set(['DriverOperatorMiddleware', 'VehicleRouteMiddleware', 'VehicleMiddleware']);
     expect(
-      logs.records.filter((r) => ours.has(r.loggerName)).map((r) => `${r.loggerName}: ${r.message}`),
+      loopback.logs.records.filter((r) => ours.has(r.loggerName)).map((r) => `${r.loggerName}: ${r.message}`),
     ).toEqual([
       'VehicleMiddleware: _loadVehicle AppRepository',
       'VehicleRouteMiddleware: _loadVehicleRoute AppRepository',

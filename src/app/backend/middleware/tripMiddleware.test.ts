@@ -1,15 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
 import { Trip, type Position } from '../models/trip';
 import { AppRepository } from '../repositories/appRepository';
-import {
-  captureLogs,
-  respond,
-  startLoopbackServer,
-  type LogCapture,
-  type LoopbackServer,
-  type Reply,
-} from '../repositories/webservices/testSupport';
+import { loopbackServerForFile, type Reply, respond } from '../repositories/webservices/testSupport';
 import { AppState } from '../states/appState';
 import { createHarness, createTimelineIdentity, settled, until, type Timeline } from './testSupport';
 
@@ -43,18 +36,7 @@ function sampleAt(second: number, extra: Partial<Position> = {}): Position {
   };
 }
 
-let server: LoopbackServer;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const loopback = loopbackServerForFile();
 
 interface Replies {
   /** Answers of the creates, in turn; the last one answers every further create. */
@@ -67,14 +49,14 @@ function world(replies: Replies = {}, state: Partial<AppState> = {}) {
   const timeline: Timeline = [];
   const identity = createTimelineIdentity(timeline);
   const repository = new AppRepository({
-    baseUrl: server.apiBase,
-    baseUrlITS: server.itsBase,
+    baseUrl: loopback.server.apiBase,
+    baseUrlITS: loopback.server.itsBase,
     itsSigningKey: `${'K'.repeat(86)}==`,
     identity,
     timeoutMs: 5000,
   });
   const creates = [...(replies.create ?? [respond(200, '"1234"')])];
-  server.reply = (request, response) => {
+  loopback.server.reply = (request, response) => {
     if (request.url === CREATE_PATH) {
       const reply = creates.length > 1 ? creates.shift() : creates[0];
       reply?.(request, response);
@@ -91,7 +73,7 @@ function world(replies: Replies = {}, state: Partial<AppState> = {}) {
   });
   const store = harness.store;
   const bodiesOf = (path: string) =>
-    server.seen.filter((r) => r.url === path).map((r) => r.body.toString('utf8'));
+    loopback.server.seen.filter((r) => r.url === path).map((r) => r.body.toString('utf8'));
   return {
     timeline,
     state: () => store.getState(),
@@ -117,7 +99,7 @@ function world(replies: Replies = {}, state: Partial<AppState> = {}) {
     stops: () => bodiesOf(STOP_PATH),
     reports: () => bodiesOf(REPORT_PATH),
     reportedIds: () => bodiesOf(REPORT_PATH).map((body) => /"tripId":(\d+),/.exec(body)?.[1]),
-    requests: () => server.seen.map((r) => `${r.method} ${r.url}`),
+    requests: () => loopback.server.seen.map((r) => `${r.method} ${r.url}`),
   };
 }
 
@@ -145,7 +127,7 @@ describe('starting a trip', () => {
     expect(w.timeline).toEqual(['CreateAndStartTripAction', 'CreateAndStartTripSuccessAction']);
     expect(w.creates()).toEqual([CREATE_BODY]);
     expect(w.state().tripState).toEqual({ trip: { id, isInProgress: true } });
-    expect(logs.lines()).toContain('SHOUT TripMiddleware  createAndStarts');
+    expect(loopback.logs.lines()).toContain('SHOUT TripMiddleware  createAndStarts');
   });
 
   it('sends null for what the choice lacks', async () => {
@@ -171,7 +153,7 @@ describe('starting a trip', () => {
     await settled(w.timeline, 150);
     expect(w.timeline).toEqual(['CreateAndStartTripAction']);
     expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...stopped });
-    const lines = logs.lines();
+    const lines = loopback.logs.lines();
     const at = lines.indexOf('SHOUT Error starting a trip');
     expect(at).toBeGreaterThan(lines.indexOf('SHOUT TripMiddleware  createAndStarts'));
     expect(lines[at + 1]).toMatch(/^SHOUT \w*Error: /);
@@ -184,7 +166,7 @@ describe('starting a trip', () => {
     await until(w.timeline, 'CreateAndStartTripFailureAction');
     expect(w.timeline).toEqual(['CreateAndStartTripAction', 'CreateAndStartTripFailureAction']);
     expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...running });
-    expect(logs.lines()).not.toContain('SHOUT TripMiddleware  createAndStarts');
+    expect(loopback.logs.lines()).not.toContain('SHOUT TripMiddleware  createAndStarts');
   });
 });
 
@@ -212,7 +194,7 @@ describe('reporting positions', () => {
     await until(w.timeline, 'StopTripSuccessAction');
     expect(w.stops()).toEqual([`{"id":9007199254740993,"tripEndedUtc":"${ENDED}"}`]);
     expect(w.state().tripState).toEqual({ trip: {} });
-    expect(logs.lines()).toContain('SHOUT TripMiddleware  stop');
+    expect(loopback.logs.lines()).toContain('SHOUT TripMiddleware  stop');
 
     w.sample(sampleAt(4));
     await settled(w.timeline);
@@ -233,7 +215,9 @@ describe('reporting positions', () => {
     ]);
     const save = 'INFO userLocationReducer _saveCurrentLocationAction';
     const saved = 'INFO userLocationReducer _saveCurrentLocationSuccessAction';
-    expect(logs.lines().filter((line) => /^INFO (tripReducer|userLocationReducer) /.test(line))).toEqual([
+    expect(
+      loopback.logs.lines().filter((line) => /^INFO (tripReducer|userLocationReducer) /.test(line)),
+    ).toEqual([
       save,
       'INFO tripReducer _postTrip',
       'INFO tripReducer _loadTripSuccess',
@@ -245,7 +229,7 @@ describe('reporting positions', () => {
       'INFO tripReducer _stopTripSuccess',
       save,
     ]);
-    expect(logs.lines()).toEqual(
+    expect(loopback.logs.lines()).toEqual(
       expect.arrayContaining([
         'INFO TripMiddleware _createAndStart AppRepository',
         'INFO TripMiddleware _stop AppRepository',
@@ -279,7 +263,7 @@ describe('reporting positions', () => {
     expect(w.reportedIds()).toEqual(['1234']);
     expect(w.state().tripState).toEqual({ trip: { id: 1234n, isInProgress: true } });
     expect(w.timeline).not.toContain('StopTripSuccessAction');
-    expect(logs.lines()).not.toContain('SHOUT TripMiddleware  stop');
+    expect(loopback.logs.lines()).not.toContain('SHOUT TripMiddleware  stop');
   });
 
   it.each([
@@ -293,7 +277,7 @@ describe('reporting positions', () => {
     expect(w.requests()).toEqual([]);
     expect(w.timeline).toEqual(['StopTripAction']);
     expect(w.state().tripState).toEqual(tripState);
-    const lines = logs.lines();
+    const lines = loopback.logs.lines();
     const at = lines.indexOf('SHOUT Error stopping a trip');
     expect(at).toBeGreaterThanOrEqual(0);
     expect(lines[at + 1]).toBe('SHOUT TypeError: The trip to stop has no id');
@@ -323,7 +307,7 @@ describe('reporting positions', () => {
     w.sample(sampleAt(1, { speed: Number.POSITIVE_INFINITY }));
     await until(w.timeline, 'SaveCurrentLocationErrorAction');
     expect(w.reports()).toEqual([]);
-    const lines = logs.lines();
+    const lines = loopback.logs.lines();
     expect(lines[lines.indexOf('SHOUT Failed to send location update') + 1]).toMatch(/^SHOUT TypeError: /);
   });
 

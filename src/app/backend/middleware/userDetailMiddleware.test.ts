@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson, stringifyJson } from '../../helpers/json';
 import type { DeviceInfoService } from '../../platform/device/types';
@@ -15,14 +15,7 @@ import { CognitoUser } from '../models/cognitoUser';
 import type { Setting } from '../models/setting';
 import { UserDetail } from '../models/userDetail';
 import { AppRepository } from '../repositories/appRepository';
-import {
-  captureLogs,
-  respond,
-  startLoopbackServer,
-  type LogCapture,
-  type LoopbackServer,
-  type Reply,
-} from '../repositories/webservices/testSupport';
+import { loopbackServerForFile, type Reply, respond } from '../repositories/webservices/testSupport';
 import { AppState } from '../states/appState';
 import { createMiddleware } from './registry';
 import {
@@ -95,18 +88,7 @@ const keep: Reply = (request, response) => {
   respond(200, stringifyJson({ ...profile, pkUserDetailId: 41n }))(request, response);
 };
 
-let server: LoopbackServer;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
+const loopback = loopbackServerForFile();
 
 interface WorldOptions {
   readonly load?: Reply;
@@ -120,15 +102,15 @@ function world(options: WorldOptions = {}) {
   const timeline: Timeline = [];
   const identity = createTimelineIdentity(timeline);
   const repository = new AppRepository({
-    baseUrl: server.apiBase,
-    baseUrlITS: server.itsBase,
+    baseUrl: loopback.server.apiBase,
+    baseUrlITS: loopback.server.itsBase,
     itsSigningKey: `${'K'.repeat(86)}==`,
     identity,
     timeoutMs: 5000,
   });
   const load = options.load ?? respond(200, UserDetail.toJsonText(STORED));
   const save = options.save ?? keep;
-  server.reply = (request, response) => (request.method === 'GET' ? load : save)(request, response);
+  loopback.server.reply = (request, response) => (request.method === 'GET' ? load : save)(request, response);
   const screen = createFakeScreen(timeline);
   const harness = createHarness(timeline, {
     repository,
@@ -151,8 +133,8 @@ function world(options: WorldOptions = {}) {
     payloads: (type: string) => harness.of(type).map((action) => action.payload),
     load: () =>
       harness.store.dispatch(GetUserDetailsAction({ userName: 'thandi.m', context: screen.context })),
-    requests: () => server.seen.map((r) => `${r.method} ${r.url}`),
-    bodies: () => server.seen.filter((r) => r.method === 'POST').map((r) => r.body.toString('utf8')),
+    requests: () => loopback.server.seen.map((r) => `${r.method} ${r.url}`),
+    bodies: () => loopback.server.seen.filter((r) => r.method === 'POST').map((r) => r.body.toString('utf8')),
   };
 }
 
@@ -206,7 +188,7 @@ describe('load', () => {
     await until(w.timeline, 'GetUserDetailFailureAction');
     expect(w.timeline).toEqual(['GetUserDetailsAction', 'GetUserDetailFailureAction']);
     expect(w.state()).toMatchObject({ userDetails: UserDetail.empty(), fetchingData: false });
-    expect(logs.lines().includes('SHOUT Exception error loadUserDetail')).toBe(shouts);
+    expect(loopback.logs.lines().includes('SHOUT Exception error loadUserDetail')).toBe(shouts);
   });
 
   it('fails the load without asking anybody when there is no user name', async () => {
@@ -214,8 +196,8 @@ describe('load', () => {
     w.dispatch(GetUserDetailsAction({ context: w.context }));
     await until(w.timeline, 'GetUserDetailFailureAction');
     expect(w.timeline).toEqual(['GetUserDetailsAction', 'GetUserDetailFailureAction']);
-    expect(server.seen).toHaveLength(0);
-    expect(logs.lines()).toContain('SHOUT Exception error loadUserDetail');
+    expect(loopback.server.seen).toHaveLength(0);
+    expect(loopback.logs.lines()).toContain('SHOUT Exception error loadUserDetail');
   });
 });
 
@@ -355,7 +337,7 @@ describe('load success', () => {
       'GetUserDetailFailureAction',
     ]);
     expect(w.state()).toMatchObject({ userDetails: UserDetail.empty(), fetchingData: false });
-    expect(logs.lines()).toContain('SHOUT Exception error loadUserDetail');
+    expect(loopback.logs.lines()).toContain('SHOUT Exception error loadUserDetail');
   });
 
   it('needs no "tc_url" when the terms are up to date', async () => {
@@ -427,13 +409,13 @@ describe('create and update', () => {
     const w = world();
     send.create(w);
     await until(w.timeline, 'SaveUserDetailSuccessAction');
-    const line = logs.records.find(
+    const line = loopback.logs.records.find(
       (r) => r.loggerName === 'UserDetailMiddleware' && r.message.startsWith('{'),
     );
     expect(line?.message).toContain('pushNotificationToken: ***');
     expect(line?.message).toContain('deviceId: device-7f3a');
     expect(
-      logs.records
+      loopback.logs.records
         .filter((r) => r.loggerName === 'UserDetailMiddleware')
         .map((r) => r.message)
         .join('\n'),
@@ -480,8 +462,10 @@ describe('create and update', () => {
     send[kind](w);
     await until(w.timeline, names.failure);
     expect(w.timeline).toEqual([names.request, 'device.getDeviceInfo', names.failure]);
-    expect(server.seen).toHaveLength(0);
-    expect(logs.lines()).toEqual(expect.arrayContaining([`SHOUT ${line}`, 'SHOUT Error: no device']));
+    expect(loopback.server.seen).toHaveLength(0);
+    expect(loopback.logs.lines()).toEqual(
+      expect.arrayContaining([`SHOUT ${line}`, 'SHOUT Error: no device']),
+    );
   });
 });
 
@@ -533,13 +517,13 @@ describe('registry', () => {
     const timeline: Timeline = [];
     const identity = createTimelineIdentity(timeline);
     const repository = new AppRepository({
-      baseUrl: server.apiBase,
-      baseUrlITS: server.itsBase,
+      baseUrl: loopback.server.apiBase,
+      baseUrlITS: loopback.server.itsBase,
       itsSigningKey: 'k',
       identity,
     });
     createMiddleware({ repository, platform: { identity } as never });
-    const lines = logs.records
+    const lines = loopback.logs.records
       .filter((record) => ['UserDetailMiddleware', 'ProfileMiddleware'].includes(record.loggerName))
       .map((record) => `${record.loggerName}: ${record.message}`);
     expect(lines).toEqual([
