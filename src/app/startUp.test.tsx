@@ -9,6 +9,9 @@ import { startUp, type StartUpSteps } from './startUp';
 import {
   createFakeAppInfo,
   createFakeDeviceInfo,
+  createFakeLocation,
+  createFakeMap,
+  createFakePermissions,
   createFakeIdentity,
   createFakeLauncher,
   NOWHERE_BASE_URL,
@@ -42,12 +45,15 @@ function heldPush() {
 }
 
 function steps(
-  given: Omit<PlatformServices, 'device' | 'launcher'>,
+  given: Omit<PlatformServices, 'device' | 'launcher' | 'location' | 'mapView' | 'permissions'>,
   overrides: Partial<StartUpSteps> = {},
 ): StartUpSteps & { shown: number } {
   const platform: PlatformServices = {
     device: createFakeDeviceInfo(),
     launcher: createFakeLauncher(),
+    location: createFakeLocation(),
+    mapView: createFakeMap().MapView,
+    permissions: createFakePermissions(),
     ...given,
   };
   const result = {

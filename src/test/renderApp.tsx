@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { MiddlewareDeps } from '../app/backend/middleware/middleware';
 import { AppRepository } from '../app/backend/repositories/appRepository';
@@ -22,6 +22,15 @@ import type { DeviceInfo, DeviceInfoService } from '../app/platform/device/types
 import type { IdentityProvider } from '../app/platform/identity/types';
 import { isOpenableUrl } from '../app/platform/launcher/schemes';
 import type { UrlLauncher } from '../app/platform/launcher/types';
+import { createSubscriptionGate, type SubscriptionGate } from '../app/platform/location/subscription';
+import {
+  PermissionStatus,
+  type LocationSample,
+  type LocationService,
+  type LocationSubscription,
+} from '../app/platform/location/types';
+import type { CameraUpdate, MapController, MapView, MapViewProps } from '../app/platform/maps/types';
+import type { PermissionService } from '../app/platform/permissions/types';
 import type { PushMessaging } from '../app/platform/push/types';
 import type { PlatformServices } from '../app/platform/services';
 
@@ -103,6 +112,145 @@ export function createFakeLauncher(canOpen: (url: string) => boolean = isOpenabl
   };
 }
 
+/** Where the fake phone is unless a test moves it: central Cape Town. */
+export const TEST_LOCATION: LocationSample = { latitude: -33.9249, longitude: 18.4241, accuracy: 5, time: 0 };
+
+export interface FakeLocation extends LocationService {
+  /** Every call, in order, by operation name. */
+  readonly calls: string[];
+  /** What the service answers now; a test changes these as a driver would in the phone's settings. */
+  state: { serviceEnabled: boolean; permission: PermissionStatus; location: LocationSample };
+  /** What `requestService` and `requestPermission` turn the state into; the state as it is when absent. */
+  onRequestService?: () => boolean;
+  onRequestPermission?: () => PermissionStatus;
+  /** Every subscription made, cancelled ones included. */
+  readonly subscriptions: LocationSubscription[];
+  /** Sends a sample to each running subscription that is not paused (and makes it the current location). */
+  emit(sample: LocationSample): void;
+  /** Sends a passing error to each running subscription that is not paused. */
+  fail(error: unknown): void;
+}
+
+/** A location service that answers at once: on and granted at `TEST_LOCATION` unless told otherwise. */
+export function createFakeLocation(state: Partial<FakeLocation['state']> = {}): FakeLocation {
+  const calls: string[] = [];
+  const listeners: {
+    gate: SubscriptionGate;
+    onSample: (s: LocationSample) => void;
+    onError?: (e: unknown) => void;
+  }[] = [];
+  const fake: FakeLocation = {
+    calls,
+    state: { serviceEnabled: true, permission: PermissionStatus.granted, location: TEST_LOCATION, ...state },
+    subscriptions: [],
+    serviceEnabled() {
+      calls.push('serviceEnabled');
+      return Promise.resolve(fake.state.serviceEnabled);
+    },
+    requestService() {
+      calls.push('requestService');
+      if (fake.onRequestService) fake.state.serviceEnabled = fake.onRequestService();
+      return Promise.resolve(fake.state.serviceEnabled);
+    },
+    hasPermission() {
+      calls.push('hasPermission');
+      return Promise.resolve(fake.state.permission);
+    },
+    requestPermission() {
+      calls.push('requestPermission');
+      if (fake.onRequestPermission) fake.state.permission = fake.onRequestPermission();
+      return Promise.resolve(fake.state.permission);
+    },
+    getLocation() {
+      calls.push('getLocation');
+      return Promise.resolve(fake.state.location);
+    },
+    onLocationChanged(onSample, onError) {
+      calls.push('onLocationChanged');
+      const listener = { gate: createSubscriptionGate(() => calls.push('cancel')), onSample, onError };
+      listeners.push(listener);
+      fake.subscriptions.push(listener.gate.subscription);
+      return listener.gate.subscription;
+    },
+    emit(sample) {
+      fake.state.location = sample;
+      for (const { gate, onSample } of listeners) if (gate.open) onSample(sample);
+    },
+    fail(error) {
+      for (const { gate, onError } of listeners) if (gate.open) onError?.(error);
+    },
+  };
+  return fake;
+}
+
+/** A permission service that opens nothing; it answers `opens` and counts the calls. */
+export function createFakePermissions(opens = true): PermissionService & { readonly opened: number } {
+  let opened = 0;
+  return {
+    get opened() {
+      return opened;
+    },
+    openAppSettings() {
+      opened++;
+      return Promise.resolve(opens);
+    },
+  };
+}
+
+export interface FakeMap {
+  /** Draws each marker as an image named by its id and each line as a list of its points, nothing else. */
+  readonly MapView: MapView;
+  /** The props of the latest drawing; undefined before the first. */
+  readonly props: () => MapViewProps | undefined;
+  /** Every camera move asked of the controller, in order. */
+  readonly camera: { readonly animated: boolean; readonly update: CameraUpdate }[];
+}
+
+/** A map view for screen tests: no map library, a controller that records its moves. */
+export function createFakeMap(): FakeMap {
+  let latest: MapViewProps | undefined;
+  const camera: FakeMap['camera'] = [];
+  const controller: MapController = {
+    animateCamera(update) {
+      camera.push({ animated: true, update });
+      return Promise.resolve();
+    },
+    moveCamera(update) {
+      camera.push({ animated: false, update });
+      return Promise.resolve();
+    },
+  };
+  function FakeMapView(props: MapViewProps) {
+    latest = props;
+    const created = useRef(false);
+    const { onMapCreated } = props;
+    useEffect(() => {
+      if (created.current) return;
+      created.current = true;
+      onMapCreated(controller);
+    }, [onMapCreated]);
+    return (
+      <div data-testid="map">
+        {props.markers.map((m) => (
+          <img
+            key={m.markerId}
+            alt={m.markerId}
+            data-position={`${m.position.latitude},${m.position.longitude}`}
+          />
+        ))}
+        {props.polylines.map((line) => (
+          <ol key={line.polylineId} aria-label={line.polylineId}>
+            {line.points.map((p, i) => (
+              <li key={i}>{`${p.latitude},${p.longitude}`}</li>
+            ))}
+          </ol>
+        ))}
+      </div>
+    );
+  }
+  return { MapView: FakeMapView, props: () => latest, camera };
+}
+
 export interface RenderAppOptions {
   /** The screens by path. */
   readonly routes: Readonly<Record<string, RouteBuilder>>;
@@ -144,6 +292,9 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     appInfo: createFakeAppInfo(),
     device: createFakeDeviceInfo(),
     launcher: createFakeLauncher(),
+    mapView: createFakeMap().MapView,
+    location: createFakeLocation(),
+    permissions: createFakePermissions(),
     exitApp: () => {},
     ...options.platform,
   };

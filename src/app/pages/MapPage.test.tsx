@@ -1,10 +1,32 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/renderApp';
+import { createFakeLauncher, renderApp } from '../../test/renderApp';
+import type { PlatformServices } from '../platform/services';
+import { CreateAndStartTripAction, StopTripAction } from '../backend/actions/tripActions';
 import { GetUserDetailsAction } from '../backend/actions/userDetailActions';
+import {
+  ClearVehicleRouteSelectionAction,
+  GetDriverOperatorAction,
+  GetOperatorAction,
+  GetOperatorFailureAction,
+  GetVehicleRouteAction,
+} from '../backend/actions/vehicleActions';
 import type { CognitoUser } from '../backend/models/cognitoUser';
+import type { DriverOperator, Vehicle, VehicleRoute } from '../backend/models/vehicle';
+import type { AppState } from '../backend/states/appState';
+import type { DriverVehicleRouteState } from '../backend/states/vehicleStates';
 import { UserState } from '../platform/identity/types';
-import { MapPage } from './MapPage';
+import {
+  PermissionStatus,
+  type LocationSample,
+  type LocationService,
+  type LocationSubscription,
+} from '../platform/location/types';
+import { latLng, MarkerIcon, type CameraUpdate, type MapViewProps } from '../platform/maps/types';
+import { _fontSize } from './map/RouteOptions';
+import { MapServicesContext, type MapServices } from './map/mapServices';
+import { _markerBounds, MapPage } from './MapPage';
 
 const signedIn: CognitoUser = {
   name: 'Thandi',
@@ -13,34 +35,475 @@ const signedIn: CognitoUser = {
   operatorID: '1001',
 };
 
-describe('MapPage', () => {
+const operator: DriverOperator = { name: 'Sipho', surname: 'Dlamini', itsId: 7n };
+const vehicle: Vehicle = { vehicleId: 42n, registrationNumber: 'CA 123-456' };
+const route: VehicleRoute = {
+  routeId: 5n,
+  externalRouteId: 905n,
+  routeDescription: 'Bellville - Cape Town',
+  coordinates: [
+    { latitude: -33.9, longitude: 18.63 },
+    { latitude: -33.92, longitude: 18.42 },
+  ],
+};
+const chosen: DriverVehicleRouteState = {
+  driverOperators: [operator],
+  driverOperator: operator,
+  vehicles: { vehicles: [vehicle] },
+  vehicle,
+  vehicleRouteList: { vehicleRoutes: [route] },
+  vehicleRoute: route,
+};
+
+/** A location service that answers at once and hands out the samples the test pushes. */
+function fakeLocation(service = true, initialPermission: PermissionStatus = PermissionStatus.granted) {
+  const calls: string[] = [];
+  const phone = { permission: initialPermission, requestFails: false };
+  let listener: ((sample: LocationSample) => void) | undefined;
+  const subscription: LocationSubscription & { paused: boolean } = {
+    paused: false,
+    pause() {
+      this.paused = true;
+    },
+    resume() {
+      this.paused = false;
+    },
+    cancel() {},
+    get isPaused() {
+      return this.paused;
+    },
+  };
+  const location: LocationService = {
+    serviceEnabled: () => Promise.resolve(service),
+    requestService: () => {
+      calls.push('requestService');
+      return Promise.resolve(service);
+    },
+    hasPermission: () => Promise.resolve(phone.permission),
+    requestPermission: () => {
+      calls.push('requestPermission');
+      return phone.requestFails
+        ? Promise.reject(new Error('No permission dialog'))
+        : Promise.resolve(phone.permission);
+    },
+    getLocation: () => new Promise<LocationSample>(() => {}),
+    onLocationChanged: (onSample) => {
+      calls.push('onLocationChanged');
+      listener = onSample;
+      return subscription;
+    },
+  };
+  const emit = (sample: LocationSample) => {
+    if (!subscription.paused) listener?.(sample);
+  };
+  return { location, subscription, calls, emit, phone };
+}
+
+/** A map view that keeps what it was last given and records every camera move. */
+function fakeMap() {
+  const seen: { props?: MapViewProps; camera: CameraUpdate[] } = { camera: [] };
+  function FakeMapView(props: MapViewProps) {
+    seen.props = props;
+    const { onMapCreated } = props;
+    useEffect(() => {
+      onMapCreated({
+        animateCamera: (update) => {
+          seen.camera.push(update);
+          return Promise.resolve();
+        },
+        moveCamera: () => Promise.reject(new Error('The map screen only animates the camera')),
+      });
+      // Created once, as a map view is.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <div data-testid="map" />;
+  }
+  return { MapView: FakeMapView, seen };
+}
+
+function renderMap(
+  state: Partial<AppState> = {},
+  location = fakeLocation(),
+  platform: Partial<PlatformServices> = {},
+) {
+  const map = fakeMap();
+  const services: MapServices = {
+    mapView: map.MapView,
+    location: location.location,
+    permissions: { openAppSettings: () => Promise.resolve(false) },
+    markerIcon: () => Promise.resolve(MarkerIcon.fromBytes(new Uint8Array([1]))),
+  };
+  const app = renderApp({
+    routes: {
+      '/map': () => (
+        <MapServicesContext.Provider value={services}>
+          <MapPage />
+        </MapServicesContext.Provider>
+      ),
+      '/qr_generation': () => <p>QR screen</p>,
+    },
+    state,
+    platform,
+  });
+  return { ...app, map, location };
+}
+
+/** Waits until the opening loads have failed (nothing answers) and the screen is idle. */
+async function idle(app: ReturnType<typeof renderMap>) {
+  await waitFor(() => expect(app.store.getState().fetchingData).toBe(false));
+}
+
+const startRoute = () => screen.getByRole('button', { name: 'Start Route' });
+
+describe('MapPage opening', () => {
   it.each([
     ['the signed-in user name', signedIn, '+27821234567'],
     ['no user name when nobody is signed in', undefined, undefined],
   ])('loads the profile once on opening, with %s and no user id', (_, cognitoUser, userName) => {
-    const { dispatched, navigator } = renderApp({
-      routes: { '/map': () => <MapPage /> },
-      state: { cognitoUser },
-    });
+    const { dispatched, navigator } = renderMap({ cognitoUser });
     const loads = dispatched.filter(GetUserDetailsAction.match);
     expect(loads.map((a) => [a.payload.userName, a.payload.userID])).toEqual([[userName, undefined]]);
     expect(loads[0]?.payload.context?.navigator).toBe(navigator);
+    expect(dispatched.filter(GetDriverOperatorAction.match).map((a) => a.payload.driverItsId)).toEqual(
+      cognitoUser ? [1001n] : [],
+    );
   });
 
-  it('after a failed profile load the frame is usable: no spinner, the drawer opens, back is refused', async () => {
-    // Nothing answers the profile request: the load fails as a connection failure.
-    const { user, navigator } = renderApp({
-      routes: { '/UserDetailPage': () => <p>Profile screen</p>, '/map': () => <MapPage /> },
-      initialPath: '/UserDetailPage',
-      state: { cognitoUser: signedIn },
+  it.each([
+    [true, PermissionStatus.granted, 'Select Route', undefined],
+    [true, PermissionStatus.denied, 'Allow Location', 'requestPermission'],
+    [true, PermissionStatus.deniedForever, 'Allow Location', undefined],
+    [false, PermissionStatus.granted, 'Enable Location', 'requestService'],
+  ])(
+    'service %s, permission %s: the control under the map is "%s"',
+    async (service, permission, label, pressCalls) => {
+      const loc = fakeLocation(service, permission);
+      const app = renderMap({}, loc);
+      await idle(app);
+      const button = await screen.findByRole('button', { name: label });
+      if (pressCalls) {
+        const before = loc.calls.filter((c) => c === pressCalls).length;
+        await app.user.click(button);
+        await waitFor(() => expect(loc.calls.filter((c) => c === pressCalls).length).toBeGreaterThan(before));
+      }
+    },
+  );
+});
+
+describe('MapPage location states', () => {
+  it('granted at the start: follows at once; denied: re-checks every second until granted, then follows', async () => {
+    const granted = fakeLocation();
+    const first = renderMap({}, granted);
+    await idle(first);
+    await waitFor(() => expect(granted.calls).toContain('onLocationChanged'));
+    expect(granted.calls).not.toContain('requestPermission');
+    first.unmount();
+
+    const denied = fakeLocation(true, PermissionStatus.denied);
+    await idle(renderMap({}, denied));
+    expect(await screen.findByRole('button', { name: 'Allow Location' })).toBeVisible();
+    await waitFor(
+      () => expect(denied.calls.filter((c) => c === 'requestPermission').length).toBeGreaterThan(1),
+      {
+        timeout: 3000,
+      },
+    );
+    expect(denied.calls).not.toContain('onLocationChanged');
+    denied.phone.permission = PermissionStatus.granted;
+    await waitFor(() => expect(denied.calls.filter((c) => c === 'onLocationChanged')).toHaveLength(1), {
+      timeout: 4000,
     });
-    void navigator.push('/map');
+    const asked = denied.calls.filter((c) => c === 'requestPermission').length;
+    expect(await screen.findByRole('button', { name: 'Select Route' })).toBeVisible();
+    // The timer is gone: no more asking.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(denied.calls.filter((c) => c === 'requestPermission')).toHaveLength(asked);
+  }, 15000);
+
+  it('a location button whose request fails shows "Cannot Open Settings"; its "ok" disables the buttons', async () => {
+    const loc = fakeLocation(true, PermissionStatus.denied);
+    const app = renderMap({}, loc);
+    await idle(app);
+    const allow = await screen.findByRole('button', { name: 'Allow Location' });
+    loc.phone.requestFails = true;
+    await app.user.click(allow);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Cannot Open Settings');
+    await app.user.click(within(dialog).getByRole('button', { name: 'ok' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Allow Location' })).toHaveAttribute('aria-disabled', 'true'),
+    );
+  });
+});
+
+describe('MapPage modes', () => {
+  it('map → panel → route → trip → route → map, with the bars, controls, map and subscription of each', async () => {
+    const app = renderMap({ driverVehicleRouteState: chosen });
+    const { user, map, location, dispatched } = app;
+    await idle(app);
+    expect(screen.getByRole('button', { name: 'Call' })).toBeVisible();
+
+    await user.click(await screen.findByRole('button', { name: 'Select Route' }));
+    const panel = screen.getByRole('region', { name: 'Route Options' });
+    expect(location.subscription.paused).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Call' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Select Route' })).not.toBeInTheDocument();
+    expect(within(panel).getByRole('combobox', { name: 'Select Route' })).toHaveTextContent(
+      'Bellville - Cape Town',
+    );
+
+    // Points already held: no load, straight into route mode.
+    await user.click(startRoute());
+    expect(dispatched.some(GetVehicleRouteAction.match)).toBe(false);
+    expect(await screen.findByRole('heading', { name: 'Bellville - Cape Town' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Open navigation menu' })).not.toBeInTheDocument();
+    expect(location.subscription.paused).toBe(false);
+    await waitFor(() =>
+      expect(map.seen.props?.polylines.map((p) => [p.polylineId, p.color, p.width])).toEqual([
+        ['replayRoute', '#287AC6', 5],
+      ]),
+    );
+    expect(map.seen.props?.markers.map((m) => m.markerId)).toEqual(['destination']);
+    expect(map.seen.props?.scrollGesturesEnabled).toBe(false);
+    await waitFor(() =>
+      expect(map.seen.camera.at(-1)).toEqual({
+        kind: 'bounds',
+        bounds: {
+          southwest: { latitude: -33.92, longitude: 18.42 },
+          northeast: { latitude: -33.9, longitude: 18.63 },
+        },
+        padding: 50,
+      }),
+    );
+
+    // In route mode without a trip a sample moves the driver's marker but not the camera.
+    const moves = map.seen.camera.length;
+    act(() => location.emit({ latitude: -33.91, longitude: 18.5 }));
+    await waitFor(() =>
+      expect(map.seen.props?.markers.map((m) => m.markerId)).toEqual(['destination', 'userLocation']),
+    );
+    expect(map.seen.camera.length).toBe(moves);
+
+    await user.click(screen.getByRole('button', { name: 'Start Trip' }));
+    const created = dispatched.filter(CreateAndStartTripAction.match);
+    expect(
+      created.map((a) => [a.payload.trip.routeId, a.payload.trip.vehicleId, a.payload.trip.operatorId]),
+    ).toEqual([['905', '42', '7']]);
+    expect(await screen.findByRole('button', { name: 'Stop' })).toBeVisible();
+    await waitFor(() =>
+      expect(map.seen.camera.at(-1)).toMatchObject({ kind: 'position', position: { zoom: 16 } }),
+    );
+
+    await user.click(screen.getByRole('button', { name: 'Stop' }));
+    expect(dispatched.filter(StopTripAction.match)).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: 'Cancel' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(await screen.findByRole('heading', { name: 'Map' })).toBeVisible();
-    await waitFor(() => expect(screen.queryByText('Please wait...')).not.toBeInTheDocument());
+    expect(dispatched.filter(ClearVehicleRouteSelectionAction.match)).toHaveLength(1);
+    expect(app.store.getState().driverVehicleRouteState).toEqual({});
+    await waitFor(() => expect(map.seen.props?.polylines).toEqual([]));
+    expect(map.seen.camera.at(-1)).toMatchObject({ kind: 'position', position: { zoom: 13 } });
+  });
+
+  it('a route without points: red notice, back to the map with the selection cleared', async () => {
+    const pointless = { ...route, coordinates: [] };
+    const app = renderMap({
+      driverVehicleRouteState: {
+        ...chosen,
+        vehicleRouteList: { vehicleRoutes: [pointless] },
+        vehicleRoute: pointless,
+      },
+    });
+    await idle(app);
+    await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
+    await app.user.click(startRoute());
+    expect(app.noticesShown).toEqual([
+      { message: 'Selected Route does not have valid coordinates.', background: '#F44336' },
+    ]);
+    expect(screen.queryByRole('region', { name: 'Route Options' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Map' })).toBeVisible();
+    expect(app.store.getState().driverVehicleRouteState).toEqual({});
+  });
+
+  it('a points load that never answers keeps the spinner in place of "Start Route"; the close button gets out', async () => {
+    const unloaded = { ...route, coordinates: undefined };
+    const app = renderMap({
+      driverVehicleRouteState: {
+        ...chosen,
+        vehicleRouteList: { vehicleRoutes: [unloaded] },
+        vehicleRoute: unloaded,
+      },
+    });
+    await idle(app);
+    await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
+    await app.user.click(startRoute());
+    expect(app.dispatched.filter(GetVehicleRouteAction.match).map((a) => a.payload.routeID)).toEqual([905n]);
+    const panel = screen.getByRole('region', { name: 'Route Options' });
+    expect(within(panel).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    expect(within(panel).queryByRole('button', { name: 'Start Route' })).not.toBeInTheDocument();
+
+    await app.user.click(within(panel).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('region', { name: 'Route Options' })).not.toBeInTheDocument();
+    expect(app.location.subscription.paused).toBe(false);
+    expect(await screen.findByRole('button', { name: 'Select Route' })).toBeVisible();
+  });
+
+  it('no second trip while the first is being created: after an early "Stop", "Start Trip" is not offered', async () => {
+    const app = renderMap({ driverVehicleRouteState: chosen });
+    await idle(app);
+    await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
+    await app.user.click(startRoute());
+    const start = await screen.findByRole('button', { name: 'Start Trip' });
+    await app.user.dblClick(start);
+    await app.user.click(await screen.findByRole('button', { name: 'Stop' }));
+    expect(await screen.findByRole('button', { name: 'Cancel' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Start Trip' })).not.toBeInTheDocument();
+    expect(app.dispatched.filter(CreateAndStartTripAction.match)).toHaveLength(1);
+  });
+});
+
+describe('MapPage route-options panel', () => {
+  const two: DriverOperator = { name: 'Lindiwe', surname: 'Lindiwe', itsId: 8n };
+  it.each<[string, DriverVehicleRouteState, boolean, string[]]>([
+    ['no operators, loading', {}, true, ['Please wait...']],
+    ['no operators', {}, false, ['No Operators linked', 'Link an Operator']],
+    ['no operator chosen', { driverOperators: [operator, two] }, false, ['Select an Operator']],
+    [
+      'no vehicles, loading',
+      { driverOperators: [operator], driverOperator: operator },
+      true,
+      ['Please wait...'],
+    ],
+    [
+      'no vehicles',
+      { driverOperators: [operator], driverOperator: operator },
+      false,
+      ['No Vehicles Assigned'],
+    ],
+    [
+      'no vehicle chosen',
+      { driverOperators: [operator], driverOperator: operator, vehicles: { vehicles: [vehicle] } },
+      false,
+      ['Select a Vehicle'],
+    ],
+    [
+      'no routes',
+      { driverOperators: [operator], driverOperator: operator, vehicles: { vehicles: [vehicle] }, vehicle },
+      false,
+      ['No Routes Available'],
+    ],
+    ['no route chosen', { ...chosen, vehicleRoute: undefined }, false, ['Select a Route']],
+  ])('%s', async (_, choice, loading, texts) => {
+    const app = renderMap({ driverVehicleRouteState: choice });
+    await idle(app);
+    await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
+    if (loading) app.store.dispatch(GetOperatorAction());
+    const panel = screen.getByRole('region', { name: 'Route Options' });
+    for (const text of texts) expect(await within(panel).findByText(text)).toBeVisible();
+    const link = texts.includes('Link an Operator');
+    expect(within(panel).queryByRole('button', { name: 'Start Route' }) !== null).toBe(!link);
+    if (!link && !loading) expect(startRoute()).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  it('"Start Route" is enabled with all three chosen, and disabled while any load runs', async () => {
+    const app = renderMap({ driverVehicleRouteState: chosen });
+    await idle(app);
+    await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
+    expect(startRoute()).toHaveAttribute('aria-disabled', 'false');
+    app.store.dispatch(GetOperatorAction());
+    await waitFor(() => expect(startRoute()).toHaveAttribute('aria-disabled', 'true'));
+    app.store.dispatch(GetOperatorFailureAction());
+    await waitFor(() => expect(startRoute()).toHaveAttribute('aria-disabled', 'false'));
+  });
+
+  it('"Link an Operator" replaces the screen with the QR screen', async () => {
+    const app = renderMap();
+    await idle(app);
+    await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
+    await app.user.click(screen.getByRole('button', { name: 'Link an Operator' }));
+    expect(await screen.findByText('QR screen')).toBeVisible();
+    expect(app.navigator.canPop()).toBe(false);
+  });
+});
+
+describe('MapPage back and call', () => {
+  it('system back: stops the trip, then the route, closes the panel, then asks before leaving', async () => {
+    const app = renderMap({ driverVehicleRouteState: chosen });
+    const { user, navigator } = app;
+    await idle(app);
+    await user.click(await screen.findByRole('button', { name: 'Select Route' }));
+    await user.click(startRoute());
+    await user.click(await screen.findByRole('button', { name: 'Start Trip' }));
 
     await navigator.handleBack();
+    expect(app.dispatched.filter(StopTripAction.match)).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: 'Cancel' })).toBeVisible();
+
+    await navigator.handleBack();
+    expect(await screen.findByRole('heading', { name: 'Map' })).toBeVisible();
+
+    await user.click(await screen.findByRole('button', { name: 'Select Route' }));
+    await navigator.handleBack();
+    await waitFor(() =>
+      expect(screen.queryByRole('region', { name: 'Route Options' })).not.toBeInTheDocument(),
+    );
+
+    const left = navigator.handleBack();
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Do you want to exit the App and logout?');
+    await user.click(within(dialog).getByRole('button', { name: 'NO' }));
+    await left;
     expect(navigator.currentPath).toBe('/map');
-    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    expect(await screen.findByRole('navigation', { name: 'Navigation' })).toBeVisible();
+  });
+
+  it.each([
+    ['dials it on "Dial Now"', true, ['tel:0800123']],
+    ['carries on without a word when the phone cannot dial', false, []],
+  ])('"Call" asks "Dial <number>?" and %s', async (_, canDial, opened) => {
+    const launcher = createFakeLauncher(() => canDial);
+    const settingState = { settings: [{ id: 1n, configName: 'CallButtonNumber', configValue: '0800123' }] };
+    const app = renderMap({ settingState }, fakeLocation(), { launcher });
+    await idle(app);
+    await app.user.click(screen.getByRole('button', { name: 'Call' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Dial')).toBeVisible();
+    expect(dialog).toHaveTextContent('Dial 0800123?');
+    await app.user.click(within(dialog).getByRole('button', { name: 'Dial Now' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(launcher.opened).toEqual(opened));
+    expect(app.noticesShown).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Map' })).toBeVisible();
+  });
+
+  it('"Call" without the setting shows nothing', async () => {
+    const app = renderMap();
+    await idle(app);
+    await app.user.click(screen.getByRole('button', { name: 'Call' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('MapPage measures', () => {
+  it.each([
+    [19, 20],
+    [20, 20],
+    [25, 16],
+    [30, 14],
+    [40, 14],
+  ])('a route description of %i characters is titled at size %d', (length, size) => {
+    expect(_fontSize('x'.repeat(length))).toBe(size);
+  });
+
+  it('the bounds of route points are the smallest and largest latitude and longitude, wherever they occur', () => {
+    const points = [latLng(-33.9, 18.7), latLng(-34.1, 18.4), latLng(-33.8, 18.5)];
+    expect(_markerBounds(points)).toEqual({
+      southwest: { latitude: -34.1, longitude: 18.4 },
+      northeast: { latitude: -33.8, longitude: 18.7 },
+    });
+    expect(_markerBounds([latLng(1, 2)])).toEqual({
+      southwest: { latitude: 1, longitude: 2 },
+      northeast: { latitude: 1, longitude: 2 },
+    });
   });
 });

@@ -4,6 +4,9 @@ import { createAppInfoService } from './appInfo';
 import { createDeviceInfoService } from './device';
 import { createCognitoIdentityProvider } from './identity/cognitoIdentityProvider';
 import { createUrlLauncher } from './launcher';
+import { createLocationService } from './location';
+import { createMapView } from './maps';
+import { createPermissionService } from './permissions';
 import { createLocalPushMessaging } from './push/localPushMessaging';
 import type { PlatformServices } from './services';
 
@@ -19,6 +22,9 @@ export function platformServices(): PlatformServices {
       appInfo: createAppInfoService(),
       device: createDeviceInfoService(),
       launcher: createUrlLauncher(),
+      mapView: createMapView(settings),
+      location: createLocationService(settings.locationSource),
+      permissions: createPermissionService(),
       exitApp: () => {},
     };
   }

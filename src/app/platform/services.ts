@@ -2,6 +2,9 @@ import type { AppInfoService } from './appInfo/types';
 import type { DeviceInfoService } from './device/types';
 import type { IdentityProvider } from './identity/types';
 import type { UrlLauncher } from './launcher/types';
+import type { LocationService } from './location/types';
+import type { MapView } from './maps/types';
+import type { PermissionService } from './permissions/types';
 import type { PushMessaging } from './push/types';
 
 /** The platform interfaces that middleware handlers, the root screen and the screens use. */
@@ -14,6 +17,12 @@ export interface PlatformServices {
   readonly device: DeviceInfoService;
   /** Opens addresses outside the application: the terms document, the help line's number. */
   readonly launcher: UrlLauncher;
+  /** The map view the screens draw: Google Maps when the build has a key, else Leaflet without network. */
+  readonly mapView: MapView;
+  /** The phone's location (the browser's on the web), or a simulated drive when the build says so. */
+  readonly location: LocationService;
+  /** Opens this application's settings, where a location permission refused for good can be granted. */
+  readonly permissions: PermissionService;
   /** Leaves the application when the back action reaches its last screen (a no-op in a browser). */
   readonly exitApp: () => void;
 }

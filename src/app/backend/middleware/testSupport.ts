@@ -8,6 +8,9 @@ import type { DeviceInfo, DeviceInfoService } from '../../platform/device/types'
 import type { IdentityProvider } from '../../platform/identity/types';
 import { isOpenableUrl } from '../../platform/launcher/schemes';
 import type { UrlLauncher } from '../../platform/launcher/types';
+import { createSubscriptionGate } from '../../platform/location/subscription';
+import { PermissionStatus, type LocationSample, type LocationService } from '../../platform/location/types';
+import type { PermissionService } from '../../platform/permissions/types';
 import type { PlatformServices } from '../../platform/services';
 import type { AppRepository } from '../repositories/appRepository';
 import { AppState } from '../states/appState';
@@ -83,6 +86,44 @@ export function createTimelineLauncher(
     open: (url) => {
       timeline.push(`launcher.open ${url}`);
       return Promise.resolve(true);
+    },
+  };
+}
+
+/** Where the fake phone is unless told otherwise: central Cape Town. */
+export const TEST_LOCATION: LocationSample = { latitude: -33.9249, longitude: 18.4241, accuracy: 5, time: 0 };
+
+/**
+ * A location service that is on and granted and answers `sample` at once; each call is written to the timeline
+ * as "location.<operation>". Its stream sends nothing.
+ */
+export function createTimelineLocation(
+  timeline: Timeline,
+  sample: LocationSample = TEST_LOCATION,
+): LocationService {
+  const call = <T>(name: string, answer: T) => {
+    timeline.push(`location.${name}`);
+    return Promise.resolve(answer);
+  };
+  return {
+    serviceEnabled: () => call('serviceEnabled', true),
+    requestService: () => call('requestService', true),
+    hasPermission: () => call('hasPermission', PermissionStatus.granted),
+    requestPermission: () => call('requestPermission', PermissionStatus.granted),
+    getLocation: () => call('getLocation', sample),
+    onLocationChanged: () => {
+      timeline.push('location.onLocationChanged');
+      return createSubscriptionGate(() => timeline.push('location.cancel')).subscription;
+    },
+  };
+}
+
+/** A permission service that writes "permissions.openAppSettings" and answers `opens`. */
+export function createTimelinePermissions(timeline: Timeline, opens = true): PermissionService {
+  return {
+    openAppSettings: () => {
+      timeline.push('permissions.openAppSettings');
+      return Promise.resolve(opens);
     },
   };
 }
@@ -218,6 +259,10 @@ export function createHarness(
     readonly device?: DeviceInfoService;
     /** `createTimelineLauncher` when absent. */
     readonly launcher?: UrlLauncher;
+    /** `createTimelineLocation` when absent. */
+    readonly location?: LocationService;
+    /** `createTimelinePermissions` when absent. */
+    readonly permissions?: PermissionService;
   },
 ): HandlerHarness {
   const actions: UnknownAction[] = [];
@@ -231,6 +276,8 @@ export function createHarness(
     identity: options.identity,
     device: options.device ?? createTimelineDevice(timeline),
     launcher: options.launcher ?? createTimelineLauncher(timeline),
+    location: options.location ?? createTimelineLocation(timeline),
+    permissions: options.permissions ?? createTimelinePermissions(timeline),
   } as unknown as PlatformServices;
   const deps: MiddlewareDeps = {
     repository: options.repository,

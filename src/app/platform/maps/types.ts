@@ -54,6 +54,8 @@ export const CameraUpdate = {
 export interface MapController {
   /** Moves the camera with the map's own animation; resolves when the move has been handed to the map. */
   animateCamera(update: CameraUpdate): Promise<void>;
+  /** Puts the camera there at once, without animation. */
+  moveCamera(update: CameraUpdate): Promise<void>;
 }
 
 /** A marker icon: PNG-encoded bytes of the image, drawn at its own pixel size. */

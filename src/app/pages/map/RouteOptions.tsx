@@ -1,0 +1,372 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import CloseIcon from '@mui/icons-material/Close';
+import GroupIcon from '@mui/icons-material/Group';
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type {
+  DriverOperator,
+  Vehicle,
+  VehicleList,
+  VehicleRoute,
+  VehicleRouteList,
+} from '../../backend/models/vehicle';
+import { AppLoading } from '../../components/AppLoading';
+import { AppLoadingPanel } from '../../components/AppLoadingPanel';
+import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
+import { HelpText } from '../../components/HelpText';
+import { SimpleButton } from '../../components/SimpleButton';
+import { SimplePadding } from '../../components/SimplePadding';
+import { mainFontFamily } from '../../configurations/appearance';
+import { CustomPrimary } from '../../helpers/colors';
+import { printToConsole } from '../../helpers/logging';
+
+/** The screen height in logical pixels. */
+export function screenHeight(): number {
+  return window.innerHeight;
+}
+
+export function screenWidth(): number {
+  return window.innerWidth;
+}
+
+export function _isScreenSmall(): boolean {
+  const height = screenHeight();
+  printToConsole(`SCREEN HEIGHT: ${height}`);
+  return height < 700;
+}
+
+export function _isScreenExtraSmall(): boolean {
+  const height = screenHeight();
+  printToConsole(`SCREEN HEIGHT: ${height}`);
+  return height < 580;
+}
+
+/** The route bar's title size: long descriptions shrink so they fit, but never below 14. */
+export function _fontSize(text: string): number {
+  printToConsole(`LENGTH: ${text.length}`);
+  if (text.length < 20) return 20;
+  return Math.max(14, 20 * (20 / text.length));
+}
+
+/** An operator as drivers know them: one name when both are the same. */
+export function operatorLabel(operator: DriverOperator): string {
+  return operator.name === operator.surname
+    ? (operator.surname ?? '')
+    : `${operator.name ?? ''} ${operator.surname ?? ''}`;
+}
+
+/** What the panel reads from the view model. */
+export interface RouteOptionsModel {
+  readonly isLoading: boolean;
+  readonly hasOperators: boolean;
+  readonly hasVehicles: boolean;
+  readonly hasRoutes: boolean;
+  readonly operatorSelected: boolean;
+  readonly vehicleSelected: boolean;
+  readonly routeSelected: boolean;
+  readonly operators: readonly DriverOperator[] | undefined;
+  readonly driverOperator: DriverOperator | undefined;
+  readonly vehicles: VehicleList | undefined;
+  readonly vehicle: Vehicle | undefined;
+  readonly vehicleRouteList: VehicleRouteList | undefined;
+  readonly vehicleRoute: VehicleRoute | undefined;
+}
+
+export interface RouteOptionsProps {
+  readonly vm: RouteOptionsModel;
+  readonly validRouteSelection: boolean;
+  readonly routeLoading: boolean;
+  readonly onOperatorChanged: (operator: DriverOperator) => void;
+  readonly onVehicleChanged: (value: string) => void;
+  readonly onRouteChanged: (routeId: string) => void;
+  readonly onStartRoute: () => void;
+  readonly onLinkOperator: () => void;
+  readonly onClose: () => void;
+}
+
+interface Message {
+  readonly icon: SvgIconComponent;
+  readonly main: string;
+  readonly secondary: string;
+  readonly topOffset: number;
+}
+
+const messages = {
+  _errorNoOperators: {
+    icon: GroupIcon,
+    main: 'No Operators linked',
+    secondary:
+      'To link a Taxi Operatorl let your them scan your QR Code from their Veyra Taxi Operator application.',
+    topOffset: 40,
+  },
+  _errorSelectOperator: {
+    icon: PersonIcon,
+    main: 'Select an Operator',
+    secondary: 'Please select an Operator from the menu above.',
+    topOffset: 0,
+  },
+  _errorNoVehicles: {
+    icon: LocalTaxiIcon,
+    main: 'No Vehicles Assigned',
+    secondary: 'The selected operator has not assigned you any vehicles.',
+    topOffset: 0,
+  },
+  _errorSelectVehicle: {
+    icon: LocalTaxiIcon,
+    main: 'Select a Vehicle',
+    secondary: 'Please select a Vehicle from the menu above.',
+    topOffset: 0,
+  },
+  _errorNoRoutes: {
+    icon: MapOutlinedIcon,
+    main: 'No Routes Available',
+    secondary: 'The selected vehicle does not have any routes available.',
+    topOffset: 0,
+  },
+  _errorSelectRoute: {
+    icon: MapOutlinedIcon,
+    main: 'Select a Route',
+    secondary: 'Please select a Route from the menu above.',
+    topOffset: 0,
+  },
+} as const satisfies Record<string, Message>;
+
+function MessageView({ message }: { readonly message: Message }) {
+  return (
+    <ErrorDisplay
+      icon={message.icon}
+      mainText={message.main}
+      secondaryText={message.secondary}
+      topOffset={message.topOffset}
+      iconPosition={_isScreenSmall() ? ErrorIconPosition.above : ErrorIconPosition.none}
+    />
+  );
+}
+
+const _optionsLoading = <AppLoading text="Please wait..." size={10} />;
+
+interface DropdownProps {
+  readonly hint: string;
+  readonly value: string;
+  readonly items: readonly { readonly value: string; readonly text: string }[];
+  readonly emptyText: string;
+  readonly onChanged: (value: string) => void;
+}
+
+/** The panel's list style: full width, white box with a blue border, grey items. */
+function Dropdown({ hint, value, items, emptyText, onChanged }: DropdownProps) {
+  if (items.length === 0) return <HelpText message={emptyText} />;
+  return (
+    <Select
+      fullWidth
+      displayEmpty
+      value={items.some((item) => item.value === value) ? value : ''}
+      onChange={(event) => onChanged(event.target.value)}
+      inputProps={{ 'aria-label': hint }}
+      renderValue={(selected) =>
+        selected === '' ? hint : (items.find((item) => item.value === selected)?.text ?? hint)
+      }
+      sx={{
+        backgroundColor: CustomPrimary.primaryWhite,
+        borderRadius: '10px',
+        color: CustomPrimary.primaryGray,
+        fontSize: 15,
+        fontFamily: mainFontFamily,
+        minWidth: 0,
+        // A long route description ends in an ellipsis instead of widening the panel.
+        '& .MuiSelect-select': { paddingLeft: '20px', overflow: 'hidden', textOverflow: 'ellipsis' },
+        '& .MuiSelect-icon': { right: '20px' },
+        '& .MuiOutlinedInput-notchedOutline': {
+          borderColor: CustomPrimary.primaryBlue,
+          borderWidth: '2px',
+        },
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: CustomPrimary.primaryBlue },
+      }}
+    >
+      {items.map((item) => (
+        <MenuItem key={item.value} value={item.value} sx={{ color: CustomPrimary.primaryGray, fontSize: 15 }}>
+          {item.text}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+/** The choice of operator, vehicle and route, drawn over the map. */
+export function RouteOptions(props: RouteOptionsProps) {
+  const { vm } = props;
+  const height = screenHeight();
+  const gap = _isScreenExtraSmall() ? <Box sx={{ height: 10, flexShrink: 0 }} /> : <SimplePadding />;
+
+  const operators = vm.operators ?? [];
+  const _buildOperatorsDropdown = () => (
+    <Dropdown
+      hint="Select Operator"
+      emptyText="No Operators!"
+      value={vm.driverOperator ? String(operators.indexOf(vm.driverOperator)) : ''}
+      items={operators.map((operator, index) => ({ value: String(index), text: operatorLabel(operator) }))}
+      onChanged={(value) => {
+        const operator = operators[Number(value)];
+        if (operator) props.onOperatorChanged(operator);
+      }}
+    />
+  );
+  const vehicles = vm.vehicles?.vehicles ?? [];
+  const _buildVehicleDropdown = () => (
+    <Dropdown
+      hint="Select Vehicle"
+      emptyText="No Vehilcles!"
+      value={vm.vehicle?.vehicleId?.toString() ?? ''}
+      items={vehicles.map((vehicle, index) => ({
+        value: vehicle.vehicleId?.toString() ?? `#${index}`,
+        text: vehicle.registrationNumber ?? '',
+      }))}
+      onChanged={props.onVehicleChanged}
+    />
+  );
+  const routes = vm.vehicleRouteList?.vehicleRoutes ?? [];
+  const _buildRouteDropdown = () => (
+    <Dropdown
+      hint="Select Route"
+      emptyText="No Routes!"
+      value={vm.vehicleRoute?.routeId?.toString() ?? ''}
+      items={routes.map((route, index) => ({
+        value: route.routeId?.toString() ?? `#${index}`,
+        text: route.routeDescription ?? '',
+      }))}
+      onChanged={props.onRouteChanged}
+    />
+  );
+
+  // Each list appears only once the one above it has a choice; the first gap in the chain decides the message.
+  const lists: ReactNode[] = [];
+  let message: ReactNode = null;
+  let linkOperator = false;
+  if (!vm.hasOperators) {
+    if (vm.isLoading) message = _optionsLoading;
+    else {
+      message = <MessageView message={messages._errorNoOperators} />;
+      linkOperator = true;
+    }
+  } else {
+    lists.push(<Box key="operators">{_buildOperatorsDropdown()}</Box>);
+    if (!vm.operatorSelected) message = <MessageView message={messages._errorSelectOperator} />;
+    else if (!vm.hasVehicles && vm.isLoading) message = _optionsLoading;
+    else if (!vm.hasVehicles) message = <MessageView message={messages._errorNoVehicles} />;
+    else {
+      lists.push(<Box key="vehicles-gap">{gap}</Box>, <Box key="vehicles">{_buildVehicleDropdown()}</Box>);
+      if (!vm.vehicleSelected) message = <MessageView message={messages._errorSelectVehicle} />;
+      else if (!vm.hasRoutes && vm.isLoading) message = _optionsLoading;
+      else if (!vm.hasRoutes) message = <MessageView message={messages._errorNoRoutes} />;
+      else {
+        lists.push(<Box key="routes-gap">{gap}</Box>, <Box key="routes">{_buildRouteDropdown()}</Box>);
+        if (!vm.routeSelected) message = <MessageView message={messages._errorSelectRoute} />;
+      }
+    }
+  }
+
+  const panelButton = (text: string, onPressed: () => void, enabled: boolean, icon?: ReactNode) => (
+    <SimpleButton
+      width="100%"
+      height={50}
+      radius={15}
+      fillColor={CustomPrimary.primaryBlue}
+      disabledFillColor={CustomPrimary.disabledGray}
+      foregroundColor={CustomPrimary.primaryWhite}
+      text={text}
+      icon={icon}
+      enabled={enabled}
+      onPressed={onPressed}
+    />
+  );
+
+  let bottom: ReactNode;
+  if (linkOperator) bottom = panelButton('Link an Operator', props.onLinkOperator, true, <QrCodeIcon />);
+  else if (props.routeLoading)
+    bottom = (
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <AppLoadingPanel
+          width={screenWidth() * 0.6}
+          fillColor="rgba(255, 255, 255, 0.5)"
+          borderColor="rgba(255, 255, 255, 0.5)"
+        />
+      </Box>
+    );
+  else bottom = panelButton('Start Route', props.onStartRoute, props.validRouteSelection);
+
+  return (
+    <Box
+      role="region"
+      aria-label="Route Options"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        paddingX: '24px',
+        paddingY: `${height * 0.05}px`,
+        display: 'flex',
+        boxSizing: 'border-box',
+        zIndex: 2,
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
+        <Card elevation={3} sx={{ flex: 1, minWidth: 0, margin: 0, display: 'flex', overflow: 'visible' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              padding: '24px',
+              display: 'flex',
+              flexDirection: 'column',
+              minHeight: 0,
+            }}
+          >
+            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 'bold', fontFamily: mainFontFamily }}>
+              Route Options
+            </Typography>
+            {gap}
+            {lists}
+            <Box
+              sx={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+                alignItems: 'center',
+                overflow: 'auto',
+              }}
+            >
+              {message}
+            </Box>
+            {gap}
+            <Box sx={{ paddingX: '12px' }}>{bottom}</Box>
+          </Box>
+        </Card>
+        <ButtonBase
+          aria-label="Close"
+          onClick={props.onClose}
+          sx={{
+            position: 'absolute',
+            top: -15,
+            right: -15,
+            width: 50,
+            height: 50,
+            borderRadius: '10px',
+            backgroundColor: CustomPrimary.primaryRed,
+            color: CustomPrimary.primaryWhite,
+          }}
+        >
+          <CloseIcon sx={{ fontSize: 24 }} />
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,254 @@
+import { act, render, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markerImage, pngSize } from './markerImage';
+import {
+  CameraUpdate,
+  latLng,
+  marker,
+  MarkerIcon,
+  polyline,
+  type MapController,
+  type MapViewProps,
+} from './types';
+
+// jsdom has SVG elements but not this part of them, by which Leaflet decides it can draw lines as SVG.
+vi.hoisted(() => {
+  Object.defineProperty(SVGSVGElement.prototype, 'createSVGRect', { configurable: true, value: () => ({}) });
+});
+
+const { LeafletMapView } = await import('./LeafletMapView');
+const { chooseMap, createMapView } = await import('./pickMapView');
+
+/** A PNG's signature and header chunk: all the map reads of it. */
+function pngOf(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return bytes;
+}
+
+const PIN = MarkerIcon.fromBytes(pngOf(40, 60));
+const ROUTE = [latLng(-33.93, 18.42), latLng(-33.92, 18.42), latLng(-33.92, 18.432)];
+
+function props(overrides: Partial<MapViewProps> = {}): MapViewProps {
+  return {
+    initialCameraPosition: { target: latLng(-33.9249, 18.4241), zoom: 5, tilt: 0, bearing: 0 },
+    mapType: 'normal',
+    compassEnabled: false,
+    mapToolbarEnabled: false,
+    zoomControlsEnabled: false,
+    myLocationEnabled: false,
+    myLocationButtonEnabled: false,
+    indoorViewEnabled: false,
+    trafficEnabled: false,
+    buildingsEnabled: true,
+    rotateGesturesEnabled: true,
+    scrollGesturesEnabled: true,
+    zoomGesturesEnabled: true,
+    tiltGesturesEnabled: true,
+    markers: [],
+    polylines: [],
+    onMapCreated: () => {},
+    ...overrides,
+  };
+}
+
+/** Renders the map as the application does (StrictMode) and waits for its controller. */
+async function renderMap(overrides: Partial<MapViewProps> = {}, tileUrl?: string) {
+  const created = vi.fn<(controller: MapController) => void>();
+  const result = render(
+    <StrictMode>
+      <LeafletMapView {...props({ onMapCreated: created, ...overrides })} tileUrl={tileUrl} />
+    </StrictMode>,
+  );
+  await waitFor(() => expect(created).toHaveBeenCalled());
+  const container = result.container.querySelector<HTMLElement>('.leaflet-container');
+  if (!container) throw new Error('No map was drawn');
+  return { ...result, created, controller: created.mock.calls[0]![0], map: container };
+}
+
+function camera(map: HTMLElement) {
+  const [lat = NaN, lng = NaN] = (map.dataset['center'] ?? '').split(',').map(Number);
+  const [south = NaN, west = NaN, north = NaN, east = NaN] = (map.dataset['bounds'] ?? '')
+    .split(',')
+    .map(Number);
+  return { lat, lng, zoom: Number(map.dataset['zoom']), south, west, north, east };
+}
+
+// Leaflet measures its element; jsdom lays nothing out, so the map gets a phone's size here.
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
+});
+afterEach(() => {
+  // jsdom's own sizes (zero) live on Element.prototype and show again.
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+});
+
+/** Where Leaflet put an element on its pane. */
+const placeOf = (element: HTMLElement) =>
+  `${element.style.left} ${element.style.top} ${element.style.transform}`;
+
+describe('the offline map', () => {
+  it('fetches no tile without a tile URL, and uses the one it is given', async () => {
+    const offline = await renderMap();
+    expect(offline.map.querySelector('.leaflet-tile-pane')?.children).toHaveLength(0);
+    expect(offline.map.querySelector('img.leaflet-tile')).toBeNull();
+    offline.unmount();
+
+    const tiled = await renderMap({}, 'https://tiles.veyra.test/{z}/{x}/{y}.png');
+    await waitFor(() => expect(tiled.map.querySelector('img.leaflet-tile')).not.toBeNull());
+    const tile = tiled.map.querySelector<HTMLImageElement>('img.leaflet-tile')!;
+    expect(tile.src).toMatch(/^https:\/\/tiles\.veyra\.test\/5\/\d+\/\d+\.png$/);
+  });
+
+  it('hands over its controller once, at the initial camera', async () => {
+    const { created, map } = await renderMap();
+    expect(created).toHaveBeenCalledOnce();
+    expect(camera(map)).toMatchObject({ lat: -33.9249, lng: 18.4241, zoom: 5 });
+  });
+
+  it('draws each marker from its PNG, bottom centre on its position, and the line in its colour and width', async () => {
+    const { map } = await renderMap({
+      initialCameraPosition: { target: ROUTE[1]!, zoom: 15, tilt: 0, bearing: 0 },
+      markers: [marker('userLocation', ROUTE[0]!, PIN), marker('destination', ROUTE[2]!, PIN)],
+      polylines: [polyline('replayRoute', '#287AC6', 5, ROUTE)],
+    });
+    const pins = [...map.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
+    expect(pins.map((img) => img.alt)).toEqual(['userLocation', 'destination']);
+    for (const pin of pins) {
+      expect(pin.src).toBe(markerImage(PIN).url);
+      expect(pin.style).toMatchObject({
+        width: '40px',
+        height: '60px',
+        marginLeft: '-20px',
+        marginTop: '-60px',
+      });
+      // Taps go through to the map.
+      expect(pin.classList.contains('leaflet-interactive')).toBe(false);
+    }
+    const line = map.querySelector('path.map-line-replayRoute');
+    expect(line?.getAttribute('stroke')).toBe('#287AC6');
+    expect(line?.getAttribute('stroke-width')).toBe('5');
+    expect(line?.getAttribute('stroke-opacity')).toBe('1');
+    expect(line?.getAttribute('stroke-linecap')).toBe('butt');
+    expect(line?.getAttribute('d')).toMatch(/^M[\d.-]+ [\d.-]+L[\d.-]+ [\d.-]+L[\d.-]+ [\d.-]+$/);
+  });
+
+  it('moves a marker to its new position without making it again, and leaves out one not visible', async () => {
+    const first = marker('userLocation', ROUTE[0]!, PIN);
+    const { map, rerender } = await renderMap({ markers: [first] });
+    const pin = map.querySelector<HTMLImageElement>('img.leaflet-marker-icon')!;
+    const before = placeOf(pin);
+    rerender(
+      <StrictMode>
+        <LeafletMapView
+          {...props({
+            markers: [marker('userLocation', ROUTE[2]!, PIN), { ...first, markerId: 'x', visible: false }],
+          })}
+        />
+      </StrictMode>,
+    );
+    const pins = map.querySelectorAll('img.leaflet-marker-icon');
+    expect(pins).toHaveLength(1);
+    expect(pins[0]).toBe(pin);
+    expect(placeOf(pin)).not.toBe(before);
+  });
+
+  it('switches panning and zooming off and on again with the screen', async () => {
+    const { map, rerender } = await renderMap();
+    expect(map.classList.contains('leaflet-grab')).toBe(true);
+    rerender(
+      <StrictMode>
+        <LeafletMapView {...props({ scrollGesturesEnabled: false, zoomGesturesEnabled: false })} />
+      </StrictMode>,
+    );
+    expect(map.classList.contains('leaflet-grab')).toBe(false);
+    rerender(
+      <StrictMode>
+        <LeafletMapView {...props()} />
+      </StrictMode>,
+    );
+    expect(map.classList.contains('leaflet-grab')).toBe(true);
+  });
+});
+
+describe('the offline map camera', () => {
+  it('goes to a position and zoom at once', async () => {
+    const { controller, map } = await renderMap();
+    await act(() =>
+      controller.moveCamera(
+        CameraUpdate.newCameraPosition({ target: latLng(-33.92, 18.43), zoom: 16, tilt: 0, bearing: 0 }),
+      ),
+    );
+    expect(camera(map)).toMatchObject({ lat: -33.92, lng: 18.43, zoom: 16 });
+  });
+
+  it('flies to a position and zoom', async () => {
+    const { controller, map } = await renderMap();
+    await act(() =>
+      controller.animateCamera(
+        CameraUpdate.newCameraPosition({ target: latLng(-33.92, 18.43), zoom: 13, tilt: 0, bearing: 0 }),
+      ),
+    );
+    await waitFor(() => expect(camera(map)).toMatchObject({ lat: -33.92, lng: 18.43, zoom: 13 }), {
+      timeout: 5000,
+    });
+  });
+
+  it.each([
+    ['at once', (c: MapController, u: CameraUpdate) => c.moveCamera(u)],
+    ['animated', (c: MapController, u: CameraUpdate) => c.animateCamera(u)],
+  ])('fits a route with its margin, %s', async (_how, move) => {
+    const { controller, map } = await renderMap();
+    const bounds = { southwest: latLng(-33.93, 18.42), northeast: latLng(-33.92, 18.432) };
+    await act(() => move(controller, CameraUpdate.newLatLngBounds(bounds, 50)));
+    await waitFor(() => expect(camera(map).zoom).toBeGreaterThanOrEqual(13), { timeout: 5000 });
+    const view = camera(map);
+    expect(view.south).toBeLessThan(-33.93);
+    expect(view.north).toBeGreaterThan(-33.92);
+    expect(view.west).toBeLessThan(18.42);
+    expect(view.east).toBeGreaterThan(18.432);
+    // Close enough that the route fills the view rather than sitting in a corner of it.
+    expect(view.east - view.west).toBeLessThan(4 * (18.432 - 18.42));
+  });
+});
+
+describe('which map a build draws', () => {
+  it.each([
+    [{}, { kind: 'leaflet', tileUrl: undefined }],
+    [{ googleMapsApiKey: '  ' }, { kind: 'leaflet', tileUrl: undefined }],
+    [
+      { mapTileUrl: 'https://t.test/{z}/{x}/{y}.png' },
+      { kind: 'leaflet', tileUrl: 'https://t.test/{z}/{x}/{y}.png' },
+    ],
+    [
+      { googleMapsApiKey: 'AIza-key', mapTileUrl: 'https://t.test/{z}/{x}/{y}.png' },
+      { kind: 'google', apiKey: 'AIza-key' },
+    ],
+  ])('%j → %j', (settings, choice) => {
+    expect(chooseMap(settings)).toEqual(choice);
+  });
+
+  it('draws Leaflet without a key', async () => {
+    const MapView = createMapView({});
+    const created = vi.fn();
+    const { container } = render(<MapView {...props({ onMapCreated: created })} />);
+    await waitFor(() => expect(created).toHaveBeenCalledOnce());
+    expect(container.querySelector('.leaflet-container')).not.toBeNull();
+  });
+});
+
+describe('marker images', () => {
+  it('reads the size from the PNG header and keeps one image per icon', () => {
+    expect(pngSize(pngOf(123, 456))).toEqual({ width: 123, height: 456 });
+    expect(pngSize(new Uint8Array(40))).toBeUndefined();
+    const image = markerImage(PIN);
+    expect(markerImage(PIN)).toBe(image);
+    expect(atob(image.url.replace('data:image/png;base64,', ''))).toBe(String.fromCharCode(...PIN.png));
+  });
+});

@@ -1,0 +1,50 @@
+import { lazy, Suspense, type CSSProperties } from 'react';
+import type { MapView, MapViewProps } from './types';
+
+/** The settings that choose the map. */
+export interface MapSettings {
+  readonly googleMapsApiKey?: string | undefined;
+  readonly mapTileUrl?: string | undefined;
+}
+
+export type MapChoice =
+  | { readonly kind: 'google'; readonly apiKey: string }
+  | { readonly kind: 'leaflet'; readonly tileUrl: string | undefined };
+
+/** Google Maps when the build has a key; otherwise Leaflet, which needs no network (tiles only when given). */
+export function chooseMap(settings: MapSettings): MapChoice {
+  const apiKey = settings.googleMapsApiKey?.trim();
+  return apiKey
+    ? { kind: 'google', apiKey }
+    : { kind: 'leaflet', tileUrl: settings.mapTileUrl?.trim() || undefined };
+}
+
+// Each map library is loaded when a map is first drawn: the screens before the map do without them, and
+// Leaflet needs a window to load at all.
+const LeafletMapView = lazy(() => import('./LeafletMapView').then((m) => ({ default: m.LeafletMapView })));
+const GoogleMapView = lazy(() => import('./GoogleMapView').then((m) => ({ default: m.GoogleMapView })));
+
+const placeholderStyle: CSSProperties = { width: '100%', height: '100%' };
+
+/** The map view of a build. */
+export function createMapView(settings: MapSettings): MapView {
+  const choice = chooseMap(settings);
+  if (choice.kind === 'google') {
+    const { apiKey } = choice;
+    return function GoogleMapOfBuild(props: MapViewProps) {
+      return (
+        <Suspense fallback={<div style={placeholderStyle} />}>
+          <GoogleMapView {...props} apiKey={apiKey} />
+        </Suspense>
+      );
+    };
+  }
+  const { tileUrl } = choice;
+  return function LeafletMapOfBuild(props: MapViewProps) {
+    return (
+      <Suspense fallback={<div style={placeholderStyle} />}>
+        <LeafletMapView {...props} tileUrl={tileUrl} />
+      </Suspense>
+    );
+  };
+}
