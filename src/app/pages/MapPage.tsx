@@ -30,13 +30,7 @@ import type { CognitoUser } from '../backend/models/cognitoUser';
 import { toId } from '../backend/models/ids';
 import { Position, Trip } from '../backend/models/trip';
 import type { UserDetail } from '../backend/models/userDetail';
-import type {
-  DriverOperator,
-  Vehicle,
-  VehicleList,
-  VehicleRoute,
-  VehicleRouteList,
-} from '../backend/models/vehicle';
+import type { DriverOperator, VehicleRoute } from '../backend/models/vehicle';
 import type { AppState } from '../backend/states/appState';
 import { SettingState } from '../backend/states/settingState';
 import type { TripState } from '../backend/states/tripState';
@@ -72,24 +66,18 @@ import {
   type Polyline,
 } from '../platform/maps/types';
 import { getBitmapDescriptorFromAsset, useMapServices } from './map/mapServices';
-import { _fontSize, RouteOptions, screenHeight, screenWidth } from './map/RouteOptions';
+import {
+  _fontSize,
+  RouteOptions,
+  screenHeight,
+  screenWidth,
+  type RouteOptionsModel,
+} from './map/RouteOptions';
 
 const log = Logger.get('MapPage');
 
-interface _ViewModel {
-  readonly isLoading: boolean;
-  readonly hasOperators: boolean;
-  readonly hasVehicles: boolean;
-  readonly hasRoutes: boolean;
-  readonly operatorSelected: boolean;
-  readonly vehicleSelected: boolean;
-  readonly routeSelected: boolean;
-  readonly operators: readonly DriverOperator[] | undefined;
-  readonly driverOperator: DriverOperator | undefined;
-  readonly vehicles: VehicleList | undefined;
-  readonly vehicle: Vehicle | undefined;
-  readonly vehicleRouteList: VehicleRouteList | undefined;
-  readonly vehicleRoute: VehicleRoute | undefined;
+/** The panel's fields, and what the rest of the screen reads. */
+interface _ViewModel extends RouteOptionsModel {
   readonly operatorID: string;
   readonly deviceId: string | undefined;
   readonly driverTel: string | undefined;
