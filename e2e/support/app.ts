@@ -48,3 +48,10 @@ export async function openDrawerItem(page: Page, item: string): Promise<void> {
     .first()
     .click();
 }
+
+/** Waits until the map's camera has stopped moving, so that what a screenshot shows is where it came to rest. */
+export async function mapAtRest(page: Page): Promise<void> {
+  const map = top(page).locator('.leaflet-container');
+  await expect(map).toHaveCount(1);
+  await expect(map).not.toHaveAttribute('data-moving', 'true', { timeout: 10_000 });
+}

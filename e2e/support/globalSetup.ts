@@ -64,6 +64,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // Vite lets VITE_* variables already in the environment win over .env.development; the workers
     // inherit this environment too.
     Object.assign(process.env, stack.viteEnv);
+    // The tests move the driver through Chromium's emulated geolocation, not the simulated drive of `npm start`.
+    process.env.VITE_LOCATION_SOURCE = 'device';
     vite = await createServer({
       root: PROJECT_ROOT,
       configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),

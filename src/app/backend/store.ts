@@ -1,4 +1,10 @@
-import { configureStore, isPlain, type Middleware, type StoreEnhancer } from '@reduxjs/toolkit';
+import {
+  configureStore,
+  createListenerMiddleware,
+  isPlain,
+  type Middleware,
+  type StoreEnhancer,
+} from '@reduxjs/toolkit';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { createMiddleware } from './middleware/registry';
 import type { MiddlewareDeps } from './middleware/middleware';
@@ -37,6 +43,8 @@ export function buildStore(
   middleware: Middleware<object, AppState>[],
   preloadedState: AppState = AppState.loading(),
 ) {
+  // Screens that must hear of an outcome which changes no state (a failure action) listen through this.
+  const actionListeners = createListenerMiddleware();
   return configureStore({
     reducer: appReducer,
     preloadedState,
@@ -53,7 +61,9 @@ export function buildStore(
           ],
           ignoredPaths: ['exception'],
         },
-      }).concat(middleware),
+      })
+        .prepend(actionListeners.middleware)
+        .concat(middleware),
     enhancers: (getDefaultEnhancers) =>
       getDefaultEnhancers({ autoBatch: false }).concat(deferredNotifications),
   });

@@ -1,7 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { createFakeLauncher, renderApp } from '../../test/renderApp';
+import {
+  createFakeIdentity,
+  createFakeLauncher,
+  NOWHERE_BASE_URL,
+  renderApp,
+  TEST_ITS_SIGNING_KEY,
+} from '../../test/renderApp';
+import { AppRepository } from '../backend/repositories/appRepository';
+import { WebServiceResponse } from '../backend/repositories/webservices/base';
 import type { PlatformServices } from '../platform/services';
 import { CreateAndStartTripAction, StopTripAction } from '../backend/actions/tripActions';
 import { GetUserDetailsAction } from '../backend/actions/userDetailActions';
@@ -125,6 +133,7 @@ function renderMap(
   state: Partial<AppState> = {},
   location = fakeLocation(),
   platform: Partial<PlatformServices> = {},
+  repository?: AppRepository,
 ) {
   const map = fakeMap();
   const services: MapServices = {
@@ -144,6 +153,7 @@ function renderMap(
     },
     state,
     platform,
+    repository,
   });
   return { ...app, map, location };
 }
@@ -349,8 +359,19 @@ describe('MapPage modes', () => {
     expect(await screen.findByRole('button', { name: 'Select Route' })).toBeVisible();
   });
 
-  it('no second trip while the first is being created: after an early "Stop", "Start Trip" is not offered', async () => {
-    const app = renderMap({ driverVehicleRouteState: chosen });
+  it('no second trip while the first is being created; a failed creation offers "Start Trip" again', async () => {
+    const repository = new AppRepository({
+      baseUrl: NOWHERE_BASE_URL,
+      baseUrlITS: NOWHERE_BASE_URL,
+      itsSigningKey: TEST_ITS_SIGNING_KEY,
+      identity: createFakeIdentity(),
+    });
+    let answer: (response: WebServiceResponse) => void = () => {};
+    repository.tripWebService.createAndStart = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const app = renderMap({ driverVehicleRouteState: chosen }, undefined, {}, repository);
     await idle(app);
     await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
     await app.user.click(startRoute());
@@ -360,6 +381,10 @@ describe('MapPage modes', () => {
     expect(await screen.findByRole('button', { name: 'Cancel' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Start Trip' })).not.toBeInTheDocument();
     expect(app.dispatched.filter(CreateAndStartTripAction.match)).toHaveLength(1);
+
+    act(() => answer(WebServiceResponse.of(500, '')));
+    await app.user.click(await screen.findByRole('button', { name: 'Start Trip' }));
+    expect(app.dispatched.filter(CreateAndStartTripAction.match)).toHaveLength(2);
   });
 });
 

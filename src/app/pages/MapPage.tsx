@@ -1,4 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { addListener } from '@reduxjs/toolkit';
 import MenuIcon from '@mui/icons-material/Menu';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -22,6 +23,7 @@ import {
 } from '../backend/actions/vehicleActions';
 import {
   CreateAndStartTripAction,
+  CreateAndStartTripFailureAction,
   SaveCurrentLocationAction,
   StopTripAction,
 } from '../backend/actions/tripActions';
@@ -46,6 +48,7 @@ import { mainFontFamily } from '../configurations/appearance';
 import { CustomPrimary } from '../helpers/colors';
 import { Logger, printToConsole } from '../helpers/logging';
 import { usePlatform } from '../platform';
+import { isSimulatedLocationService } from '../platform/location';
 import {
   isGranted,
   PermissionStatus,
@@ -539,6 +542,9 @@ export function MapPage() {
       setFlags({ routeOptionsOpen: false, routeStarted: true, tripStarted: false });
       locationSubscription.current?.resume();
       const points = routePoints(route);
+      // At a desk the simulated car drives the chosen route, so a trip has something to show.
+      if (services.location && isSimulatedLocationService(services.location))
+        services.location.driveAlong(points);
       updatePinOnMap(driverPosition(vm), points);
       positionCameraOverGpsCoords(points);
     } else {
@@ -566,6 +572,21 @@ export function MapPage() {
       );
     } else _startRoute(vm);
   };
+
+  // A failed creation changes no state: the screen hears of it here, and "Start Trip" is offered again.
+  useEffect(
+    () =>
+      dispatch(
+        addListener({
+          actionCreator: CreateAndStartTripFailureAction,
+          effect: () => {
+            tripCreation.current = undefined;
+            setTripCreationFrom(undefined);
+          },
+        }),
+      ),
+    [dispatch],
+  );
 
   const tripBeingCreated = () => {
     if (tripCreation.current !== undefined && tripCreation.current !== store.getState().tripState)

@@ -145,19 +145,22 @@ describe('starting a trip', () => {
     ['a fraction', '12.5'],
     ['beyond 64 bits', '"9223372036854775808"'],
     ['a JSON object', '{"id":1234}'],
-  ])('logs a reply that is %s as "Error starting a trip" and leaves the state', async (_what, body) => {
-    const stopped: Partial<AppState> = { tripState: { trip: {} }, fetchingData: true };
-    const w = world({ create: [respond(200, body)] }, stopped);
-    w.start();
-    await until(w.timeline, 'CreateAndStartTripAction');
-    await settled(w.timeline, 150);
-    expect(w.timeline).toEqual(['CreateAndStartTripAction']);
-    expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...stopped });
-    const lines = loopback.logs.lines();
-    const at = lines.indexOf('SHOUT Error starting a trip');
-    expect(at).toBeGreaterThan(lines.indexOf('SHOUT TripMiddleware  createAndStarts'));
-    expect(lines[at + 1]).toMatch(/^SHOUT \w*Error: /);
-  });
+  ])(
+    'logs a reply that is %s as "Error starting a trip", reports the failure and leaves the state',
+    async (_what, body) => {
+      const stopped: Partial<AppState> = { tripState: { trip: {} }, fetchingData: true };
+      const w = world({ create: [respond(200, body)] }, stopped);
+      w.start();
+      await until(w.timeline, 'CreateAndStartTripFailureAction');
+      await settled(w.timeline, 150);
+      expect(w.timeline).toEqual(['CreateAndStartTripAction', 'CreateAndStartTripFailureAction']);
+      expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...stopped });
+      const lines = loopback.logs.lines();
+      const at = lines.indexOf('SHOUT Error starting a trip');
+      expect(at).toBeGreaterThan(lines.indexOf('SHOUT TripMiddleware  createAndStarts'));
+      expect(lines[at + 1]).toMatch(/^SHOUT \w*Error: /);
+    },
+  );
 
   it('dispatches the failure on an error reply and keeps the running trip', async () => {
     const running: Partial<AppState> = { tripState: { trip: { id: 11n, isInProgress: true } } };

@@ -40,6 +40,8 @@ export const TripMiddleware = {
         .catch((error: unknown) => {
           log.shout('Error starting a trip');
           log.shout(error);
+          // No trip came of it, as with an error reply: whoever waits for the outcome must hear of it.
+          store.dispatch(CreateAndStartTripFailureAction());
         });
     };
   }) satisfies HandlerFactory<ReturnType<typeof CreateAndStartTripAction>>,

@@ -54,7 +54,7 @@ function applyCamera(map: LeafletMap, update: CameraUpdate, animate: boolean): v
 /**
  * Hands the controller over once the map exists, once per map (effects run twice under StrictMode). The camera
  * is mirrored on the map's element after every move (`data-center`, `data-zoom`, `data-bounds` as
- * south,west,north,east), where browser tests and people can read it.
+ * south,west,north,east; `data-moving` while a move runs), where browser tests and people can read it.
  */
 function MapCreated({ onMapCreated }: { readonly onMapCreated: MapViewProps['onMapCreated'] }) {
   const map = useMap();
@@ -71,13 +71,22 @@ function MapCreated({ onMapCreated }: { readonly onMapCreated: MapViewProps['onM
         .map((degrees) => degrees.toFixed(6))
         .join(',');
     };
+    const moving = () => {
+      container.dataset['moving'] = 'true';
+    };
+    const settled = () => {
+      delete container.dataset['moving'];
+      mirror();
+    };
     mirror();
-    map.on('moveend zoomend', mirror);
+    map.on('movestart zoomstart', moving);
+    map.on('moveend zoomend', settled);
     const resized =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
     resized?.observe(container);
     return () => {
-      map.off('moveend zoomend', mirror);
+      map.off('movestart zoomstart', moving);
+      map.off('moveend zoomend', settled);
       resized?.disconnect();
     };
   }, [map]);

@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { mapSettled, openLogin, signIn, top } from './support/app.ts';
+import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
+
+// The map screen's other roads: no operators, a route without points, the location permission, calling the
+// help line, and the system back action in every mode.
+
+test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async ({ stack }) => {
+  // Terms already accepted, so no dialog stands between sign-in and the map.
+  for (const username of [stack.demoDriver.username, stack.drivers.phone.username]) {
+    const profile = await stack.profile(username);
+    if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
+  }
+});
+
+async function signInAs(page: Page, appLog: AppLog, driver: { username: string; password: string }) {
+  await openLogin(page, appLog);
+  await signIn(page, driver.username, driver.password);
+  await mapSettled(page);
+}
+
+async function choose(page: Page, list: string, item: string | RegExp): Promise<void> {
+  await top(page).getByRole('combobox', { name: list }).click();
+  await page.getByRole('option', { name: item }).click();
+}
+
+async function chooseRoute(page: Page, route: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Select Route' }).click();
+  await choose(page, 'Select Operator', /Sizwe/);
+  await choose(page, 'Select Vehicle', 'CA 123-456');
+  await choose(page, 'Select Route', route);
+}
+
+const panel = (page: Page) => page.getByRole('region', { name: 'Route Options' });
+
+async function demoDriver(page: Page, appLog: AppLog, stack: StackFixture) {
+  await signInAs(page, appLog, stack.demoDriver);
+  await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 10_000 });
+}
+
+test('a driver without operators is asked to link one, and "Link an Operator" opens the QR code screen', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await signInAs(page, appLog, stack.drivers.phone);
+  await page.getByRole('button', { name: 'Select Route' }).click();
+  await expect(panel(page).getByText('No Operators linked')).toBeVisible();
+  await expect(panel(page).getByRole('button', { name: 'Start Route' })).toHaveCount(0);
+  await shot(page, 'route-options-no-operators');
+  await panel(page).getByRole('button', { name: 'Link an Operator' }).click();
+  await expect(page).toHaveURL(/\/qr_generation$/);
+});
+
+test('a route without points gives the red notice and map mode back', async ({ page, stack, appLog }) => {
+  await demoDriver(page, appLog, stack);
+  await chooseRoute(page, 'N1, no stops; not yet surveyed');
+  await panel(page).getByRole('button', { name: 'Start Route' }).click();
+  await expect(page.getByText('Selected Route does not have valid coordinates.')).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(panel(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
+});
+
+test('"Call" asks to dial the help line and "Dial Now" hands its tel: address to the phone', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  // The browser's side of the launcher: record what is opened instead of opening it.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await demoDriver(page, appLog, stack);
+  await page.getByRole('button', { name: 'Call' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Dial' });
+  await expect(dialog.getByText('Dial +27800123456?')).toBeVisible();
+  await shot(page, 'call-dialog');
+  await dialog.getByRole('button', { name: 'Dial Now' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual(['tel:+27800123456']);
+  await expect(dialog).toHaveCount(0);
+});
+
+test('system back: trip → route, route → map, panel → map, and on the map it asks before leaving', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await demoDriver(page, appLog, stack);
+  await chooseRoute(page, 'Via Sir Lowry Road, Victoria Road and Main Road');
+
+  await page.goBack();
+  await expect(panel(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
+
+  await chooseRoute(page, 'Via Sir Lowry Road, Victoria Road and Main Road');
+  await panel(page).getByRole('button', { name: 'Start Route' }).click();
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+  const before = (await stack.trips(stack.demoDriver.username)).length;
+  await page.getByRole('button', { name: 'Start Trip' }).click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  const latest = async () => (await stack.trips(stack.demoDriver.username)).slice(before);
+  await expect.poll(async () => (await latest()).map((t) => t.stopped)).toEqual([null]);
+
+  // Trip mode: back stops the trip and stays in route mode.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+  await expect.poll(async () => (await latest()).map((t) => t.stopped !== null)).toEqual([true]);
+
+  // Route mode: back cancels the route.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
+
+  // Map mode: back asks, and "NO" keeps the driver here.
+  await page.goBack();
+  const question = page.getByRole('dialog').filter({ hasText: 'Do you want to exit the App and logout?' });
+  await expect(question).toBeVisible();
+  await shot(page, 'map-exit-question');
+  await question.getByRole('button', { name: 'NO' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/map$/);
+});
+
+test.describe('location permission', () => {
+  test.use({ permissions: [] });
+
+  test('denied at start shows "Allow Location"; once granted the screen follows within about a second and stops checking', async ({
+    page,
+    context,
+    stack,
+    appLog,
+  }) => {
+    await signInAs(page, appLog, stack.demoDriver);
+    await expect(page.getByRole('button', { name: 'Allow Location' })).toBeVisible({ timeout: 10_000 });
+    await shot(page, 'map-allow-location');
+    const checks = () => appLog.lines.filter((line) => line.includes('CHECKING PERMISSIONS!')).length;
+    await expect.poll(checks).toBeGreaterThan(0);
+
+    await context.grantPermissions(['geolocation']);
+    await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 2_500 });
+    await page.waitForTimeout(1_500);
+    const settled = checks();
+    await page.waitForTimeout(2_000);
+    expect(checks()).toBe(settled);
+  });
+});
