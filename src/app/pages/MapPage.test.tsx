@@ -336,27 +336,64 @@ describe('MapPage modes', () => {
     expect(app.store.getState().driverVehicleRouteState).toEqual({});
   });
 
-  it('a points load that never answers keeps the spinner in place of "Start Route"; the close button gets out', async () => {
+  describe('the points of a route loaded on "Start Route"', () => {
     const unloaded = { ...route, coordinates: undefined };
-    const app = renderMap({
+    const state = {
       driverVehicleRouteState: {
         ...chosen,
         vehicleRouteList: { vehicleRoutes: [unloaded] },
         vehicleRoute: unloaded,
       },
-    });
-    await idle(app);
-    await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
-    await app.user.click(startRoute());
-    expect(app.dispatched.filter(GetVehicleRouteAction.match).map((a) => a.payload.routeID)).toEqual([905n]);
-    const panel = screen.getByRole('region', { name: 'Route Options' });
-    expect(within(panel).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    expect(within(panel).queryByRole('button', { name: 'Start Route' })).not.toBeInTheDocument();
+    };
+    const repositoryWhosePoints = (answer: () => Promise<WebServiceResponse>) => {
+      const repository = new AppRepository({
+        baseUrl: NOWHERE_BASE_URL,
+        baseUrlITS: NOWHERE_BASE_URL,
+        itsSigningKey: TEST_ITS_SIGNING_KEY,
+        identity: createFakeIdentity(),
+      });
+      repository.vehicleRouteWebService.getRoutePoints = answer;
+      return repository;
+    };
+    const startRouteIn = async (app: ReturnType<typeof renderMap>) => {
+      await idle(app);
+      await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
+      await app.user.click(startRoute());
+      expect(app.dispatched.filter(GetVehicleRouteAction.match).map((a) => a.payload.routeID)).toEqual([
+        905n,
+      ]);
+      return screen.getByRole('region', { name: 'Route Options' });
+    };
 
-    await app.user.click(within(panel).getByRole('button', { name: 'Close' }));
-    expect(screen.queryByRole('region', { name: 'Route Options' })).not.toBeInTheDocument();
-    expect(app.location.subscription.paused).toBe(false);
-    expect(await screen.findByRole('button', { name: 'Select Route' })).toBeVisible();
+    it('that never come keep the spinner in place of "Start Route"; the close button gets out', async () => {
+      const app = renderMap(
+        state,
+        undefined,
+        {},
+        repositoryWhosePoints(() => new Promise(() => {})),
+      );
+      const panel = await startRouteIn(app);
+      expect(within(panel).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      expect(within(panel).queryByRole('button', { name: 'Start Route' })).not.toBeInTheDocument();
+
+      await app.user.click(within(panel).getByRole('button', { name: 'Close' }));
+      expect(screen.queryByRole('region', { name: 'Route Options' })).not.toBeInTheDocument();
+      expect(app.location.subscription.paused).toBe(false);
+      expect(await screen.findByRole('button', { name: 'Select Route' })).toBeVisible();
+    });
+
+    it.each([
+      ['an error reply', () => Promise.resolve(WebServiceResponse.of(500, ''))],
+      ['a reply that cannot be read', () => Promise.resolve(WebServiceResponse.of(200, '[{"Latitude":'))],
+    ])('that fail with %s give "Start Route" back with a red notice', async (_case, answer) => {
+      const app = renderMap(state, undefined, {}, repositoryWhosePoints(answer));
+      const panel = await startRouteIn(app);
+      expect(await within(panel).findByRole('button', { name: 'Start Route' })).toBeEnabled();
+      expect(app.noticesShown).toEqual([
+        { message: 'The route could not be loaded. Please try again.', background: '#F44336' },
+      ]);
+      expect(app.location.subscription.paused).toBe(true);
+    });
   });
 
   it('no second trip while the first is being created; a failed creation offers "Start Trip" again', async () => {

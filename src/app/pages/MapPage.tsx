@@ -17,6 +17,7 @@ import { GetDriverOperatorAction } from '../backend/actions/vehicleActions';
 import {
   ClearVehicleRouteSelectionAction,
   GetVehicleRouteAction,
+  GetVehicleRouteFailureAction,
   SelectedDriverOperatorAction,
   SelectedDriverRouteAction,
   SelectedDriverVehicleAction,
@@ -573,9 +574,22 @@ export function MapPage() {
     } else _startRoute(vm);
   };
 
-  // A failed creation changes no state: the screen hears of it here, and "Start Trip" is offered again.
-  useEffect(
-    () =>
+  // Failures that change no state reach the screen here. A failed creation offers "Start Trip" again; a failed
+  // points load gives "Start Route" back with a word to the driver, who may try again or close the panel.
+  const onRoutePointsFailed = useRef(() => {});
+  useLayoutEffect(() => {
+    onRoutePointsFailed.current = () => {
+      if (disposed.current || !flagsRef.current.routeLoading) return;
+      setFlags({ routeLoading: false });
+      GlobalSnackBar.show(
+        context,
+        'The route could not be loaded. Please try again.',
+        CustomPrimary.primaryRed,
+      );
+    };
+  });
+  useEffect(() => {
+    const unsubscribe = [
       dispatch(
         addListener({
           actionCreator: CreateAndStartTripFailureAction,
@@ -585,8 +599,17 @@ export function MapPage() {
           },
         }),
       ),
-    [dispatch],
-  );
+      dispatch(
+        addListener({
+          actionCreator: GetVehicleRouteFailureAction,
+          effect: () => onRoutePointsFailed.current(),
+        }),
+      ),
+    ];
+    return () => {
+      for (const stop of unsubscribe) stop();
+    };
+  }, [dispatch]);
 
   const tripBeingCreated = () => {
     if (tripCreation.current !== undefined && tripCreation.current !== store.getState().tripState)

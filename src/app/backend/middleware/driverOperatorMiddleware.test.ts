@@ -480,7 +480,7 @@ describe("the chosen operator's vehicles", () => {
     },
   );
 
-  it('drops the reply when the choice was cleared while it was on its way', async () => {
+  it('drops the reply when the choice was cleared while it was on its way, and ends the loading', async () => {
     const w = world({ choice: { driverOperators: [OPERATOR_A] } });
     const ids = held(respond(200, '[10]'));
     loopback.server.reply = routes({
@@ -490,14 +490,17 @@ describe("the chosen operator's vehicles", () => {
     w.dispatch(SelectedDriverOperatorAction({ driverOperator: OPERATOR_A }));
     await waitFor(() => ids.count === 1, 'the reply to be held');
     w.dispatch(ClearVehicleRouteSelectionAction());
+    expect(w.state().fetchingData).toBe(true);
     ids.release();
     await settled(w.timeline, 100);
     expect(w.timeline).toEqual([
       'SelectedDriverOperatorAction',
       'GetDriverOperatorVehiclesAction',
       'ClearVehicleRouteSelectionAction',
+      'GetDriverOperatorVehiclesFailureAction',
     ]);
     expect(w.choice()).toEqual({});
+    expect(w.state().fetchingData).toBe(false);
     expect(loopback.server.seen).toHaveLength(1);
   });
 
@@ -521,7 +524,7 @@ describe("the chosen vehicle's routes", () => {
     ['202', respond(202, ''), ['GetVehicleRouteListSuccessAction'], { vehicleRoutes: [] }],
     ['204', respond(204, ''), ['GetVehicleRouteListSuccessAction'], { vehicleRoutes: [] }],
     ['an error status', respond(500, ''), ['GetVehicleRouteListFailureAction'], undefined],
-    ['a malformed body', respond(200, '[{"RouteId":'), [], undefined],
+    ['a malformed body', respond(200, '[{"RouteId":'), ['GetVehicleRouteListFailureAction'], undefined],
   ] as const)('%s', async (_case, reply, outcome, vehicleRouteList) => {
     const w = world({ choice: CHOICE });
     loopback.server.reply = routes({ [ROUTE_NAMES]: reply });
@@ -530,9 +533,9 @@ describe("the chosen vehicle's routes", () => {
     expect(w.timeline).toEqual(['SelectedDriverVehicleAction', 'GetVehicleRouteListAction', ...outcome]);
     expect(w.choice()).toEqual({ ...CHOICE, vehicle: V30, vehicleRouteList });
     expect(w.state().vehicleRouteState.vehicleRouteList).toEqual(vehicleRouteList);
-    // A reply that cannot be read leaves the loading flag on until the next request ends.
-    expect(w.state().fetchingData).toBe(outcome.length === 0);
-    expect(shouts().includes('Error loading operator route list')).toBe(outcome.length === 0);
+    // A reply that cannot be read ends the loading as a failure.
+    expect(w.state().fetchingData).toBe(false);
+    expect(shouts().includes('Error loading operator route list')).toBe(_case === 'a malformed body');
   });
 
   it("drops the routes of a vehicle the driver has left: only the new vehicle's routes appear", async () => {
@@ -607,10 +610,7 @@ describe("the route's points", () => {
       expect(handedOver).toEqual([]);
       expect(w.choice()).toEqual(CHOICE);
       const errorStatus = _case === 'an error status';
-      expect(w.timeline).toEqual([
-        'GetVehicleRouteAction',
-        ...(errorStatus ? ['GetVehicleRouteFailureAction'] : []),
-      ]);
+      expect(w.timeline).toEqual(['GetVehicleRouteAction', 'GetVehicleRouteFailureAction']);
       expect(shouts().includes('Error loading route')).toBe(!errorStatus);
     }
     // Neither the request nor its outcomes touch the loading flag.

@@ -33,6 +33,8 @@ function run(work: () => Promise<void>): void {
 /**
  * Whether the vehicles asked for still belong to the operator the driver has chosen. A reply for an operator
  * the driver has left (or a choice since cleared) would put another operator's vehicles under this one.
+ * A newer operator's request ends the loading on its own; a cleared choice has no request left to end it, so
+ * the dropped reply ends it as a failure that changes no list.
  */
 function isCurrentOperator(store: MiddlewareStore, operatorItsId: Id): boolean {
   const current = store.state.driverVehicleRouteState.driverOperator?.itsId;
@@ -40,6 +42,7 @@ function isCurrentOperator(store: MiddlewareStore, operatorItsId: Id): boolean {
   log.info(
     `Vehicles of operator ${operatorItsId.toString()} dropped: the chosen operator is now ${current?.toString() ?? 'none'}`,
   );
+  if (current === undefined) store.dispatch(GetDriverOperatorVehiclesFailureAction());
   return false;
 }
 

@@ -27,6 +27,8 @@ function isCurrentVehicle(store: MiddlewareStore, vehicle: Vehicle): boolean {
     `Routes of vehicle ${vehicle.registrationNumber ?? 'null'} dropped: the chosen vehicle is now ` +
       (current ? (current.registrationNumber ?? 'null') : 'none'),
   );
+  // As with the vehicles: with the choice cleared no other request will end the loading.
+  if (current === undefined) store.dispatch(GetVehicleRouteListFailureAction());
   return false;
 }
 
@@ -51,9 +53,11 @@ export const VehicleRouteMiddleware = {
             store.dispatch(GetVehicleRouteListSuccessAction({ vehicleRouteList: VehicleRouteList.init() }));
           }
         } catch (error) {
-          // The loading flag stays on; the next request that ends clears it.
           log.shout('Error loading operator route list');
           log.shout(error);
+          // A reply that cannot be read is a failed load: left on, the loading flag would hold the map screen's
+          // loading panel in place of "Select Route" until some other request happened to end.
+          store.dispatch(GetVehicleRouteListFailureAction());
         }
       });
     };
@@ -79,6 +83,8 @@ export const VehicleRouteMiddleware = {
         } catch (error) {
           log.shout('Error loading route');
           log.shout(error);
+          // The callback never comes; whoever waits for the points hears of the failure as for an error reply.
+          store.dispatch(GetVehicleRouteFailureAction());
         }
       });
     };
