@@ -36,7 +36,7 @@ test('starts on the root route, loads the back-end settings into the state and l
     .poll(() => settingsInState(page))
     .toEqual([
       ['youtubeTrainingVideo', expect.any(String)],
-      ['QuestionsPerPage', '3'],
+      ['QuestionsPerPage', '2'],
       ['CallButtonNumber', expect.any(String)],
       ['LatestTCVersion', expect.any(String)],
       ['tc_url', expect.any(String)],

@@ -129,6 +129,47 @@ export const SCHEMA: readonly string[] = [
      received timestamptz NOT NULL DEFAULT now()
    )`,
   'CREATE INDEX IF NOT EXISTS location_updates_trip ON location_updates (trip_id, seq)',
+  // Surveys: the questionnaires, their questions and answer records, each list in its `position` order.
+  `CREATE TABLE IF NOT EXISTS surveys (
+     survey_id bigint PRIMARY KEY,
+     name text NOT NULL,
+     description text
+   )`,
+  `CREATE TABLE IF NOT EXISTS survey_questions (
+     pk_question_id bigint PRIMARY KEY,
+     survey_id bigint NOT NULL,
+     question_text text NOT NULL,
+     question_type text NOT NULL,
+     position integer NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS survey_answers (
+     pk_answer_id bigint PRIMARY KEY,
+     fk_question_id bigint NOT NULL,
+     option_text text NOT NULL,
+     selected boolean,
+     position integer NOT NULL
+   )`,
+  // The drivers' assignments, by user name; `completed` is set when the driver's answers arrive.
+  `CREATE TABLE IF NOT EXISTS user_surveys (
+     user_survey_id bigint PRIMARY KEY,
+     survey_id bigint NOT NULL,
+     username text NOT NULL,
+     position integer NOT NULL,
+     completed timestamptz
+   )`,
+  // Answers are kept as the text they came in, beside the members the back end reads from them.
+  `CREATE TABLE IF NOT EXISTS survey_submissions (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     user_survey_id bigint NOT NULL,
+     username text NOT NULL,
+     fk_user_detail_id bigint NOT NULL,
+     fk_survey_id bigint NOT NULL,
+     survey_completed_date text,
+     lat double precision,
+     lon double precision,
+     body text NOT NULL,
+     received timestamptz NOT NULL DEFAULT now()
+   )`,
 ];
 
 const parsers = { [types.INT8]: (value: string) => BigInt(value) };

@@ -11,9 +11,13 @@ import type { ApiContext, ServiceRoutes } from './routes/context.ts';
 import { driverRoutes } from './routes/driver.ts';
 import { locationUpdateRoutes } from './routes/locationUpdate.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { quizRoutes } from './routes/quiz.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { tripRoutes } from './routes/trip.ts';
 import { userDetailRoutes } from './routes/userDetail.ts';
+import { SEED_SURVEY_ASSIGNMENTS } from './seed.ts';
+import { listAssignments, listSubmissions, resetAssignments } from './surveys.ts';
+import type { StoredSubmission } from './surveys.ts';
 import { findTrip, listReports, listTrips } from './trips.ts';
 import type { StoredReport } from './trips.ts';
 import { idFromText } from './values.ts';
@@ -26,6 +30,7 @@ export const MAIN_SERVICES: readonly ServiceRoutes[] = [
   operatorRoutes,
   tripRoutes,
   locationUpdateRoutes,
+  quizRoutes,
 ];
 
 /** Main API paths reachable without an ID token. */
@@ -40,6 +45,17 @@ function reportsJson(reports: readonly StoredReport[]): string {
     (report) =>
       `{"receivedAt":${JSON.stringify(report.receivedAt)},"report":${report.text.trim()},` +
       `"text":${JSON.stringify(report.text)}}`,
+  );
+  return `[${items.join(',')}]`;
+}
+
+/** The answers received, each body spliced in as it came and once more as text, like the reports. */
+function submissionsJson(submissions: readonly StoredSubmission[]): string {
+  const items = submissions.map(
+    (submission) =>
+      `{"receivedAt":${JSON.stringify(submission.receivedAt)},"username":${JSON.stringify(submission.username)},` +
+      `"userSurveyId":${submission.userSurveyId},"body":${submission.text.trim()},` +
+      `"text":${JSON.stringify(submission.text)}}`,
   );
   return `[${items.join(',')}]`;
 }
@@ -122,6 +138,17 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
       return sendError(reply, 404, 'NotFound', 'No trip with this id.');
     }
     return reply.type('application/json; charset=utf-8').send(reportsJson(await listReports(db, id)));
+  });
+
+  // For tests and people: the drivers' survey assignments, open and completed, and the answers received.
+  // POST …/reset puts the seeded assignments back, all open, and forgets the answers.
+  app.get('/__stack/surveys', async () => listAssignments(db));
+  app.get('/__stack/surveys/answers', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(submissionsJson(await listSubmissions(db))),
+  );
+  app.post('/__stack/surveys/reset', async (_request, reply) => {
+    await resetAssignments(db, SEED_SURVEY_ASSIGNMENTS);
+    return reply.code(204).send();
   });
 
   // For tests and people: the codes the identity emulator sent, newest last.

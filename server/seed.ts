@@ -5,6 +5,8 @@ import type { PoolUser, UserPoolIds } from './identity.ts';
 import { hashPassword } from './passwords.ts';
 import { putProfile } from './profiles.ts';
 import type { ProfileInput } from './profiles.ts';
+import { seedAssignments, seedSurveyDefinitions } from './surveys.ts';
+import type { SurveyAssignment, SurveyDefinition } from './surveys.ts';
 
 /*
  * Demo data of the local stack. Every name, number and password here is made up for the local stack and
@@ -158,7 +160,7 @@ export interface SettingRow {
 /** The back-end settings the app reads by name at start-up. */
 export const SETTINGS: readonly SettingRow[] = [
   { id: 1n, configName: 'youtubeTrainingVideo', configValue: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ' },
-  { id: 2n, configName: 'QuestionsPerPage', configValue: '3' },
+  { id: 2n, configName: 'QuestionsPerPage', configValue: '2' },
   { id: 3n, configName: 'CallButtonNumber', configValue: '+27800123456' },
   { id: 4n, configName: 'LatestTCVersion', configValue: '2' },
   { id: 5n, configName: 'tc_url', configValue: 'https://veyra.example/driver/terms-and-conditions' },
@@ -195,6 +197,118 @@ export const DEMO_PROFILE_A: ProfileInput & { readonly username: string } = {
 export const SEEDED_PROFILES: readonly (ProfileInput & { readonly username: string })[] = [DEMO_PROFILE_A];
 
 /**
+ * The health check: five questions of every type over three pages. The sleep question's answer ids lie
+ * beyond 2^53, where a double would read ...311 and ...313 both as ...312.
+ */
+export const SURVEY_HEALTH_CHECK: SurveyDefinition = {
+  surveyId: 101n,
+  name: 'Daily Health Check',
+  description: 'Answer before your first trip of the day.',
+  questions: [
+    {
+      pkQuestionId: 10001n,
+      questionText: 'How are you feeling today?',
+      questionType: 'mc',
+      answers: [
+        { pkAnswerId: 100011n, option: 'Well, ready to drive', selected: false },
+        { pkAnswerId: 100012n, option: 'Tired', selected: false },
+        { pkAnswerId: 100013n, option: 'Unwell', selected: false },
+      ],
+    },
+    {
+      pkQuestionId: 10002n,
+      questionText: 'In the last 24 hours, have you had any of these?',
+      questionType: 'mr',
+      answers: [
+        { pkAnswerId: 100021n, option: 'A fever or chills', selected: false },
+        { pkAnswerId: 100022n, option: 'A cough or a sore throat', selected: false },
+        { pkAnswerId: 100023n, option: 'Shortness of breath', selected: false },
+      ],
+    },
+    {
+      pkQuestionId: 10003n,
+      questionText: 'Is there anything your operator should know before you drive?',
+      questionType: 'text',
+      answers: [{ pkAnswerId: 100031n, option: 'No answer provided', selected: false }],
+    },
+    {
+      pkQuestionId: 9007199254741301n,
+      questionText: 'How many hours did you sleep last night?',
+      questionType: 'mc',
+      answers: [
+        { pkAnswerId: 9007199254741311n, option: 'Less than 5', selected: false },
+        { pkAnswerId: 9007199254741312n, option: '5 to 7', selected: false },
+        { pkAnswerId: 9007199254741313n, option: 'More than 7', selected: false },
+      ],
+    },
+    {
+      pkQuestionId: 10005n,
+      questionText: 'Before driving today, did you check:',
+      questionType: 'mr',
+      answers: [
+        { pkAnswerId: 100051n, option: 'Tyres and lights', selected: false },
+        { pkAnswerId: 100052n, option: 'Brakes', selected: false },
+        { pkAnswerId: 100053n, option: 'First-aid kit and fire extinguisher', selected: false },
+      ],
+    },
+  ],
+};
+
+/** One page, no description: a choice and an untouched text, which submit as four answer entries. */
+export const SURVEY_VEHICLE_CHECK: SurveyDefinition = {
+  surveyId: 102n,
+  name: 'Vehicle Check',
+  description: null,
+  questions: [
+    {
+      pkQuestionId: 10201n,
+      questionText: 'How clean is the vehicle inside?',
+      questionType: 'mc',
+      answers: [
+        { pkAnswerId: 102011n, option: 'Clean', selected: false },
+        { pkAnswerId: 102012n, option: 'Needs a wipe', selected: false },
+        { pkAnswerId: 102013n, option: 'Dirty', selected: false },
+      ],
+    },
+    {
+      pkQuestionId: 10202n,
+      questionText: 'Report any damage to the vehicle.',
+      questionType: 'text',
+      answers: [{ pkAnswerId: 102021n, option: 'No answer provided', selected: false }],
+    },
+  ],
+};
+
+/** A survey whose questions have not been written yet. */
+export const SURVEY_ROUTE_FEEDBACK: SurveyDefinition = {
+  surveyId: 103n,
+  name: 'Route Feedback',
+  description: 'Questions about your routes follow soon.',
+  questions: [],
+};
+
+export const SEED_SURVEYS: readonly SurveyDefinition[] = [
+  SURVEY_HEALTH_CHECK,
+  SURVEY_VEHICLE_CHECK,
+  SURVEY_ROUTE_FEEDBACK,
+];
+
+/**
+ * Open surveys: the demo driver has all three (the health check's assignment id beyond 2^53), driver B the
+ * health check once enrolled, driver D none (the empty list). POST /__stack/surveys/reset puts them back.
+ */
+export const SEED_SURVEY_ASSIGNMENTS: readonly SurveyAssignment[] = [
+  {
+    userSurveyId: 9007199254741201n,
+    surveyId: SURVEY_HEALTH_CHECK.surveyId,
+    username: DEMO_DRIVER_A.username,
+  },
+  { userSurveyId: 5002n, surveyId: SURVEY_VEHICLE_CHECK.surveyId, username: DEMO_DRIVER_A.username },
+  { userSurveyId: 5003n, surveyId: SURVEY_ROUTE_FEEDBACK.surveyId, username: DEMO_DRIVER_A.username },
+  { userSurveyId: 5011n, surveyId: SURVEY_HEALTH_CHECK.surveyId, username: DRIVER_B_ENROL.username },
+];
+
+/**
  * Fills the tables; rows that exist already (a data folder from an earlier start) are left as they are,
  * so changes made through the app survive a restart.
  */
@@ -229,6 +343,8 @@ export async function seedDatabase(db: Database): Promise<void> {
     const existing = await db.query('SELECT 1 FROM user_details WHERE username = $1', [profile.username]);
     if (existing.rows.length === 0) await putProfile(db, profile);
   }
+  await seedSurveyDefinitions(db, SEED_SURVEYS);
+  await seedAssignments(db, SEED_SURVEY_ASSIGNMENTS);
 }
 
 /**

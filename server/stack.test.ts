@@ -80,7 +80,7 @@ describe('Settings/GetSettings', () => {
       expect(Object.keys(setting)).toEqual(['id', 'configName', 'configValue']);
       expect(typeof setting.configValue).toBe('string');
     }
-    expect(settings.find((s) => s.configName === 'QuestionsPerPage')?.configValue).toBe('3');
+    expect(settings.find((s) => s.configName === 'QuestionsPerPage')?.configValue).toBe('2');
     expect(settings.find((s) => s.configName === 'tc_url')?.configValue).toMatch(/^https:\/\//);
   });
 });

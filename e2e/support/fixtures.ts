@@ -70,6 +70,30 @@ export interface StackReport {
   readonly report: Readonly<Record<string, unknown>>;
 }
 
+/** A driver's assignment of a survey as the main API holds it; ids in decimal. */
+export interface StackSurveyAssignment {
+  readonly userSurveyId: string;
+  readonly surveyId: string;
+  readonly username: string;
+  /** The survey's name. */
+  readonly name: string;
+  /** When the driver's answers arrived, ISO 8601 UTC; null while the survey is open. */
+  readonly completed: string | null;
+}
+
+/** A driver's answers to a survey as the main API received them. */
+export interface StackSurveyAnswers {
+  /** When they arrived, ISO 8601 UTC. */
+  readonly receivedAt: string;
+  /** The user name of the driver who sent them. */
+  readonly username: string;
+  readonly userSurveyId: string;
+  /** The body exactly as sent. */
+  readonly text: string;
+  /** The body read losslessly, keys in the order sent, every id (a key ending in "Id") in decimal. */
+  readonly body: Readonly<Record<string, unknown>>;
+}
+
 /** A profile to put in place: members left out are stored as absent (ids 0, `userType` 1). */
 export type StackProfileInput = Partial<StackProfile> & Pick<StackProfile, 'username'>;
 
@@ -106,6 +130,12 @@ export interface StackFixture extends StackInfo {
   trips(username?: string): Promise<StackTrip[]>;
   /** A trip's position reports in order of arrival; an unknown trip has none. */
   reports(tripId: string | bigint): Promise<StackReport[]>;
+  /** The drivers' survey assignments, open and completed; optionally only one driver's (by user name). */
+  surveyAssignments(username?: string): Promise<StackSurveyAssignment[]>;
+  /** The survey answers received, oldest first; optionally only one driver's (by user name). */
+  surveyAnswers(username?: string): Promise<StackSurveyAnswers[]>;
+  /** Puts the seeded survey assignments back, all open, and forgets the answers received. */
+  resetSurveys(): Promise<void>;
 }
 
 export interface AppLog {
@@ -133,6 +163,20 @@ function stackReportOf(item: { receivedAt: string; text: string }): StackReport 
     keys: Object.keys(report),
     report: { ...report, ...('tripId' in report ? { tripId: String(report.tripId) } : {}) },
   };
+}
+
+/** A JSON value with every id (a member whose key ends in "Id") written in decimal, at any depth. */
+function idsInDecimal(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(idsInDecimal);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [
+      key,
+      key.endsWith('Id') && (typeof inner === 'number' || typeof inner === 'bigint')
+        ? String(inner)
+        : idsInDecimal(inner),
+    ]),
+  );
 }
 
 async function expectOk(response: Response, what: string): Promise<string> {
@@ -231,6 +275,26 @@ function createStackFixture(info: StackInfo): StackFixture {
       if (response.status === 404) return [];
       const text = await expectOk(response, `The reports of trip ${tripId}`);
       return (JSON.parse(text) as { receivedAt: string; text: string }[]).map(stackReportOf);
+    },
+    async surveyAssignments(username) {
+      const text = await expectOk(
+        await fetch(`${info.mainOrigin}/__stack/surveys`),
+        'The survey assignments',
+      );
+      const list = idsInDecimal(parseJson(text)) as StackSurveyAssignment[];
+      return username === undefined ? list : list.filter((assignment) => assignment.username === username);
+    },
+    async surveyAnswers(username) {
+      const response = await fetch(`${info.mainOrigin}/__stack/surveys/answers`);
+      const text = await expectOk(response, 'The survey answers');
+      const list = idsInDecimal(parseJson(text)) as StackSurveyAnswers[];
+      return username === undefined ? list : list.filter((answers) => answers.username === username);
+    },
+    async resetSurveys() {
+      await expectOk(
+        await fetch(`${info.mainOrigin}/__stack/surveys/reset`, { method: 'POST' }),
+        'Resetting the surveys',
+      );
     },
     async latestCode(username, kind, { since, timeout = 10_000 } = {}) {
       const sinceTime = since === undefined ? undefined : new Date(since).getTime();

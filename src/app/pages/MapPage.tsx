@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { addListener } from '@reduxjs/toolkit';
 import MenuIcon from '@mui/icons-material/Menu';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -40,6 +39,7 @@ import type { TripState } from '../backend/states/tripState';
 import { useAppDispatch, useAppStore } from '../backend/store';
 import { useOnInit, useViewModel } from '../backend/viewModel';
 import { AppLoadingPanel } from '../components/AppLoadingPanel';
+import { BackTitleBar } from '../components/BackTitleBar';
 import { Dialogs } from '../components/Dialogs';
 import { GlobalSnackBar } from '../components/globalSnackBar';
 import { useBackGuard, useScreenContext } from '../components/navigator/Navigator';
@@ -740,38 +740,12 @@ export function MapPage() {
   const _buildAppBarRoute = (vm: _ViewModel) => {
     const title = vm.vehicleRoute?.routeDescription ?? '';
     return (
-      <AppBar
-        position="sticky"
-        elevation={4}
-        sx={{
-          backgroundColor: CustomPrimary.primaryWhite,
-          color: CustomPrimary.primaryBlue,
-          backgroundImage: 'none',
-        }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={_onAppBarBackPressed}
-            sx={{ color: CustomPrimary.primaryBlue, marginRight: '8px' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{
-              flex: 1,
-              fontSize: _fontSize(title),
-              fontFamily: mainFontFamily,
-              color: CustomPrimary.primaryBlue,
-            }}
-          >
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar
+        title={title}
+        fontSize={_fontSize(title)}
+        backLabel="Back"
+        onBack={_onAppBarBackPressed}
+      />
     );
   };
 

@@ -5,6 +5,8 @@ import { MapPage } from './MapPage';
 import { PendingScreen } from './PendingScreen';
 import { RegistrationPage } from './RegistrationPage';
 import { SettingsPage } from './SettingsPage';
+import { SurveyHomePage } from './survey/SurveyHomePage';
+import { SurveyQuizPage } from './survey/SurveyQuizPage';
 import { UserDetailPage } from './UserDetailPage';
 
 /** One entry of the route table. */
@@ -29,8 +31,8 @@ function pending(name: string, routeName: string, title: string): MobileApPageRo
 export const kAllMobilePages: readonly MobileApPageRoute[] = [
   { name: 'MapPage', routeName: '/map', buildRoute: () => createElement(MapPage) },
   { name: 'UserDetail', routeName: '/UserDetailPage', buildRoute: () => createElement(UserDetailPage) },
-  pending('SurveyQuizPage', '/survey', 'Survey'),
-  pending('SurveyHomePage', '/surveyhome', 'Surveys'),
+  { name: 'SurveyQuizPage', routeName: '/survey', buildRoute: () => createElement(SurveyQuizPage) },
+  { name: 'SurveyHomePage', routeName: '/surveyhome', buildRoute: () => createElement(SurveyHomePage) },
   pending('TrainingVideosPage', '/TrainingVideos', 'Training Video'),
   {
     name: 'ForgotPasswordPage',

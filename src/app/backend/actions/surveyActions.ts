@@ -5,20 +5,28 @@ import type { Id } from '../models/ids';
 import type { Question, Survey } from '../models/survey';
 import type { Position } from '../models/trip';
 
-export const GetSurveyAction = createAction<{ completer: Completer }>('GetSurveyAction');
-export const RefreshSurveyAction = createAction<{ completer: Completer }>('RefreshSurveyAction');
+/** A load of the survey list; the list screen passes itself so that a failed load is reported on it. */
+interface SurveyListRequest {
+  readonly completer: Completer;
+  readonly context?: ScreenContext | undefined;
+}
+
+export const GetSurveyAction = createAction<SurveyListRequest>('GetSurveyAction');
+export const RefreshSurveyAction = createAction<SurveyListRequest>('RefreshSurveyAction');
 export const GetSurveySuccessAction = createAction<{ surveys: readonly Survey[] }>('GetSurveySuccessAction');
 export const GetSurveyFailureAction = createAction('GetSurveyFailureAction');
 export const LoadQuestionsAction = createAction<{
   surveyID: Id;
   userSurveyID: Id;
   surveyName: string;
-  context?: ScreenContext | undefined;
+  /** The tapped list screen: the question screen is pushed on its navigator, a failed load noticed on it. */
+  context: ScreenContext;
+  /** Called with the question screen's result once it has closed. */
   callback?: ((result: unknown) => void) | undefined;
 }>('LoadQuestionsAction');
 export const LoadQuestionsSuccessAction = createAction<{
   questionList: readonly Question[];
-  context?: ScreenContext | undefined;
+  context: ScreenContext;
   surveyID: Id;
   surveyName: string;
   userSurveyID: Id;
@@ -36,8 +44,11 @@ export const AnswerTextQuestionAction = createAction<{ questionID: Id; text: str
 export const SetSurveyPageAction = createAction<{ page: number }>('SetSurveyPageAction');
 export const SubmitSurveyAction = createAction<{
   userSurveyID: Id;
-  questionList: readonly Question[];
+  /** Absent only when no survey is loaded; the body then carries no "userAnswers". */
+  questionList?: readonly Question[] | undefined;
+  /** The last known position; without one the handler asks the location service. */
   position?: Position | undefined;
+  /** The driver's `pkUserDetailId`. */
   userID?: Id | undefined;
   surveyID: Id;
 }>('SubmitSurveyAction');

@@ -13,6 +13,15 @@ import {
   SingOutAction,
 } from '../actions/cognitoActions';
 import { GetSettingAction } from '../actions/settingActions';
+import {
+  GetSurveyAction,
+  LoadQuestionsAction,
+  LoadQuestionsSuccessAction,
+  RefreshSurveyAction,
+  SubmitSurveyAction,
+  SubmitSurveyFailureAction,
+  SubmitSurveySuccessAction,
+} from '../actions/surveyActions';
 import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
 import {
   GetUserDetailSuccessAction,
@@ -43,6 +52,7 @@ import { LocationUpdateMiddleware } from './locationUpdateMiddleware';
 import { onAction, type MiddlewareDeps } from './middleware';
 import { ProfileMiddleware } from './profileMiddleware';
 import { SettingMiddleware } from './settingMiddleware';
+import { SurveyMiddleware } from './surveyMiddleware';
 import { TripMiddleware } from './tripMiddleware';
 import { UserDetailMiddleware } from './userDetailMiddleware';
 import { VehicleMiddleware } from './vehicleMiddleware';
@@ -57,6 +67,9 @@ const log = Logger.get('Middleware');
  */
 export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppState>[] {
   log.info('Middleware initialised');
+  // One handler serves both list loads: its factory runs (and logs) once, in its place in the list.
+  let surveyListHandler: ReturnType<typeof SurveyMiddleware.loadSurveys> | undefined;
+  const loadSurveys = () => (surveyListHandler ??= SurveyMiddleware.loadSurveys(deps));
   return [
     onAction(LogOutAction, AppAuthMiddleware.logOut(deps)),
     onAction(CognitoInitilizeAction, CognitoMiddleWare.cognitoInitialize(deps)),
@@ -72,6 +85,13 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
     onAction(SingOutAction, CognitoMiddleWare.signOut(deps)),
     onAction(GetUserDetailsAction, UserDetailMiddleware.getUserDetail(deps)),
     onAction(UpdateUserDetailAction, UserDetailMiddleware.updateUser(deps)),
+    onAction(GetSurveyAction, loadSurveys()),
+    onAction(RefreshSurveyAction, loadSurveys()),
+    onAction(SubmitSurveySuccessAction, SurveyMiddleware.submitUserAnswersSuccess(deps)),
+    onAction(SubmitSurveyFailureAction, SurveyMiddleware.submitUserAnswersFailure(deps)),
+    onAction(LoadQuestionsAction, SurveyMiddleware.loadQuestions(deps)),
+    onAction(LoadQuestionsSuccessAction, SurveyMiddleware.loadQuestionsSuccess(deps)),
+    onAction(SubmitSurveyAction, SurveyMiddleware.submitUserAnswers(deps)),
     onAction(GetVehicleAction, VehicleMiddleware.loadVehicle(deps)),
     onAction(GetVehicleRouteAction, VehicleRouteMiddleware.loadVehicleRoute(deps)),
     onAction(GetVehicleRouteSuccessAction, VehicleRouteMiddleware.loadVehicleRouteSuccess(deps)),

@@ -167,7 +167,11 @@ export interface FakeScreen {
  */
 export function createFakeScreen(timeline: Timeline): FakeScreen {
   const dialogs: ShownDialog[] = [];
-  const argsText = (args: RouteArgs | undefined) => (args ? ` ${JSON.stringify(args)}` : '');
+  // Identifiers in route arguments are bigint: written as their decimal text.
+  const argsText = (args: RouteArgs | undefined) =>
+    args
+      ? ` ${JSON.stringify(args, (_key, value: unknown) => (typeof value === 'bigint' ? value.toString() : value))}`
+      : '';
   const navigator: AppNavigator = {
     push: (path, args) => {
       timeline.push(`nav.push ${path}${argsText(args)}`);

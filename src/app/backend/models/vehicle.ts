@@ -1,27 +1,9 @@
 import { stringifyJson } from '../../helpers/json';
 import { latLng, type LatLng } from '../../platform/maps/types';
 import type { Id } from './ids';
+import { arrayOf, objectOf, optionalText } from './jsonFields';
 
 export type { LatLng } from '../../platform/maps/types';
-
-function objectOf(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what} is not a JSON object`);
-  }
-  return json as Record<string, unknown>;
-}
-
-function arrayOf(json: unknown, what: string): readonly unknown[] {
-  if (!Array.isArray(json)) throw new TypeError(`${what} is not a JSON array`);
-  return json;
-}
-
-function optionalText(record: Record<string, unknown>, key: string): string | undefined {
-  const value = record[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return value;
-}
 
 /** An integer member; exact beyond 2^53 (the lossless reader gives a bigint there). */
 function optionalInteger(record: Record<string, unknown>, key: string): Id | undefined {

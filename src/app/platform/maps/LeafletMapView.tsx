@@ -71,21 +71,28 @@ function MapCreated({ onMapCreated }: { readonly onMapCreated: MapViewProps['onM
         .map((degrees) => degrees.toFixed(6))
         .join(',');
     };
-    const moving = () => {
-      container.dataset['moving'] = 'true';
-    };
+    // A flight cut short by the next camera move never sends its "moveend": a move that has been still for a
+    // moment counts as ended too.
+    let still: ReturnType<typeof setTimeout> | undefined;
     const settled = () => {
+      clearTimeout(still);
       delete container.dataset['moving'];
       mirror();
     };
+    const moving = () => {
+      container.dataset['moving'] = 'true';
+      clearTimeout(still);
+      still = setTimeout(settled, 300);
+    };
     mirror();
-    map.on('movestart zoomstart', moving);
+    map.on('movestart zoomstart move zoom', moving);
     map.on('moveend zoomend', settled);
     const resized =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
     resized?.observe(container);
     return () => {
-      map.off('movestart zoomstart', moving);
+      clearTimeout(still);
+      map.off('movestart zoomstart move zoom', moving);
       map.off('moveend zoomend', settled);
       resized?.disconnect();
     };

@@ -1,0 +1,56 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { mainFontFamily } from '../configurations/appearance';
+import { CustomPrimary } from '../helpers/colors';
+
+export interface BackTitleBarProps {
+  readonly title: string;
+  /** What the back arrow does; the screen decides (stop, cancel, ask first). */
+  readonly onBack: () => void;
+  /** The arrow's accessible name. */
+  readonly backLabel: string;
+  readonly fontSize?: number;
+  readonly position?: 'sticky' | 'static';
+}
+
+/** The white bar of a screen one leaves by its back arrow rather than through the drawer. */
+export function BackTitleBar({
+  title,
+  onBack,
+  backLabel,
+  fontSize = 20,
+  position = 'sticky',
+}: BackTitleBarProps) {
+  return (
+    <AppBar
+      position={position}
+      elevation={4}
+      sx={{
+        backgroundColor: CustomPrimary.primaryWhite,
+        color: CustomPrimary.primaryBlue,
+        backgroundImage: 'none',
+      }}
+    >
+      <Toolbar>
+        <IconButton
+          edge="start"
+          aria-label={backLabel}
+          onClick={onBack}
+          sx={{ color: CustomPrimary.primaryBlue, marginRight: '8px' }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, fontSize, fontFamily: mainFontFamily, color: CustomPrimary.primaryBlue }}
+        >
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
