@@ -1,9 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { registeredSuites } from './harness.ts';
+import { registeredScenarios, registeredSuites } from './harness.ts';
 
-// Runs every benchmark file of this folder (or those named on the command line) and prints one table per group.
+// Runs every benchmark file of this folder (or those named on the command line): one table per group, then
+// the scenarios, each printing its own figures. A scenario that breaks is reported and makes the run fail;
+// a figure never does.
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
 const files = readdirSync(here)
@@ -28,4 +30,16 @@ for (const { name, bench } of registeredSuites()) {
       };
     }),
   );
+}
+
+for (const { name, run } of registeredScenarios()) {
+  console.log(`\n${name}`);
+  try {
+    await run();
+  } catch (error) {
+    console.error(
+      `${name} broke off: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    process.exitCode = 1;
+  }
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { appState, mapAtRest, mapSettled, openLogin, signIn, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
+import { drawnMap, expectMarkerAt, markerOffset, onPage, type Point } from './support/mapView.ts';
 
 // The driver's home screen: the road of a trip, with the browser's geolocation emulated.
 
@@ -15,60 +16,6 @@ test.beforeAll(async ({ stack }) => {
 async function choose(page: Page, list: string, item: string | RegExp): Promise<void> {
   await top(page).getByRole('combobox', { name: list }).click();
   await page.getByRole('option', { name: item }).click();
-}
-
-interface Point {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-/** What the map on top shows: its camera, the route line and the markers, in page pixels. */
-async function drawn(page: Page) {
-  return page.evaluate(() => {
-    const map = document.querySelector<HTMLElement>('[data-route][aria-hidden="false"] .leaflet-container');
-    if (!map) throw new Error('No map on the screen');
-    const box = (element: Element | null | undefined) => {
-      if (!element) return undefined;
-      const r = element.getBoundingClientRect();
-      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-    };
-    const line = map.querySelector('path.map-line-replayRoute');
-    const [south, west, north, east] = (map.dataset['bounds'] ?? '').split(',').map(Number);
-    return {
-      map: box(map),
-      zoom: Number(map.dataset['zoom']),
-      bounds: { south, west, north, east } as Record<'south' | 'west' | 'north' | 'east', number>,
-      line: box(line),
-      lineColour: line?.getAttribute('stroke'),
-      lineWidth: line?.getAttribute('stroke-width'),
-      destination: box(map.querySelector('img[alt="destination"]')),
-      driver: box(map.querySelector('img[alt="userLocation"]')),
-    };
-  });
-}
-
-type Drawn = Awaited<ReturnType<typeof drawn>>;
-
-/** Where a position falls on the page, by the Web Mercator projection of the map's camera. */
-function onPage(view: Drawn, point: Point): { x: number; y: number } {
-  const scale = 256 * 2 ** view.zoom;
-  const project = (p: Point) => {
-    const sin = Math.sin((p.latitude * Math.PI) / 180);
-    return {
-      x: ((p.longitude + 180) / 360) * scale,
-      y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
-    };
-  };
-  const origin = project({ latitude: view.bounds.north, longitude: view.bounds.west });
-  const at = project(point);
-  return { x: view.map!.left + at.x - origin.x, y: view.map!.top + at.y - origin.y };
-}
-
-/** A marker stands on its position with the middle of its bottom edge. */
-function expectMarkerAt(marker: Drawn['driver'], at: { x: number; y: number }) {
-  expect(marker).toBeDefined();
-  expect(Math.abs((marker!.left + marker!.right) / 2 - at.x)).toBeLessThan(2);
-  expect(Math.abs(marker!.bottom - at.y)).toBeLessThan(2);
 }
 
 test('the road of a trip: choose, draw, start, report every sample with the trip id, stop', async ({
@@ -101,7 +48,7 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
     (await appState(page)).driverVehicleRouteState as { vehicleRoute: { coordinates: Point[] } }
   ).vehicleRoute.coordinates;
   expect(points.length).toBeGreaterThan(100);
-  const route = await drawn(page);
+  const route = await drawnMap(page, ['destination']);
   expect([route.lineColour?.toUpperCase(), route.lineWidth]).toEqual(['#287AC6', '5']);
   const { south, west, north, east } = route.bounds;
   for (const p of points) {
@@ -120,7 +67,7 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
   ] as const) {
     expect(Math.abs(got - want)).toBeLessThan(3);
   }
-  expectMarkerAt(route.destination, onPage(route, points[points.length - 1]!));
+  expectMarkerAt(route.markers[0], onPage(route, points[points.length - 1]!));
 
   await page.getByRole('button', { name: 'Start Trip' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible({ timeout: 10_000 });
@@ -135,16 +82,12 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
   ] as const) {
     await context.setGeolocation({ latitude, longitude });
     // The driver's marker moves there (and the camera, at zoom 16, follows it).
-    await expect.poll(async () => (await drawn(page)).zoom).toBe(16);
+    await expect.poll(async () => (await drawnMap(page)).zoom).toBe(16);
     await expect
       .poll(async () => {
         await mapAtRest(page);
-        const view = await drawn(page);
-        const at = onPage(view, { latitude, longitude });
-        const marker = view.driver;
-        return marker
-          ? Math.round(Math.hypot((marker.left + marker.right) / 2 - at.x, marker.bottom - at.y))
-          : -1;
+        const view = await drawnMap(page, ['userLocation']);
+        return Math.round(markerOffset(view.markers[0], onPage(view, { latitude, longitude })));
       })
       .toBeLessThan(2);
   }

@@ -170,6 +170,53 @@ export const SCHEMA: readonly string[] = [
      body text NOT NULL,
      received timestamptz NOT NULL DEFAULT now()
    )`,
+  // Messages to the drivers, by user name. Times are UTC wall times without a zone, as the main API answers
+  // them; `position` keeps the order of a seed whose messages were sent at the same moment.
+  `CREATE TABLE IF NOT EXISTS messages (
+     id bigint PRIMARY KEY,
+     username text NOT NULL,
+     sender text,
+     message_type text,
+     message_title text,
+     message text,
+     time_sent_utc timestamp NOT NULL,
+     time_read_utc timestamp,
+     is_read boolean NOT NULL DEFAULT false,
+     position integer NOT NULL DEFAULT 0
+   )`,
+  // Every read mark kept as the text it came in, beside the message it marked.
+  `CREATE TABLE IF NOT EXISTS message_read_marks (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     message_id bigint NOT NULL,
+     username text NOT NULL,
+     body text NOT NULL,
+     received timestamptz NOT NULL DEFAULT now()
+   )`,
+  // ITS: the drivers' scored driving events, held by day relative to the stack's today (0 today, -1 yesterday),
+  // and the places they happened. `position` keeps ITS's order of a day and of a record's occurrences.
+  `CREATE TABLE IF NOT EXISTS its_transactions (
+     transaction_id bigint PRIMARY KEY,
+     driver_id bigint NOT NULL,
+     day_offset integer NOT NULL,
+     time_of_day text NOT NULL,
+     description text,
+     event_type_description text,
+     event_source_description text,
+     transaction_value double precision,
+     transaction_type text,
+     total_stars double precision NOT NULL,
+     route_id text,
+     has_details boolean NOT NULL,
+     position integer NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS its_transaction_details (
+     transaction_id bigint NOT NULL,
+     position integer NOT NULL,
+     latitude double precision NOT NULL,
+     longitude double precision NOT NULL,
+     time_of_day text NOT NULL,
+     PRIMARY KEY (transaction_id, position)
+   )`,
 ];
 
 const parsers = { [types.INT8]: (value: string) => BigInt(value) };

@@ -3,6 +3,7 @@ import { bearerToken, verifyItsToken } from './auth.ts';
 import { createApiServer } from './http.ts';
 import type { RequestRecorder } from './requestLog.ts';
 import type { ApiContext, ServiceRoutes } from './routes/context.ts';
+import { incentiveRoutes } from './routes/incentive.ts';
 import { itsOperatorRoutes } from './routes/itsOperator.ts';
 import { veyraDriverRoutes } from './routes/veyraDriver.ts';
 import { veyraRouteRoutes } from './routes/veyraRoute.ts';
@@ -12,6 +13,7 @@ export const ITS_SERVICES: readonly ServiceRoutes[] = [
   veyraDriverRoutes,
   itsOperatorRoutes,
   veyraRouteRoutes,
+  incentiveRoutes,
 ];
 
 export interface ItsApiOptions {

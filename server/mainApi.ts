@@ -4,18 +4,20 @@ import { bearerToken } from './auth.ts';
 import { createApiServer, sendError } from './http.ts';
 import { toJson } from './json.ts';
 import { mailboxHtml } from './mailbox.ts';
+import { listMessages, resetMessages } from './messages.ts';
 import type { Mailbox } from './mailbox.ts';
 import { deleteProfile, findProfile, listProfiles, putProfile, readProfile } from './profiles.ts';
 import type { RequestRecorder } from './requestLog.ts';
 import type { ApiContext, ServiceRoutes } from './routes/context.ts';
 import { driverRoutes } from './routes/driver.ts';
 import { locationUpdateRoutes } from './routes/locationUpdate.ts';
+import { messageRoutes } from './routes/message.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { quizRoutes } from './routes/quiz.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { tripRoutes } from './routes/trip.ts';
 import { userDetailRoutes } from './routes/userDetail.ts';
-import { SEED_SURVEY_ASSIGNMENTS } from './seed.ts';
+import { SEED_MESSAGES, SEED_SURVEY_ASSIGNMENTS } from './seed.ts';
 import { listAssignments, listSubmissions, resetAssignments } from './surveys.ts';
 import type { StoredSubmission } from './surveys.ts';
 import { findTrip, listReports, listTrips } from './trips.ts';
@@ -31,6 +33,7 @@ export const MAIN_SERVICES: readonly ServiceRoutes[] = [
   tripRoutes,
   locationUpdateRoutes,
   quizRoutes,
+  messageRoutes,
 ];
 
 /** Main API paths reachable without an ID token. */
@@ -148,6 +151,14 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
   );
   app.post('/__stack/surveys/reset', async (_request, reply) => {
     await resetAssignments(db, SEED_SURVEY_ASSIGNMENTS);
+    return reply.code(204).send();
+  });
+
+  // For tests and people: every driver's messages, read and unread, newest first, each with the read marks it
+  // received as their text. POST …/reset sends the seeded messages again, unread, and forgets the marks.
+  app.get('/__stack/messages', async () => listMessages(db));
+  app.post('/__stack/messages/reset', async (_request, reply) => {
+    await resetMessages(db, SEED_MESSAGES);
     return reply.code(204).send();
   });
 

@@ -2,11 +2,15 @@ import type { Database } from './db.ts';
 import type { Emulator } from './emulator.ts';
 import { createPoolUser, poolUserNames } from './identity.ts';
 import type { PoolUser, UserPoolIds } from './identity.ts';
+import { seedMessages } from './messages.ts';
+import type { MessageSeed } from './messages.ts';
 import { hashPassword } from './passwords.ts';
 import { putProfile } from './profiles.ts';
 import type { ProfileInput } from './profiles.ts';
 import { seedAssignments, seedSurveyDefinitions } from './surveys.ts';
 import type { SurveyAssignment, SurveyDefinition } from './surveys.ts';
+import { seedRatingEvents } from './transactions.ts';
+import type { RatingEventSeed } from './transactions.ts';
 
 /*
  * Demo data of the local stack. Every name, number and password here is made up for the local stack and
@@ -308,6 +312,284 @@ export const SEED_SURVEY_ASSIGNMENTS: readonly SurveyAssignment[] = [
   { userSurveyId: 5011n, surveyId: SURVEY_HEALTH_CHECK.surveyId, username: DRIVER_B_ENROL.username },
 ];
 
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** A markup text that must reach the driver as text: shown as markup, it would run a script. */
+export const MARKUP_TEXT = '<img src=x onerror=alert(1)>';
+
+/**
+ * The demo driver's messages, sent at times that read differently in the list ("2 minutes ago" to "about a
+ * year ago"): a warning, a survey notice in mixed letter case, plain notices with bodies of exactly 20 and 21
+ * characters, one whose title and body hold markup, and one read already. The first id lies beyond 2^53,
+ * where a double would turn it into ...400. Driver D has none. POST /__stack/messages/reset sends them again,
+ * counted from then.
+ */
+export const SEED_MESSAGES: readonly MessageSeed[] = [
+  {
+    id: 9007199254741401n,
+    username: DEMO_DRIVER_A.username,
+    sender: 'Veyra Operations',
+    messageType: 'warning',
+    messageTitle: 'Speeding warning',
+    message: 'You were recorded at 92 km/h in a 60 km/h zone on Voortrekker Road. Please keep to the limit.',
+    sentAgoMs: 2 * MINUTE_MS,
+  },
+  {
+    id: 7002n,
+    username: DEMO_DRIVER_A.username,
+    sender: 'Veyra Operations',
+    messageType: 'Survey',
+    messageTitle: 'New health check',
+    message: 'Daily check is open.',
+    sentAgoMs: 3 * HOUR_MS,
+  },
+  {
+    id: 7003n,
+    username: DEMO_DRIVER_A.username,
+    sender: null,
+    messageType: null,
+    messageTitle: 'Welcome to Veyra',
+    message: 'Have a safe shift now',
+    sentAgoMs: 5 * DAY_MS,
+  },
+  {
+    id: 7004n,
+    username: DEMO_DRIVER_A.username,
+    sender: 'Unknown',
+    messageType: 'notice',
+    messageTitle: `Bonus ${MARKUP_TEXT}`,
+    message: `<b>Claim now</b> ${MARKUP_TEXT}<script>alert(2)</script>`,
+    sentAgoMs: 70 * DAY_MS,
+  },
+  {
+    id: 7005n,
+    username: DEMO_DRIVER_A.username,
+    sender: 'Veyra Fleet',
+    messageType: 'notice',
+    messageTitle: 'Licence renewal',
+    message: 'Your public driving permit expires soon. Renew it at the licensing office.',
+    sentAgoMs: 14 * 30 * DAY_MS,
+  },
+  {
+    id: 7006n,
+    username: DEMO_DRIVER_A.username,
+    sender: 'Veyra Operations',
+    messageType: 'notice',
+    messageTitle: 'Office closed',
+    message: 'The depot office is closed on public holidays.',
+    sentAgoMs: 40 * DAY_MS,
+    readAgoMs: 39 * DAY_MS,
+  },
+];
+
+/**
+ * The demo driver's rating events, by day from the stack's today. Today mixes kinds: a day start, harsh
+ * braking counted on its own with four occurrences, an on-route check, and stars that deduct 1 + 0.5 + 2 (a
+ * rating of 1.5). Yesterday holds the kinds counted per kind ("Cr"): over speeding twice (two and three
+ * occurrences, 3 and 4 stars, ids beyond 2^53), going off route and harsh cornering, besides one harsh braking.
+ * The day before yesterday has none. Driver B has one event today, which A must never see.
+ */
+export const SEED_RATING_EVENTS: readonly RatingEventSeed[] = [
+  {
+    transactionId: 9101n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: 0,
+    time: '06:02:11',
+    description: 'Day Start',
+    eventTypeDescription: 'Shift',
+    eventSourceDescription: 'Driver App',
+    transactionValue: null,
+    transactionType: 'Dr',
+    totalStars: 0,
+    routeId: null,
+  },
+  {
+    transactionId: 9102n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: 0,
+    time: '07:40:05',
+    description: 'Harsh Braking',
+    eventTypeDescription: 'Braking',
+    eventSourceDescription: 'Tracker',
+    transactionValue: 0.62,
+    transactionType: 'Db',
+    totalStars: 1,
+    routeId: 'R-1017',
+    details: [
+      { latitude: -33.9386, longitude: 18.4707, time: '07:12:40.118' },
+      { latitude: -33.9412, longitude: 18.469, time: '07:21:03.5' },
+      { latitude: -33.946, longitude: 18.4682, time: '07:33:59.004' },
+      { latitude: -33.9521, longitude: 18.466, time: '07:40:05' },
+    ],
+  },
+  {
+    transactionId: 9103n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: 0,
+    time: '07:55:00',
+    description: 'On Route',
+    eventTypeDescription: 'Route',
+    eventSourceDescription: 'Tracker',
+    transactionValue: null,
+    transactionType: 'Dr',
+    totalStars: 0,
+    routeId: 'R-1017',
+  },
+  {
+    transactionId: 9104n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: 0,
+    time: '08:31:47',
+    description: 'Harsh Acceleration',
+    eventTypeDescription: 'Acceleration',
+    eventSourceDescription: 'Tracker',
+    transactionValue: 0.41,
+    transactionType: 'Da',
+    totalStars: 0.5,
+    routeId: 'R-1017',
+    details: [{ latitude: -33.9249, longitude: 18.4241, time: '08:31:47.250' }],
+  },
+  {
+    transactionId: 9105n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: 0,
+    time: '09:12:30',
+    description: 'Off Route',
+    eventTypeDescription: 'Route',
+    eventSourceDescription: 'Tracker',
+    transactionValue: 850,
+    transactionType: 'Dr',
+    totalStars: 2,
+    routeId: 'R-1017',
+    details: [
+      { latitude: -33.918, longitude: 18.423, time: '09:02:14.731' },
+      { latitude: -33.9165, longitude: 18.4288, time: '09:12:30' },
+    ],
+  },
+  {
+    transactionId: 9201n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: -1,
+    time: '05:48:00',
+    description: 'Day Start',
+    eventTypeDescription: 'Shift',
+    eventSourceDescription: 'Driver App',
+    transactionValue: null,
+    transactionType: 'Dr',
+    totalStars: 0,
+    routeId: null,
+  },
+  {
+    transactionId: 9202n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: -1,
+    time: '06:20:14',
+    description: 'Harsh Cornering',
+    eventTypeDescription: 'Cornering',
+    eventSourceDescription: 'Tracker',
+    transactionValue: 0.48,
+    transactionType: 'Cr',
+    totalStars: 1,
+    routeId: 'R-1017',
+    details: [
+      { latitude: -33.907, longitude: 18.418, time: '06:11:52.640' },
+      { latitude: -33.9102, longitude: 18.4105, time: '06:20:14' },
+    ],
+  },
+  {
+    transactionId: 9007199254741501n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: -1,
+    time: '07:05:42',
+    description: 'Over speeding',
+    eventTypeDescription: 'Speed',
+    eventSourceDescription: 'Tracker',
+    transactionValue: 84,
+    transactionType: 'Cr',
+    totalStars: 3,
+    routeId: 'R-1017',
+    details: [
+      { latitude: -33.905, longitude: 18.495, time: '07:01:09.318' },
+      { latitude: -33.902, longitude: 18.508, time: '07:05:42' },
+    ],
+  },
+  {
+    transactionId: 9204n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: -1,
+    time: '07:30:00',
+    description: 'Off Route',
+    eventTypeDescription: 'Route',
+    eventSourceDescription: 'Tracker',
+    transactionValue: 420,
+    transactionType: 'Cr',
+    totalStars: 1,
+    routeId: 'R-1017',
+    details: [{ latitude: -33.929, longitude: 18.456, time: '07:30:00.5' }],
+  },
+  {
+    transactionId: 9007199254741503n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: -1,
+    time: '08:47:09',
+    description: 'Over speeding',
+    eventTypeDescription: 'Speed',
+    eventSourceDescription: 'Tracker',
+    transactionValue: 97,
+    transactionType: 'Cr',
+    totalStars: 4,
+    routeId: 'R-1017',
+    details: [
+      { latitude: -33.8975, longitude: 18.523, time: '08:40:27.905' },
+      { latitude: -33.895, longitude: 18.539, time: '08:43:51.12' },
+      { latitude: -33.8921, longitude: 18.555, time: '08:47:09' },
+    ],
+  },
+  {
+    transactionId: 9206n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: -1,
+    time: '09:03:33',
+    description: 'Harsh Braking',
+    eventTypeDescription: 'Braking',
+    eventSourceDescription: 'Tracker',
+    transactionValue: 0.55,
+    transactionType: 'Db',
+    totalStars: 0.5,
+    routeId: 'R-1017',
+    details: [{ latitude: -33.934, longitude: 18.463, time: '09:03:33.077' }],
+  },
+  {
+    transactionId: 9207n,
+    driverId: DEMO_DRIVER_A.userId,
+    dayOffset: -1,
+    time: '10:00:00',
+    description: 'On Route',
+    eventTypeDescription: 'Route',
+    eventSourceDescription: 'Tracker',
+    transactionValue: null,
+    transactionType: 'Cr',
+    totalStars: 0,
+    routeId: 'R-1017',
+  },
+  {
+    transactionId: 9301n,
+    driverId: DRIVER_B_ENROL.userId,
+    dayOffset: 0,
+    time: '11:15:00',
+    description: 'Over speeding',
+    eventTypeDescription: 'Speed',
+    eventSourceDescription: 'Tracker',
+    transactionValue: 78,
+    transactionType: 'Cr',
+    totalStars: 2,
+    routeId: null,
+    details: [{ latitude: -26.2041, longitude: 28.0473, time: '11:15:00' }],
+  },
+];
+
 /**
  * Fills the tables; rows that exist already (a data folder from an earlier start) are left as they are,
  * so changes made through the app survive a restart.
@@ -345,6 +627,8 @@ export async function seedDatabase(db: Database): Promise<void> {
   }
   await seedSurveyDefinitions(db, SEED_SURVEYS);
   await seedAssignments(db, SEED_SURVEY_ASSIGNMENTS);
+  await seedMessages(db, SEED_MESSAGES);
+  await seedRatingEvents(db, SEED_RATING_EVENTS);
 }
 
 /**

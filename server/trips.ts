@@ -91,6 +91,12 @@ export async function findTrip(db: Database, id: bigint): Promise<StoredTrip | u
   return rows[0] ? tripOf(rows[0]) : undefined;
 }
 
+/** The user name of a trip's driver, without counting its reports (asked on every report that arrives). */
+export async function tripDriver(db: Database, id: bigint): Promise<string | undefined> {
+  const { rows } = await db.query<{ username: string }>('SELECT username FROM trips WHERE id = $1', [id]);
+  return rows[0]?.username;
+}
+
 /** Every trip, oldest first. */
 export async function listTrips(db: Database): Promise<StoredTrip[]> {
   const { rows } = await db.query<TripRow>(`SELECT ${TRIP_COLUMNS} FROM trips t ORDER BY t.id`);

@@ -5,6 +5,7 @@ import { configuration } from './app/configurations/configuration';
 import { deploymentSettings } from './app/configurations/env';
 import { platformServices } from './app/platform';
 import { startUp } from './app/startUp';
+import { createVeyraHandle, showsHandle } from './app/veyraHandle';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
@@ -15,12 +16,9 @@ void startUp(container, {
   platform: () => platformServices(),
   configuration,
   show: (parts) => {
-    if (deploymentSettings().developmentBuild) {
-      // For people and tests looking into a development build; a production build has no such handle.
-      (window as unknown as { __veyra?: unknown }).__veyra = {
-        store: parts.store,
-        navigator: parts.navigator,
-      };
+    // The build's mode is no deployment setting: it only says whether this build is one made for measuring.
+    if (showsHandle(deploymentSettings().developmentBuild, import.meta.env.MODE)) {
+      window.__veyra = createVeyraHandle(parts, configuration().repository);
     }
     createRoot(container).render(<MobileApp parts={parts} />);
   },

@@ -94,6 +94,34 @@ export interface StackSurveyAnswers {
   readonly body: Readonly<Record<string, unknown>>;
 }
 
+/** A read mark as the main API received it. */
+export interface StackReadMark {
+  /** When it arrived, ISO 8601 UTC. */
+  readonly receivedAt: string;
+  /** The user name of the driver who sent it. */
+  readonly username: string;
+  /** The body exactly as sent. */
+  readonly text: string;
+  /** The body read losslessly, keys in the order sent, every id (a key ending in "Id", and "id") in decimal. */
+  readonly body: Readonly<Record<string, unknown>>;
+}
+
+/** A message as the main API holds it, by the user name of its recipient; the id in decimal. */
+export interface StackMessage {
+  readonly id: string;
+  readonly username: string;
+  readonly sender: string | null;
+  readonly messageType: string | null;
+  readonly messageTitle: string | null;
+  readonly message: string | null;
+  /** UTC without a zone designator, as the main API answers it. */
+  readonly timeSentUtc: string;
+  readonly timeReadUtc: string | null;
+  readonly isRead: boolean;
+  /** The read marks it received, in order of arrival. */
+  readonly marks: readonly StackReadMark[];
+}
+
 /** A profile to put in place: members left out are stored as absent (ids 0, `userType` 1). */
 export type StackProfileInput = Partial<StackProfile> & Pick<StackProfile, 'username'>;
 
@@ -136,6 +164,10 @@ export interface StackFixture extends StackInfo {
   surveyAnswers(username?: string): Promise<StackSurveyAnswers[]>;
   /** Puts the seeded survey assignments back, all open, and forgets the answers received. */
   resetSurveys(): Promise<void>;
+  /** Every driver's messages, read and unread, newest first; optionally only one driver's (by user name). */
+  messages(username?: string): Promise<StackMessage[]>;
+  /** Sends the seeded messages again, unread and counted from now, and forgets the read marks. */
+  resetMessages(): Promise<void>;
 }
 
 export interface AppLog {
@@ -294,6 +326,28 @@ function createStackFixture(info: StackInfo): StackFixture {
       await expectOk(
         await fetch(`${info.mainOrigin}/__stack/surveys/reset`, { method: 'POST' }),
         'Resetting the surveys',
+      );
+    },
+    async messages(username) {
+      const text = await expectOk(await fetch(`${info.mainOrigin}/__stack/messages`), 'The messages');
+      const stored = parseJson(text) as (Omit<StackMessage, 'id' | 'marks'> & {
+        readonly id: bigint | number;
+        readonly marks: readonly Omit<StackReadMark, 'body'>[];
+      })[];
+      const list = stored.map((message): StackMessage => ({
+        ...message,
+        id: String(message.id),
+        marks: message.marks.map((mark) => {
+          const body = parseJson(mark.text) as Record<string, unknown>;
+          return { ...mark, body: idsInDecimal({ ...body, id: String(body.id) }) as Record<string, unknown> };
+        }),
+      }));
+      return username === undefined ? list : list.filter((message) => message.username === username);
+    },
+    async resetMessages() {
+      await expectOk(
+        await fetch(`${info.mainOrigin}/__stack/messages/reset`, { method: 'POST' }),
+        'Resetting the messages',
       );
     },
     async latestCode(username, kind, { since, timeout = 10_000 } = {}) {

@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { callerUserName } from '../auth.ts';
 import { sendError } from '../http.ts';
-import { TRIP_TEXT_KEYS, createTrip, findTrip, stopTrip } from '../trips.ts';
-import type { StoredTrip, TripTexts } from '../trips.ts';
+import { TRIP_TEXT_KEYS, createTrip, stopTrip, tripDriver } from '../trips.ts';
+import type { TripTexts } from '../trips.ts';
 import { idFromJson, isPlainObject } from '../values.ts';
 import type { ServiceRoutes } from './context.ts';
 
@@ -19,7 +19,7 @@ function readTripTexts(body: unknown): TripTexts | string {
 }
 
 /**
- * The trip a call names, when it is one of the caller's; otherwise the refusal is sent. Shared with the
+ * Whether the trip a call names is one of the caller's; otherwise the refusal is sent. Shared with the
  * position reports, which belong to the trip's driver as well.
  */
 export async function callersTrip(
@@ -27,17 +27,17 @@ export async function callersTrip(
   claims: Parameters<typeof callerUserName>[0],
   id: bigint,
   reply: FastifyReply,
-): Promise<StoredTrip | undefined> {
-  const trip = await findTrip(context.db, id);
-  if (!trip) {
+): Promise<boolean> {
+  const driver = await tripDriver(context.db, id);
+  if (driver === undefined) {
     sendError(reply, 404, 'NotFound', `There is no trip ${id}.`);
-    return undefined;
+    return false;
   }
-  if (trip.username !== callerUserName(claims)) {
+  if (driver !== callerUserName(claims)) {
     sendError(reply, 403, 'Forbidden', "A trip is reported and stopped only with its driver's own ID token.");
-    return undefined;
+    return false;
   }
-  return trip;
+  return true;
 }
 
 /** Trip: a driver creates and starts a trip, then stops it. */

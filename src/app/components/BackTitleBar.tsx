@@ -14,23 +14,30 @@ export interface BackTitleBarProps {
   readonly backLabel: string;
   readonly fontSize?: number;
   readonly position?: 'sticky' | 'static';
+  /** White with blue text (the default), or the brand blue with white text. */
+  readonly tone?: 'light' | 'brand';
 }
 
-/** The white bar of a screen one leaves by its back arrow rather than through the drawer. */
+/** The bar of a screen one leaves by its back arrow rather than through the drawer. */
 export function BackTitleBar({
   title,
   onBack,
   backLabel,
   fontSize = 20,
   position = 'sticky',
+  tone = 'light',
 }: BackTitleBarProps) {
+  const [background, foreground] =
+    tone === 'light'
+      ? [CustomPrimary.primaryWhite, CustomPrimary.primaryBlue]
+      : [CustomPrimary.primaryBlue, CustomPrimary.primaryWhite];
   return (
     <AppBar
       position={position}
       elevation={4}
       sx={{
-        backgroundColor: CustomPrimary.primaryWhite,
-        color: CustomPrimary.primaryBlue,
+        backgroundColor: background,
+        color: foreground,
         backgroundImage: 'none',
       }}
     >
@@ -39,14 +46,14 @@ export function BackTitleBar({
           edge="start"
           aria-label={backLabel}
           onClick={onBack}
-          sx={{ color: CustomPrimary.primaryBlue, marginRight: '8px' }}
+          sx={{ color: foreground, marginRight: '8px' }}
         >
           <ArrowBackIcon />
         </IconButton>
         <Typography
           component="h1"
           noWrap
-          sx={{ flex: 1, fontSize, fontFamily: mainFontFamily, color: CustomPrimary.primaryBlue }}
+          sx={{ flex: 1, fontSize, fontFamily: mainFontFamily, color: foreground }}
         >
           {title}
         </Typography>

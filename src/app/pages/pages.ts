@@ -2,12 +2,16 @@ import { createElement, type ReactNode } from 'react';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 import { LoginPage } from './LoginPage';
 import { MapPage } from './MapPage';
-import { PendingScreen } from './PendingScreen';
+import { MessagesPage } from './messages/MessagesPage';
+import { QRGenerationPage } from './qr/QRGenerationPage';
+import { AccountStatusPage } from './rating/AccountStatusPage';
+import { TripsPage } from './rating/TripsPage';
 import { RegistrationPage } from './RegistrationPage';
 import { SettingsPage } from './SettingsPage';
 import { SurveyHomePage } from './survey/SurveyHomePage';
 import { SurveyQuizPage } from './survey/SurveyQuizPage';
 import { UserDetailPage } from './UserDetailPage';
+import { TrainingVideosPage } from './video/TrainingVideosPage';
 
 /** One entry of the route table. */
 export interface MobileApPageRoute {
@@ -23,27 +27,31 @@ export const MobileApPageRoute = {
   },
 };
 
-function pending(name: string, routeName: string, title: string): MobileApPageRoute {
-  return { name, routeName, buildRoute: () => createElement(PendingScreen, { title }) };
-}
-
 /** The page routes, in their fixed order; the root route follows them. */
 export const kAllMobilePages: readonly MobileApPageRoute[] = [
   { name: 'MapPage', routeName: '/map', buildRoute: () => createElement(MapPage) },
   { name: 'UserDetail', routeName: '/UserDetailPage', buildRoute: () => createElement(UserDetailPage) },
   { name: 'SurveyQuizPage', routeName: '/survey', buildRoute: () => createElement(SurveyQuizPage) },
   { name: 'SurveyHomePage', routeName: '/surveyhome', buildRoute: () => createElement(SurveyHomePage) },
-  pending('TrainingVideosPage', '/TrainingVideos', 'Training Video'),
+  {
+    name: 'TrainingVideosPage',
+    routeName: '/TrainingVideos',
+    buildRoute: () => createElement(TrainingVideosPage),
+  },
   {
     name: 'ForgotPasswordPage',
     routeName: '/ForgotPasswordPage',
     buildRoute: () => createElement(ForgotPasswordPage),
   },
   { name: 'SettingsPage', routeName: '/settings', buildRoute: () => createElement(SettingsPage) },
-  pending('AccountStatusPage', '/accountStatus', 'Rating'),
-  pending('TripsPage', '/trips', 'Events'),
-  pending('MessagePage', '/Messages', 'Messages'),
-  pending('QrGeneration', '/qr_generation', 'QR Code'),
+  {
+    name: 'AccountStatusPage',
+    routeName: '/accountStatus',
+    buildRoute: () => createElement(AccountStatusPage),
+  },
+  { name: 'TripsPage', routeName: '/trips', buildRoute: () => createElement(TripsPage) },
+  { name: 'MessagePage', routeName: '/Messages', buildRoute: () => createElement(MessagesPage) },
+  { name: 'QrGeneration', routeName: '/qr_generation', buildRoute: () => createElement(QRGenerationPage) },
   // Where the sign-in flow sends a driver whose new pool account still waits for its confirmation code.
   {
     name: 'RegistrationPage',

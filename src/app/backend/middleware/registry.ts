@@ -12,6 +12,11 @@ import {
   SignInAction,
   SingOutAction,
 } from '../actions/cognitoActions';
+import {
+  GetMessagesAction,
+  RefreshMessagesAction,
+  SetUserMessageReadStatusAction,
+} from '../actions/messageActions';
 import { GetSettingAction } from '../actions/settingActions';
 import {
   GetSurveyAction,
@@ -22,6 +27,7 @@ import {
   SubmitSurveyFailureAction,
   SubmitSurveySuccessAction,
 } from '../actions/surveyActions';
+import { GetTransactionsAction } from '../actions/transactionActions';
 import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
 import {
   GetUserDetailSuccessAction,
@@ -53,8 +59,10 @@ import { onAction, type MiddlewareDeps } from './middleware';
 import { ProfileMiddleware } from './profileMiddleware';
 import { SettingMiddleware } from './settingMiddleware';
 import { SurveyMiddleware } from './surveyMiddleware';
+import { TransactionMiddleware } from './transactionMiddleware';
 import { TripMiddleware } from './tripMiddleware';
 import { UserDetailMiddleware } from './userDetailMiddleware';
+import { UserMessageMiddleware } from './userMessageMiddleware';
 import { VehicleMiddleware } from './vehicleMiddleware';
 import { VehicleRouteMiddleware } from './vehicleRouteMiddleware';
 
@@ -70,8 +78,11 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
   // One handler serves both list loads: its factory runs (and logs) once, in its place in the list.
   let surveyListHandler: ReturnType<typeof SurveyMiddleware.loadSurveys> | undefined;
   const loadSurveys = () => (surveyListHandler ??= SurveyMiddleware.loadSurveys(deps));
+  let messageListHandler: ReturnType<typeof UserMessageMiddleware.getUserMessages> | undefined;
+  const getUserMessages = () => (messageListHandler ??= UserMessageMiddleware.getUserMessages(deps));
   return [
     onAction(LogOutAction, AppAuthMiddleware.logOut(deps)),
+    onAction(GetTransactionsAction, TransactionMiddleware.getTransactions(deps)),
     onAction(CognitoInitilizeAction, CognitoMiddleWare.cognitoInitialize(deps)),
     onAction(CognitoResendVerificationCodeAction, CognitoMiddleWare.resendConfirmationCode(deps)),
     onAction(SignInAction, CognitoMiddleWare.signIn(deps)),
@@ -101,6 +112,9 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
     onAction(CreateAndStartTripAction, TripMiddleware.createAndStart(deps)),
     onAction(StopTripAction, TripMiddleware.stop(deps)),
     onAction(SaveCurrentLocationAction, LocationUpdateMiddleware.updateUserLocation(deps)),
+    onAction(GetMessagesAction, getUserMessages()),
+    onAction(RefreshMessagesAction, getUserMessages()),
+    onAction(SetUserMessageReadStatusAction, UserMessageMiddleware.setUserMessageReadState(deps)),
     onAction(GetDriverOperatorAction, DriverOperatorMiddleware.getDriverOperators(deps)),
     onAction(GetDriverOperatorVehiclesAction, DriverOperatorMiddleware.getDriverVehicles(deps)),
     onAction(SelectedDriverOperatorAction, DriverOperatorMiddleware.selectedDriverOperator(deps)),

@@ -163,3 +163,65 @@ describe('the simulated stream', () => {
     ]).toEqual([true, true, 'granted', 'granted']);
   });
 });
+
+describe('the manual clock', () => {
+  it('stops the ticks and delivers one sample per step, at once, to every open subscription', () => {
+    const clock = manualClock();
+    const service = createSimulatedLocationService({ route: ROUTE, speed: 12, clock });
+    const open: LocationSample[] = [];
+    const paused: LocationSample[] = [];
+    const cancelled: LocationSample[] = [];
+    service.onLocationChanged((s) => open.push(s));
+    service.onLocationChanged((s) => paused.push(s)).pause();
+    service.onLocationChanged((s) => cancelled.push(s)).cancel();
+    const start = clock.now();
+
+    service.useManualClock();
+    expect(clock.timers).toBe(0);
+    clock.advance(10_000);
+    expect(open).toHaveLength(0);
+
+    service.step(1000);
+    service.step();
+    service.step(500);
+    expect(open.map((s) => s.time)).toEqual([start + 1000, start + 2000, start + 2500]);
+    expect(distanceMetres(ROUTE[0]!, at(open[2]!))).toBeCloseTo(30, 1);
+    expect([paused, cancelled]).toEqual([[], []]);
+  });
+
+  it('keeps its own time for one-off samples, new drives and new subscriptions', async () => {
+    const clock = manualClock();
+    const service = createSimulatedLocationService({ clock });
+    service.useManualClock();
+    service.driveAlong(ROUTE);
+    // A soak run's hours: far more steps than the wall clock could go through in a test.
+    for (let i = 0; i < 28_800; i++) service.step();
+    const samples: LocationSample[] = [];
+    service.onLocationChanged((s) => samples.push(s));
+    expect(clock.timers).toBe(0);
+    service.step(1000);
+    const sample = await service.getLocation();
+    expect(sample.time).toBe(clock.now() + 28_801_000);
+    expect(samples).toEqual([sample]);
+  });
+
+  it('lets a subscriber cancel another while a step delivers', () => {
+    const service = createSimulatedLocationService({ clock: manualClock() });
+    service.useManualClock();
+    const heard: string[] = [];
+    const first = service.onLocationChanged(() => {
+      heard.push('first');
+      second.cancel();
+    });
+    const second = service.onLocationChanged(() => heard.push('second'));
+    service.step();
+    first.cancel();
+    service.step();
+    expect(heard).toEqual(['first']);
+  });
+
+  it('refuses a step while the drive is on its clock', () => {
+    const service = createSimulatedLocationService({ clock: manualClock() });
+    expect(() => service.step()).toThrow(/useManualClock/);
+  });
+});

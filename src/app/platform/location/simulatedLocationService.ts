@@ -1,5 +1,5 @@
 import { latLng, type LatLng } from '../maps/types';
-import { createSubscriptionGate } from './subscription';
+import { createSubscriptionGate, type SubscriptionGate } from './subscription';
 import { PermissionStatus, type LocationSample, type LocationService } from './types';
 
 /** The time and ticks the simulation runs on; tests give a clock they move by hand. */
@@ -46,6 +46,16 @@ export interface SimulatedLocationOptions {
 export interface SimulatedLocationService extends LocationService {
   /** Starts a new drive from the first of these points, now (the Cape Town loop when empty). */
   driveAlong(route: readonly LatLng[]): void;
+  /**
+   * Takes the drive off its clock for good: from now on time moves only by `step`, and the stream delivers only
+   * what `step` hands it. A soak run can so drive hours of trip in seconds, one sample exactly when it asks.
+   */
+  useManualClock(): void;
+  /**
+   * Moves the drive's time on by `ms` (the stream's interval when absent) and delivers the sample of that
+   * moment at once, synchronously, to every subscription that is neither paused nor cancelled.
+   */
+  step(ms?: number): void;
 }
 
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -129,9 +139,19 @@ export function createSimulatedLocationService(
   const intervalMs = options.intervalMs ?? 1000;
   let drive = planDrive(options.route ?? []);
   let startedAt = clock.now();
+  /** The drive's own time once it is off the clock. */
+  let manualNow: number | undefined;
+  const now = () => manualNow ?? clock.now();
+
+  interface Stream {
+    readonly gate: SubscriptionGate;
+    readonly onSample: (sample: LocationSample) => void;
+    stopTicks?: (() => void) | undefined;
+  }
+  const streams = new Set<Stream>();
 
   function sampleNow(): LocationSample {
-    const time = clock.now();
+    const time = now();
     const travelled = (speed * Math.max(0, time - startedAt)) / 1000;
     const { position, heading } = placeOnDrive(drive, travelled);
     return {
@@ -153,15 +173,38 @@ export function createSimulatedLocationService(
     requestPermission: () => Promise.resolve(PermissionStatus.granted),
     getLocation: () => Promise.resolve(sampleNow()),
     onLocationChanged(onSample) {
-      const gate = createSubscriptionGate(() => stop());
-      const stop = clock.every(intervalMs, () => {
-        if (gate.open) onSample(sampleNow());
+      const gate = createSubscriptionGate(() => {
+        stream.stopTicks?.();
+        streams.delete(stream);
       });
+      const stream: Stream = { gate, onSample };
+      streams.add(stream);
+      if (manualNow === undefined) {
+        stream.stopTicks = clock.every(intervalMs, () => {
+          if (gate.open) onSample(sampleNow());
+        });
+      }
       return gate.subscription;
     },
     driveAlong(route) {
       drive = planDrive(route);
-      startedAt = clock.now();
+      startedAt = now();
+    },
+    useManualClock() {
+      if (manualNow !== undefined) return;
+      manualNow = clock.now();
+      for (const stream of streams) {
+        stream.stopTicks?.();
+        stream.stopTicks = undefined;
+      }
+    },
+    step(ms = intervalMs) {
+      if (manualNow === undefined)
+        throw new Error('The simulated drive is on its clock: useManualClock() first');
+      manualNow += ms;
+      const sample = sampleNow();
+      // A copy: a subscriber may cancel (or subscribe) while it handles the sample.
+      for (const stream of [...streams]) if (stream.gate.open) stream.onSample(sample);
     },
   } satisfies SimulatedLocationService;
 }

@@ -1,0 +1,44 @@
+import path from 'node:path';
+import { build } from 'vite';
+import { developmentEnv, PROJECT_ROOT } from '../../server/config.ts';
+
+/** The Vite mode of a production build that shows the page's handle (`window.__veyra`) to a benchmark. */
+export const BENCHMARK_MODE = 'benchmark';
+
+/**
+ * Builds the app for production into `outDir`, in the benchmark mode, with the given settings on top of the
+ * development build's (the e-mail domain and the rest the local stack agrees with). Vite lets settings already
+ * in the environment win over its .env files, so they are put there for the build and taken away after it.
+ */
+export async function buildApp(outDir: string, settings: Readonly<Record<string, string>>): Promise<void> {
+  const env = { ...developmentEnv(), ...settings };
+  const before = new Map(Object.keys(env).map((name) => [name, process.env[name]]));
+  const nodeEnv = process.env.NODE_ENV;
+  Object.assign(process.env, env);
+  // React, the store's checks and the rest pick their production code by this.
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: PROJECT_ROOT,
+      configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+      mode: BENCHMARK_MODE,
+      logLevel: 'warn',
+      clearScreen: false,
+      // The app is one large chunk by design of its bundle; the warning about it is no news to a benchmark.
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        reportCompressedSize: false,
+        chunkSizeWarningLimit: 100_000,
+      },
+    });
+  } finally {
+    for (const [name, value] of before) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}

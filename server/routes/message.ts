@@ -1,0 +1,108 @@
+import type { FastifyRequest } from 'fastify';
+import { callerUserName } from '../auth.ts';
+import type { Database } from '../db.ts';
+import { sendError } from '../http.ts';
+import { driverMessages, markMessage, messageOwner } from '../messages.ts';
+import { findProfile } from '../profiles.ts';
+import { idFromJson, idFromText, isPlainObject, queryValue } from '../values.ts';
+import type { ServiceRoutes } from './context.ts';
+
+const NOT_YOURS = "A driver's messages are read and marked only with that driver's own ID token.";
+
+interface Caller {
+  readonly username: string;
+  /** The id of the caller's profile: the recipient id of the caller's messages. */
+  readonly userId: bigint;
+}
+
+/** The driver whose ID token came with the call, when that driver has a profile (and so a user id). */
+async function callerOf(db: Database, request: FastifyRequest): Promise<Caller | undefined> {
+  const username = callerUserName(request.stackClaims);
+  if (username === undefined) return undefined;
+  const profile = await findProfile(db, username);
+  return profile && { username, userId: profile.pkUserDetailId };
+}
+
+/** A read flag of a query as the main API's model binding reads it: "true" or "false" in any letter case. */
+function flagFromText(text: string | undefined): boolean | undefined {
+  const lower = text?.trim().toLowerCase();
+  return lower === 'true' ? true : lower === 'false' ? false : undefined;
+}
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** A time as ISO 8601 UTC; one without a zone designator is taken as UTC, as the main API does. */
+function utcTimeOf(text: string): string | undefined {
+  const match = DATE_TIME.exec(text);
+  if (!match) return undefined;
+  const time = Date.parse(match[1] === undefined ? `${text}Z` : text);
+  return Number.isFinite(time) ? new Date(time).toISOString() : undefined;
+}
+
+interface ReadStatus {
+  readonly id: bigint;
+  readonly rcptUserId: bigint;
+  readonly isRead: boolean;
+  readonly timeReadUtc: string | null;
+}
+
+/** The members of a read mark the back end reads, or why it is not one; the whole body is kept as its text. */
+function readStatusOf(body: unknown): ReadStatus | string {
+  if (!isPlainObject(body)) return 'the body is not a JSON object';
+  const id = idFromJson(body.id);
+  if (id === undefined) return '"id" is not an integer';
+  const rcptUserId = idFromJson(body.rcptUserId);
+  if (rcptUserId === undefined) return '"rcptUserId" is not an integer';
+  if (typeof body.isRead !== 'boolean') return '"isRead" is not a boolean';
+  const time = body.timeReadUtc;
+  if (time === null || time === undefined) return { id, rcptUserId, isRead: body.isRead, timeReadUtc: null };
+  const timeReadUtc = typeof time === 'string' ? utcTimeOf(time) : undefined;
+  if (timeReadUtc === undefined) return '"timeReadUtc" is not an ISO 8601 date-time';
+  return { id, rcptUserId, isRead: body.isRead, timeReadUtc };
+}
+
+/**
+ * Message: a driver's messages by read flag, and the read mark. A driver reads and marks only their own
+ * messages, named by the user id of their own profile.
+ */
+export const messageRoutes: ServiceRoutes = (app, { db }) => {
+  app.get<{ Querystring: { rcptUserId?: string | string[]; isRead?: string | string[] } }>(
+    '/Message/GetMessages',
+    async (request, reply) => {
+      const isRead = flagFromText(queryValue(request.query.isRead));
+      if (isRead === undefined) return sendError(reply, 400, 'BadRequest', 'isRead is not true or false.');
+      const caller = await callerOf(db, request);
+      const asked = idFromText(queryValue(request.query.rcptUserId));
+      if (!caller || asked === undefined || asked !== caller.userId) {
+        return sendError(reply, 403, 'Forbidden', NOT_YOURS);
+      }
+      const messages = await driverMessages(db, caller.username, caller.userId, isRead);
+      // None is answered as 200 without any content, as the main API does.
+      return messages.length > 0 ? reply.send(messages) : reply.code(200).send();
+    },
+  );
+
+  app.put('/Message/SetReadStatus', async (request, reply) => {
+    const status = readStatusOf(request.body);
+    const text = request.stackBodyText;
+    if (typeof status === 'string' || text === undefined) {
+      const reason = typeof status === 'string' ? status : 'the body is not JSON';
+      return sendError(reply, 400, 'BadRequest', `Not a message's read status: ${reason}.`);
+    }
+    const caller = await callerOf(db, request);
+    if (!caller) return sendError(reply, 403, 'Forbidden', NOT_YOURS);
+    const owner = await messageOwner(db, status.id);
+    if (owner === undefined) return sendError(reply, 404, 'NotFound', `There is no message ${status.id}.`);
+    if (owner !== caller.username || status.rcptUserId !== caller.userId) {
+      return sendError(reply, 403, 'Forbidden', NOT_YOURS);
+    }
+    await markMessage(db, {
+      id: status.id,
+      username: caller.username,
+      isRead: status.isRead,
+      timeReadUtc: status.timeReadUtc,
+      text,
+    });
+    return reply.code(200).send();
+  });
+};

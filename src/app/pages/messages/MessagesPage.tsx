@@ -1,0 +1,130 @@
+import MessageIcon from '@mui/icons-material/Message';
+import Box from '@mui/material/Box';
+import { useEffect, useRef } from 'react';
+import {
+  GetMessagesAction,
+  RefreshMessagesAction,
+  SetUserMessageReadStatusAction,
+} from '../../backend/actions/messageActions';
+import { createCompleter } from '../../backend/completer';
+import type { Id } from '../../backend/models/ids';
+import type { UserDetail } from '../../backend/models/userDetail';
+import type { UserMessage } from '../../backend/models/userMessage';
+import type { AppState } from '../../backend/states/appState';
+import { useAppDispatch } from '../../backend/store';
+import { useOnInit, useViewModel } from '../../backend/viewModel';
+import { Dialogs } from '../../components/Dialogs';
+import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
+import { useScreenContext } from '../../components/navigator/Navigator';
+import { PullToRefresh } from '../../components/PullToRefresh';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { Logger } from '../../helpers/logging';
+import { Gap } from '../WhitePage';
+import { MessageCard } from './MessageCard';
+
+const log = Logger.get('_MessagesPageState');
+
+interface _ViewModel {
+  readonly isLoading: boolean;
+  readonly userDetails: UserDetail | undefined;
+  readonly userMessages: readonly UserMessage[] | undefined;
+}
+
+const _ViewModel = {
+  from: (state: AppState): _ViewModel => ({
+    isLoading: state.fetchingData,
+    userDetails: state.userDetails,
+    userMessages: state.userMessages,
+  }),
+};
+
+/** The opening load of the driver's unread messages. */
+const openingLoad = (userID: Id) =>
+  GetMessagesAction({ userID, isRead: false, completer: createCompleter() });
+
+/** The driver's unread messages; opening one shows it in full, and its "Ok" marks it read. */
+export function MessagesPage() {
+  const context = useScreenContext();
+  const dispatch = useAppDispatch();
+  const viewModel = useViewModel(_ViewModel.from);
+  const userId = viewModel.userDetails?.pkUserDetailId;
+  // Whether this screen has asked for the list; a screen opened before the profile arrived has not.
+  const asked = useRef(false);
+
+  useOnInit(() => {
+    if (userId === undefined) {
+      log.info('No driver profile yet: the messages load once it arrives');
+      return;
+    }
+    asked.current = true;
+    dispatch(openingLoad(userId));
+  });
+
+  // Without the profile there is no user id to ask with; the first load waits for it instead.
+  useEffect(() => {
+    if (asked.current || userId === undefined) return;
+    asked.current = true;
+    dispatch(openingLoad(userId));
+  }, [dispatch, userId]);
+
+  const _onRefresh = async () => {
+    log.info('refreshing messages...');
+    if (userId === undefined) return;
+    asked.current = true;
+    const completer = createCompleter();
+    dispatch(RefreshMessagesAction({ userID: userId, isRead: false, completer }));
+    await completer.promise;
+  };
+
+  const _openMessage = (message: UserMessage) => {
+    void Dialogs.showSimpleAlertDialog(
+      context,
+      (close) => {
+        dispatch(SetUserMessageReadStatusAction({ userMessage: message, isRead: true }));
+        close();
+      },
+      message.message,
+      message.messageTitle,
+    );
+  };
+
+  const _buildList = (messages: readonly UserMessage[]) => (
+    <Box component="ul" sx={{ listStyle: 'none', margin: 0, padding: '10px 16px 16px' }}>
+      {messages.map((message, index) => (
+        <Box component="li" key={`${index}-${message.id.toString()}`}>
+          <MessageCard message={message} onTap={() => _openMessage(message)} />
+          <Gap height={10} />
+        </Box>
+      ))}
+    </Box>
+  );
+
+  const _buildEmpty = () => (
+    <ErrorDisplay
+      icon={MessageIcon}
+      mainText="You have no new messages"
+      secondaryText="Pull down to refresh"
+      topOffset={10}
+      iconPosition={ErrorIconPosition.below}
+      mainOffset={10}
+    />
+  );
+
+  // A present but empty list shows nothing: the back end says "none" with an empty answer instead.
+  const _buildBody = (vm: _ViewModel) => (
+    <PullToRefresh label="Message list" onRefresh={_onRefresh}>
+      {vm.userMessages === undefined ? _buildEmpty() : _buildList(vm.userMessages)}
+    </PullToRefresh>
+  );
+
+  // The back action is refused: the drawer is the way off this screen.
+  const _buildScaffold = (vm: _ViewModel) => (
+    <ScreenFrame title="Messages" loading={vm.isLoading}>
+      {_buildBody(vm)}
+    </ScreenFrame>
+  );
+
+  const _pageToDisplay = (vm: _ViewModel) => _buildScaffold(vm);
+
+  return _pageToDisplay(viewModel);
+}
