@@ -80,7 +80,8 @@ function MapCreated({ onMapCreated }: { readonly onMapCreated: MapViewProps['onM
       mirror();
     };
     const moving = () => {
-      container.dataset['moving'] = 'true';
+      // Written once per move, not per frame: each write of an attribute restyles the map's element.
+      if (container.dataset['moving'] !== 'true') container.dataset['moving'] = 'true';
       clearTimeout(still);
       still = setTimeout(settled, 300);
     };

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type CSSProperties } from 'react';
+import { lazy, memo, Suspense, type CSSProperties } from 'react';
 import type { MapView, MapViewProps } from './types';
 
 /** The settings that choose the map. */
@@ -26,25 +26,28 @@ const GoogleMapView = lazy(() => import('./GoogleMapView').then((m) => ({ defaul
 
 const placeholderStyle: CSSProperties = { width: '100%', height: '100%' };
 
-/** The map view of a build. */
+/**
+ * The map view of a build. It redraws only when its props change: a screen that redraws on every location
+ * sample hands the same markers and lines until it moves them.
+ */
 export function createMapView(settings: MapSettings): MapView {
   const choice = chooseMap(settings);
   if (choice.kind === 'google') {
     const { apiKey } = choice;
-    return function GoogleMapOfBuild(props: MapViewProps) {
+    return memo(function GoogleMapOfBuild(props: MapViewProps) {
       return (
         <Suspense fallback={<div style={placeholderStyle} />}>
           <GoogleMapView {...props} apiKey={apiKey} />
         </Suspense>
       );
-    };
+    });
   }
   const { tileUrl } = choice;
-  return function LeafletMapOfBuild(props: MapViewProps) {
+  return memo(function LeafletMapOfBuild(props: MapViewProps) {
     return (
       <Suspense fallback={<div style={placeholderStyle} />}>
         <LeafletMapView {...props} tileUrl={tileUrl} />
       </Suspense>
     );
-  };
+  });
 }
