@@ -83,7 +83,7 @@ test('the app origin may call both APIs, and both refuse calls without valid tok
   expect(statuses).toEqual([401, 401]);
 });
 
-test('screens not built yet show their frame with the title and the drawer', async ({ page, appLog }) => {
+test('the drawer opens a screen, and Log Off asks first', async ({ page, appLog }) => {
   await page.goto('/');
   await appLog.waitFor('Mobile App started');
   await page.evaluate(() =>
