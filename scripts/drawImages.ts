@@ -1,6 +1,7 @@
-// Draws the application's image assets (the logo, the map pins and the rating-event markers) and writes them as
-// PNG files. Run with `npx tsx scripts/drawImages.ts`; the output is the same on every run.
-import { writeFileSync } from 'node:fs';
+// Draws the application's image assets (the logo, the map pins and the rating-event markers), and from the logo
+// the phone packages' launcher icons, notification icon and launch screens, and writes them as PNG files. Run
+// with `npx tsx scripts/drawImages.ts`; the output is the same on every run.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 type Rgba = readonly [number, number, number, number];
@@ -24,6 +25,18 @@ const DARK_BROWN = hex('#3E2723');
 const DARK_RED = hex('#C62828');
 const SHADOW = hex('#000000', 0.25);
 
+/**
+ * Where a drawing lands on a canvas: its point (0, 0) at pixel (x, y), one drawing unit `scale` pixels. A
+ * drawing made for one size is placed at any other this way, and only the pixels under its `size` square are
+ * visited.
+ */
+interface Placement {
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+  readonly size: number;
+}
+
 /** An RGBA canvas that fills shapes with 4 x 4 samples per pixel, so edges are smooth. */
 class Canvas {
   private readonly pixels: Float64Array;
@@ -35,14 +48,32 @@ class Canvas {
     this.pixels = new Float64Array(width * height * 4);
   }
 
-  fill(shape: Shape, [r, g, b, a]: Rgba): this {
+  /** Covers every pixel with one colour: the background of an icon or of a launch screen. */
+  paint([r, g, b, a]: Rgba): this {
+    for (let i = 0; i < this.pixels.length; i += 4) {
+      this.pixels[i] = r;
+      this.pixels[i + 1] = g;
+      this.pixels[i + 2] = b;
+      this.pixels[i + 3] = a;
+    }
+    return this;
+  }
+
+  fill(shape: Shape, [r, g, b, a]: Rgba, at?: Placement): this {
     const samples = 4;
-    for (let py = 0; py < this.height; py++) {
-      for (let px = 0; px < this.width; px++) {
+    const { x, y, scale, size } = at ?? { x: 0, y: 0, scale: 1, size: Math.max(this.width, this.height) };
+    const x0 = Math.max(0, Math.floor(x));
+    const y0 = Math.max(0, Math.floor(y));
+    const x1 = Math.min(this.width, Math.ceil(x + size * scale));
+    const y1 = Math.min(this.height, Math.ceil(y + size * scale));
+    for (let py = y0; py < y1; py++) {
+      for (let px = x0; px < x1; px++) {
         let inside = 0;
         for (let sy = 0; sy < samples; sy++) {
           for (let sx = 0; sx < samples; sx++) {
-            if (shape(px + (sx + 0.5) / samples, py + (sy + 0.5) / samples)) inside++;
+            const u = (px + (sx + 0.5) / samples - x) / scale;
+            const v = (py + (sy + 0.5) / samples - y) / scale;
+            if (shape(u, v)) inside++;
           }
         }
         if (inside === 0) continue;
@@ -61,25 +92,32 @@ class Canvas {
     return this;
   }
 
-  toPng(): Buffer {
-    const rowLength = this.width * 4 + 1;
+  /**
+   * The canvas as a PNG. An opaque one has no alpha channel at all (iOS refuses an app icon that has one), so
+   * every pixel must be fully covered.
+   */
+  toPng({ opaque = false }: { opaque?: boolean } = {}): Buffer {
+    const channels = opaque ? 3 : 4;
+    const rowLength = this.width * channels + 1;
     const raw = Buffer.alloc(rowLength * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * rowLength] = 0; // no filter
       for (let x = 0; x < this.width; x++) {
         const i = (y * this.width + x) * 4;
-        const o = y * rowLength + 1 + x * 4;
+        const o = y * rowLength + 1 + x * channels;
         raw[o] = Math.round(this.pixels[i]!);
         raw[o + 1] = Math.round(this.pixels[i + 1]!);
         raw[o + 2] = Math.round(this.pixels[i + 2]!);
-        raw[o + 3] = Math.round(this.pixels[i + 3]! * 255);
+        const alpha = Math.round(this.pixels[i + 3]! * 255);
+        if (!opaque) raw[o + 3] = alpha;
+        else if (alpha !== 255) throw new Error(`An opaque image has a see-through pixel at ${x}, ${y}`);
       }
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
     header.writeUInt32BE(this.height, 4);
     header[8] = 8; // bits per channel
-    header[9] = 6; // RGBA
+    header[9] = opaque ? 2 : 6; // RGB or RGBA
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
@@ -219,33 +257,43 @@ function checker(x0: number, y0: number, size: number, columns: number, rows: nu
 
 // ---- the images ----
 
-function logo(): Canvas {
-  const canvas = new Canvas(512, 512);
-  const badge = roundedRect(48, 112, 464, 488, 84);
-  canvas.fill(offset(badge, 0, 8), SHADOW);
-  canvas.fill(badge, BLUE);
-  canvas.fill(minus(roundedRect(76, 140, 436, 460, 62), roundedRect(88, 152, 424, 448, 52)), WHITE);
+/** Fills a shape of a drawing; where the drawing lands is the caller's business. */
+type Paint = (shape: Shape, colour: Rgba) => void;
+
+/** The logo's drawing space: a square this many units wide. */
+const LOGO_SIZE = 512;
+
+/** The logo's badge and roof sign, which the phones' icons are made of. */
+const logoBadge = roundedRect(48, 112, 464, 488, 84);
+const logoSign = roundedRect(168, 40, 344, 132, 20);
+/** The "V". */
+const logoLetter = roundedPolygon(
+  [
+    [150, 210],
+    [214, 210],
+    [256, 342],
+    [298, 210],
+    [362, 210],
+    [286, 404],
+    [226, 404],
+  ],
+  8,
+);
+
+function paintLogo(paint: Paint): void {
+  paint(offset(logoBadge, 0, 8), SHADOW);
+  paint(logoBadge, BLUE);
+  paint(minus(roundedRect(76, 140, 436, 460, 62), roundedRect(88, 152, 424, 448, 52)), WHITE);
   // The taxi's roof sign sits on the badge.
-  const sign = roundedRect(168, 40, 344, 132, 20);
-  canvas.fill(offset(sign, 0, 6), SHADOW);
-  canvas.fill(sign, TAXI_YELLOW);
-  canvas.fill(checker(184, 59, 18, 8, 3), ALMOST_BLACK);
-  // The "V".
-  canvas.fill(
-    roundedPolygon(
-      [
-        [150, 210],
-        [214, 210],
-        [256, 342],
-        [298, 210],
-        [362, 210],
-        [286, 404],
-        [226, 404],
-      ],
-      8,
-    ),
-    WHITE,
-  );
+  paint(offset(logoSign, 0, 6), SHADOW);
+  paint(logoSign, TAXI_YELLOW);
+  paint(checker(184, 59, 18, 8, 3), ALMOST_BLACK);
+  paint(logoLetter, WHITE);
+}
+
+function logo(): Canvas {
+  const canvas = new Canvas(LOGO_SIZE, LOGO_SIZE);
+  paintLogo((shape, colour) => canvas.fill(shape, colour));
   return canvas;
 }
 
@@ -377,9 +425,134 @@ const images: Record<string, () => Canvas> = {
   'harsh_braking.png': harshBraking,
 };
 
+// ---- the phone packages' images, all made from the logo ----
+
+/** The logo's outline without its shadow: the badge with the sign on it reach this far. */
+const LOGO_TOP = 40;
+const LOGO_BOTTOM = 488;
+
+/**
+ * Puts the logo on a canvas so that it is `height` pixels tall (badge and sign) and centred on (cx, cy). The
+ * drawing's square is not centred on the logo, whose sign stands above the badge.
+ */
+function placeLogo(cx: number, cy: number, height: number): Placement {
+  const scale = height / (LOGO_BOTTOM - LOGO_TOP);
+  return {
+    x: cx - (LOGO_SIZE / 2) * scale,
+    y: cy - ((LOGO_TOP + LOGO_BOTTOM) / 2) * scale,
+    scale,
+    size: LOGO_SIZE,
+  };
+}
+
+function logoOn(canvas: Canvas, at: Placement): Canvas {
+  paintLogo((shape, colour) => canvas.fill(shape, colour, at));
+  return canvas;
+}
+
+/** Android's legacy launcher icon: the logo on its own, for launchers that keep the icon's shape. */
+function launcherIcon(size: number): Canvas {
+  return logoOn(new Canvas(size, size), placeLogo(size / 2, size / 2, size * 0.9));
+}
+
+/** Android's legacy round launcher icon: the logo on a white disc. */
+function roundLauncherIcon(size: number): Canvas {
+  const canvas = new Canvas(size, size).fill(circle(size / 2, size / 2, size / 2), WHITE);
+  return logoOn(canvas, placeLogo(size / 2, size / 2, size * 0.64));
+}
+
+/**
+ * The front layer of Android's adaptive icon, 108 dp square on a white back layer. The launcher cuts it to its
+ * own shape and may move it: everything stays inside the middle 66 dp circle.
+ */
+function adaptiveForeground(size: number): Canvas {
+  return logoOn(new Canvas(size, size), placeLogo(size / 2, size / 2, (size * 58) / 108));
+}
+
+/**
+ * The icon of a push in the status bar: Android shows only its opacity, in white. The badge and sign as one
+ * shape, the "V" cut out of it.
+ */
+function notificationIcon(size: number): Canvas {
+  const canvas = new Canvas(size, size);
+  const mark = minus(union(logoBadge, logoSign), logoLetter);
+  return canvas.fill(mark, WHITE, placeLogo(size / 2, size / 2, size * 0.92));
+}
+
+/** Android's launch screen shows this centred on white, at its own size (drawable/splash.xml). */
+function splashLogo(size: number): Canvas {
+  return logoOn(new Canvas(size, size), placeLogo(size / 2, size / 2, size * 0.9));
+}
+
+/** The iOS app icon: opaque, square (iOS rounds its corners), the logo on white. */
+function iosAppIcon(size: number): Canvas {
+  return logoOn(new Canvas(size, size).paint(WHITE), placeLogo(size / 2, size / 2, size * 0.74));
+}
+
+/**
+ * The iOS launch screen fills the screen with this square, cut at the sides (LaunchScreen.storyboard): the
+ * logo stays small and in the middle, where every phone shows it.
+ */
+function iosSplash(size: number): Canvas {
+  return logoOn(new Canvas(size, size).paint(WHITE), placeLogo(size / 2, size / 2, size * 0.2));
+}
+
+/** Android's density buckets and their pixels per dp. */
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+
+interface PhoneImage {
+  /** From the repository's root; several files of one image share a drawing. */
+  readonly files: readonly string[];
+  readonly draw: () => Canvas;
+  readonly opaque?: boolean;
+}
+
+const androidRes = 'android/app/src/main/res';
+const iosAssets = 'ios/App/App/Assets.xcassets';
+
+const phoneImages: PhoneImage[] = [
+  ...Object.entries(ANDROID_DENSITIES).flatMap(([density, perDp]): PhoneImage[] => [
+    { files: [`${androidRes}/mipmap-${density}/ic_launcher.png`], draw: () => launcherIcon(48 * perDp) },
+    {
+      files: [`${androidRes}/mipmap-${density}/ic_launcher_round.png`],
+      draw: () => roundLauncherIcon(48 * perDp),
+    },
+    {
+      files: [`${androidRes}/mipmap-${density}/ic_launcher_foreground.png`],
+      draw: () => adaptiveForeground(108 * perDp),
+    },
+    {
+      files: [`${androidRes}/drawable-${density}/ic_stat_notify.png`],
+      draw: () => notificationIcon(24 * perDp),
+    },
+    { files: [`${androidRes}/drawable-${density}/splash_logo.png`], draw: () => splashLogo(128 * perDp) },
+  ]),
+  {
+    files: [`${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`],
+    draw: () => iosAppIcon(1024),
+    opaque: true,
+  },
+  {
+    files: ['', '-1', '-2'].map((copy) => `${iosAssets}/Splash.imageset/splash-2732x2732${copy}.png`),
+    draw: () => iosSplash(2732),
+    opaque: true,
+  },
+];
+
 const folder = new URL('../src/assets/images/', import.meta.url);
 for (const [name, draw] of Object.entries(images)) {
   const png = draw().toPng();
   writeFileSync(new URL(name, folder), png);
   console.log(`${name}: ${png.length} bytes`);
+}
+
+const root = new URL('../', import.meta.url);
+for (const { files, draw, opaque } of phoneImages) {
+  const png = draw().toPng({ opaque });
+  for (const file of files) {
+    const target = new URL(file, root);
+    mkdirSync(new URL('./', target), { recursive: true });
+    writeFileSync(target, png);
+    console.log(`${file}: ${png.length} bytes`);
+  }
 }

@@ -3,7 +3,7 @@ import { MobileApp } from './app/app';
 import { appName } from './app/configurations/appearance';
 import { configuration } from './app/configurations/configuration';
 import { deploymentSettings } from './app/configurations/env';
-import { platformServices } from './app/platform';
+import { listenToBackButton, platformServices } from './app/platform';
 import { startUp } from './app/startUp';
 import { createVeyraHandle, showsHandle } from './app/veyraHandle';
 
@@ -21,5 +21,8 @@ void startUp(container, {
       window.__veyra = createVeyraHandle(parts, configuration().repository);
     }
     createRoot(container).render(<MobileApp parts={parts} />);
+    // Android's back button takes the road of the browser's back action: an open dialog, the screen's guard,
+    // a pop, and leaving the application from its first screen.
+    listenToBackButton(() => parts.navigator.handleBack());
   },
 });

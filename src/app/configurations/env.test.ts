@@ -12,6 +12,16 @@ const good = {
   VITE_COGNITO_CLIENT_ID: 'client',
 };
 
+/** A Firebase project of test values; none of them reaches Firebase. */
+const firebase = {
+  VITE_FIREBASE_API_KEY: 'AIzaTestKeyOfTheVeyraFleet000000000000',
+  VITE_FIREBASE_PROJECT_ID: 'veyra-fleet-test',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  VITE_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef',
+  VITE_FIREBASE_VAPID_KEY:
+    'BKagOny0KF_2pCJQ3m-xEcXdC4ke8UGfTZ8kA3xm7dRY1nCIY8O1LUD3XGRE-Ia9JY6Nwxw8BN8UJUsz7dFO5mE',
+};
+
 describe('deployment settings', () => {
   it('reads a complete production set, with the optional ones absent', () => {
     const s = parseDeploymentSettings(good);
@@ -55,7 +65,16 @@ describe('deployment settings', () => {
       'VITE_ITS_SIGNING_KEY must be 88 characters',
     ],
     ['no user pool', { VITE_COGNITO_USER_POOL_ID: '' }, 'VITE_COGNITO_USER_POOL_ID is missing'],
-    ['a Firebase config that is not JSON', { VITE_FIREBASE_CONFIG: '{nope' }, 'VITE_FIREBASE_CONFIG must be'],
+    [
+      'a Firebase sender id that is no project number',
+      { ...firebase, VITE_FIREBASE_MESSAGING_SENDER_ID: 'veyra-fleet' },
+      'VITE_FIREBASE_MESSAGING_SENDER_ID must be the project number',
+    ],
+    [
+      'a web-push key outside base64url',
+      { ...firebase, VITE_FIREBASE_VAPID_KEY: 'BKa+b/c' },
+      'VITE_FIREBASE_VAPID_KEY must be the public key',
+    ],
     ['an unknown location source', { VITE_LOCATION_SOURCE: 'gps' }, 'VITE_LOCATION_SOURCE'],
   ])('stops on %s, naming the setting and never its value', (_case, change, message) => {
     const run = () => parseDeploymentSettings({ ...good, ...change });
@@ -66,5 +85,50 @@ describe('deployment settings', () => {
     } catch (error) {
       expect(String(error)).not.toContain(key);
     }
+  });
+
+  describe('the Firebase project', () => {
+    it('reads all its values, with or without the web-push key', () => {
+      expect(parseDeploymentSettings({ ...good, ...firebase }).firebase).toEqual({
+        apiKey: firebase.VITE_FIREBASE_API_KEY,
+        projectId: 'veyra-fleet-test',
+        messagingSenderId: '123456789012',
+        appId: '1:123456789012:web:0123456789abcdef',
+        vapidKey: firebase.VITE_FIREBASE_VAPID_KEY,
+      });
+      const phoneOnly = parseDeploymentSettings({ ...good, ...firebase, VITE_FIREBASE_VAPID_KEY: '' });
+      expect(phoneOnly.firebase?.vapidKey).toBeUndefined();
+    });
+
+    it('is absent when every Firebase setting is empty or blank', () => {
+      const blank = Object.fromEntries(Object.keys(firebase).map((name) => [name, ' ']));
+      expect(parseDeploymentSettings({ ...good, ...blank }).firebase).toBeUndefined();
+    });
+
+    it.each([
+      [
+        'the API key alone',
+        { VITE_FIREBASE_API_KEY: firebase.VITE_FIREBASE_API_KEY },
+        'VITE_FIREBASE_PROJECT_ID',
+      ],
+      ['three of the four', { ...firebase, VITE_FIREBASE_APP_ID: '' }, 'VITE_FIREBASE_APP_ID'],
+      [
+        'the web-push key alone',
+        { VITE_FIREBASE_VAPID_KEY: firebase.VITE_FIREBASE_VAPID_KEY },
+        'VITE_FIREBASE_API_KEY',
+      ],
+    ])(
+      'refuses a partial set: %s, naming the first missing setting and no value',
+      (_case, given, missing) => {
+        const run = () => parseDeploymentSettings({ ...good, ...given });
+        expect(run).toThrow(SettingsError);
+        expect(run).toThrow(`Deployment setting ${missing} is missing: the Firebase settings`);
+        try {
+          run();
+        } catch (error) {
+          for (const value of Object.values(firebase)) expect(String(error)).not.toContain(value);
+        }
+      },
+    );
   });
 });

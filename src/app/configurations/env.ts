@@ -14,12 +14,23 @@ export interface DeploymentSettings {
     /** The identity emulator of the local stack; absent for the real user pool. */
     readonly endpoint?: string | undefined;
   };
-  readonly firebase?: Readonly<Record<string, string>> | undefined;
+  /** The Firebase project of push messages; absent when the build has none (pushes stay local). */
+  readonly firebase?: FirebaseSettings | undefined;
   readonly googleMapsApiKey?: string | undefined;
   readonly mapTileUrl?: string | undefined;
   readonly locationSource: 'device' | 'simulated';
   /** A development build: the store is reachable from the browser for tests and people. */
   readonly developmentBuild: boolean;
+}
+
+/** The Firebase project values the app needs for push messages. */
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  /** The web-push key pair's public key; a browser needs it, a phone does not. */
+  readonly vapidKey?: string | undefined;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
@@ -52,21 +63,6 @@ const optional = z
   .optional()
   .transform((value) => (value ? value : undefined));
 
-const firebaseConfig = optional.transform((text, ctx) => {
-  if (text === undefined) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    const record = z.record(z.string(), z.string()).parse(parsed);
-    return record;
-  } catch {
-    ctx.addIssue({
-      code: 'custom',
-      message: 'must be the Firebase web configuration as a JSON object of texts',
-    });
-    return z.NEVER;
-  }
-});
-
 const schema = z.object({
   VITE_APP_API_BASE_URL: apiBaseUrl,
   VITE_ITS_API_BASE_URL: apiBaseUrl,
@@ -78,7 +74,20 @@ const schema = z.object({
   VITE_COGNITO_USER_POOL_ID: nonEmpty,
   VITE_COGNITO_CLIENT_ID: nonEmpty,
   VITE_COGNITO_ENDPOINT: optional.pipe(secureUrl.optional()),
-  VITE_FIREBASE_CONFIG: firebaseConfig,
+  VITE_FIREBASE_API_KEY: optional,
+  VITE_FIREBASE_PROJECT_ID: optional,
+  VITE_FIREBASE_MESSAGING_SENDER_ID: optional.pipe(
+    z.string().regex(/^\d+$/, { message: 'must be the project number (digits only)' }).optional(),
+  ),
+  VITE_FIREBASE_APP_ID: optional,
+  VITE_FIREBASE_VAPID_KEY: optional.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9_-]+=*$/, {
+        message: 'must be the public key in base64url, as the console shows it',
+      })
+      .optional(),
+  ),
   VITE_GOOGLE_MAPS_API_KEY: optional,
   VITE_MAP_TILE_URL: optional.pipe(secureUrl.optional()),
   DEV: z.boolean().optional(),
@@ -88,8 +97,44 @@ const schema = z.object({
     .transform((value) => value ?? 'device'),
 });
 
+type ParsedSettings = z.infer<typeof schema>;
+
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
+}
+
+/**
+ * The Firebase project, or none. A partial set is refused rather than read as "no Firebase": a build that was
+ * meant to receive pushes would otherwise go out silently without them.
+ */
+function firebaseSettings(s: ParsedSettings): FirebaseSettings | undefined {
+  const apiKey = s.VITE_FIREBASE_API_KEY;
+  const projectId = s.VITE_FIREBASE_PROJECT_ID;
+  const messagingSenderId = s.VITE_FIREBASE_MESSAGING_SENDER_ID;
+  const appId = s.VITE_FIREBASE_APP_ID;
+  const vapidKey = s.VITE_FIREBASE_VAPID_KEY;
+  const project = {
+    VITE_FIREBASE_API_KEY: apiKey,
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: messagingSenderId,
+    VITE_FIREBASE_APP_ID: appId,
+  };
+  if (Object.values(project).every((value) => value === undefined) && vapidKey === undefined)
+    return undefined;
+  if (
+    apiKey === undefined ||
+    projectId === undefined ||
+    messagingSenderId === undefined ||
+    appId === undefined
+  ) {
+    const missing =
+      Object.entries(project).find(([, value]) => value === undefined)?.[0] ?? 'VITE_FIREBASE_*';
+    throw new SettingsError(
+      `Deployment setting ${missing} is missing: the Firebase settings (${Object.keys(project).join(', ')}, ` +
+        'and VITE_FIREBASE_VAPID_KEY for a browser) are set together or not at all',
+    );
+  }
+  return { apiKey, projectId, messagingSenderId, appId, vapidKey };
 }
 
 /** Parses and checks the settings; throws a `SettingsError` naming the first bad setting (never its value). */
@@ -115,7 +160,7 @@ export function parseDeploymentSettings(env: Readonly<Record<string, unknown>>):
       clientId: s.VITE_COGNITO_CLIENT_ID,
       endpoint: s.VITE_COGNITO_ENDPOINT,
     },
-    firebase: s.VITE_FIREBASE_CONFIG,
+    firebase: firebaseSettings(s),
     googleMapsApiKey: s.VITE_GOOGLE_MAPS_API_KEY,
     mapTileUrl: s.VITE_MAP_TILE_URL,
     locationSource: s.VITE_LOCATION_SOURCE,

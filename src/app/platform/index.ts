@@ -1,16 +1,29 @@
 import { createContext, useContext } from 'react';
 import { deploymentSettings } from '../configurations/env';
 import { createAppInfoService } from './appInfo';
+import { createSystemBack, type SystemBack } from './backButton';
 import { createDeviceInfoService } from './device';
 import { createCognitoIdentityProvider } from './identity/cognitoIdentityProvider';
 import { createUrlLauncher } from './launcher';
 import { createLocationService } from './location';
 import { createMapView } from './maps';
 import { createPermissionService } from './permissions';
-import { createLocalPushMessaging } from './push/localPushMessaging';
+import { createPushMessaging } from './push';
 import type { PlatformServices } from './services';
 
 let services: PlatformServices | undefined;
+let systemBack: SystemBack | undefined;
+
+/** The phone's back action; one per process, so that leaving and listening talk to the same plugin. */
+function theSystemBack(): SystemBack {
+  systemBack ??= createSystemBack();
+  return systemBack;
+}
+
+/** Hands every press of the phone's back button to `onBack` (Android only); returns what stops it. */
+export function listenToBackButton(onBack: () => Promise<void> | void): () => void {
+  return theSystemBack().listen(onBack);
+}
 
 /** The platform services of this build, picked from its settings when first asked for. */
 export function platformServices(): PlatformServices {
@@ -18,14 +31,14 @@ export function platformServices(): PlatformServices {
     const settings = deploymentSettings();
     services = {
       identity: createCognitoIdentityProvider(settings.cognito),
-      push: createLocalPushMessaging(),
+      push: createPushMessaging(settings.firebase),
       appInfo: createAppInfoService(),
       device: createDeviceInfoService(),
       launcher: createUrlLauncher(),
       mapView: createMapView(settings),
       location: createLocationService(settings.locationSource),
       permissions: createPermissionService(),
-      exitApp: () => {},
+      exitApp: () => theSystemBack().exitApp(),
     };
   }
   return services;
