@@ -180,8 +180,8 @@ export async function startEmulator(options: EmulatorOptions): Promise<Emulator>
     throw error;
   }
 
-  const call = async <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> => {
-    const response = await fetch(`${url}/`, {
+  const post = (target: string, body: Readonly<Record<string, unknown>>) =>
+    fetch(`${url}/`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/x-amz-json-1.1',
@@ -189,6 +189,19 @@ export async function startEmulator(options: EmulatorOptions): Promise<Emulator>
       },
       body: JSON.stringify(body),
     });
+
+  const call = async <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> => {
+    let response: Response;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        response = await post(target, body);
+        break;
+      } catch (error) {
+        // A kept-alive connection the emulator closed just as the request went out ("other side closed"):
+        // the request never reached it, so it is sent again on a fresh connection.
+        if (attempt >= 3 || !isDroppedConnection(error)) throw error;
+      }
+    }
     const text = await response.text();
     const answer = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
     if (!response.ok) {
@@ -203,4 +216,9 @@ export async function startEmulator(options: EmulatorOptions): Promise<Emulator>
   };
 
   return { url, issuerDomain, call, stop };
+}
+
+function isDroppedConnection(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
+  return cause?.code === 'UND_ERR_SOCKET' || cause?.code === 'ECONNRESET';
 }
