@@ -13,7 +13,6 @@ import {
   SetSurveyPageAction,
   SubmitSurveyAction,
 } from '../actions/surveyActions';
-import { createCompleter, type Completer } from '../completer';
 import type { Question } from '../models/survey';
 import type { Position } from '../models/trip';
 import { AppRepository } from '../repositories/appRepository';
@@ -25,6 +24,7 @@ import {
   createHarness,
   createTimelineIdentity,
   createTimelineLocation,
+  createTimelineCompleter,
   settled,
   until,
   type Timeline,
@@ -115,20 +115,7 @@ function world(
     },
   });
   const screen = routedScreen(timeline);
-  /** A completer that writes its completion to the timeline the moment it happens. */
-  const completer = (): Completer => {
-    const inner = createCompleter();
-    return {
-      promise: inner.promise,
-      get isCompleted() {
-        return inner.isCompleted;
-      },
-      complete() {
-        timeline.push('completer.complete');
-        inner.complete();
-      },
-    };
-  };
+  const completer = () => createTimelineCompleter(timeline);
   return {
     timeline,
     screen,

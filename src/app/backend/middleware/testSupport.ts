@@ -10,6 +10,7 @@ import { isOpenableUrl } from '../../platform/launcher/schemes';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { createSubscriptionGate } from '../../platform/location/subscription';
 import { PermissionStatus, type LocationSample, type LocationService } from '../../platform/location/types';
+import { createCompleter, type Completer } from '../completer';
 import type { PermissionService } from '../../platform/permissions/types';
 import type { PlatformServices } from '../../platform/services';
 import type { AppRepository } from '../repositories/appRepository';
@@ -252,6 +253,21 @@ export interface HandlerHarness {
  * The store as the application builds it, with one more entry at the end of the chain: it writes the type of
  * every action that gets past the registry (so reaches the reducers) to the timeline.
  */
+/** A completer that writes its completion to the timeline the moment it happens. */
+export function createTimelineCompleter(timeline: Timeline): Completer {
+  const inner = createCompleter();
+  return {
+    promise: inner.promise,
+    get isCompleted() {
+      return inner.isCompleted;
+    },
+    complete() {
+      timeline.push('completer.complete');
+      inner.complete();
+    },
+  };
+}
+
 export function createHarness(
   timeline: Timeline,
   options: {

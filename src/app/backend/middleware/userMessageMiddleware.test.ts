@@ -5,12 +5,17 @@ import {
   RefreshMessagesAction,
   SetUserMessageReadStatusAction,
 } from '../actions/messageActions';
-import { createCompleter, type Completer } from '../completer';
 import type { UserMessage } from '../models/userMessage';
 import { AppRepository } from '../repositories/appRepository';
 import { loopbackServerForFile, respond, type Reply } from '../repositories/webservices/testSupport';
 import { AppState } from '../states/appState';
-import { createHarness, createTimelineIdentity, until, type Timeline } from './testSupport';
+import {
+  createHarness,
+  createTimelineCompleter,
+  createTimelineIdentity,
+  until,
+  type Timeline,
+} from './testSupport';
 
 const USER_ID = 9007199254740995n;
 const LIST_TARGET = `GET /api/Message/GetMessages?rcptUserId=${USER_ID}&isRead=false`;
@@ -73,20 +78,7 @@ function world(replies: { list?: Reply; mark?: Reply } = {}) {
       userMessages: HELD,
     },
   });
-  /** A completer that writes its completion to the timeline the moment it happens. */
-  const completer = (): Completer => {
-    const inner = createCompleter();
-    return {
-      promise: inner.promise,
-      get isCompleted() {
-        return inner.isCompleted;
-      },
-      complete() {
-        timeline.push('completer.complete');
-        inner.complete();
-      },
-    };
-  };
+  const completer = () => createTimelineCompleter(timeline);
   return {
     timeline,
     completer,

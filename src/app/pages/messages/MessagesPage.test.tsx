@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { renderApp, tapOutsideDialog } from '../../../test/renderApp';
 import {
@@ -10,10 +9,10 @@ import {
 import { SaveUserDetailSuccessAction } from '../../backend/actions/userDetailActions';
 import type { UserDetail } from '../../backend/models/userDetail';
 import {
+  byPath,
+  heldReply,
   loopbackServerForFile,
   respond,
-  type Reply,
-  type SeenRequest,
 } from '../../backend/repositories/webservices/testSupport';
 import { parseJson } from '../../helpers/json';
 import { MessagesPage } from './MessagesPage';
@@ -38,31 +37,6 @@ function messagesJson(): string {
      "messageTitle": "<img src=x onerror=alert(1)>", "message": "<script>alert(2)</script>",
      "timeSentUtc": "${sent(180)}", "timeReadUtc": null, "isRead": false}
   ]`;
-}
-
-/** Answers each path (a prefix of method and target) by its own reply; anything else is a 404. */
-function byPath(replies: Readonly<Record<string, Reply>>): Reply {
-  return (request, response) => {
-    const key = Object.keys(replies).find((prefix) => `${request.method} ${request.url}`.startsWith(prefix));
-    const reply = key === undefined ? undefined : replies[key];
-    if (reply) reply(request, response);
-    else respond(404, '')(request, response);
-  };
-}
-
-/** A reply that waits until the test lets it go. */
-function held() {
-  const waiting: ServerResponse[] = [];
-  const reply: Reply = (_request, response) => {
-    waiting.push(response);
-  };
-  return {
-    reply,
-    async release(status: number, body: string) {
-      await waitFor(() => expect(waiting).not.toHaveLength(0));
-      for (const response of waiting.splice(0)) respond(status, body)({} as SeenRequest, response);
-    },
-  };
 }
 
 function openMessages(state: { readonly userDetails: UserDetail | undefined } = { userDetails: PROFILE }) {
@@ -93,7 +67,7 @@ function pullDown(list: HTMLElement) {
 
 describe('MessagesPage list', () => {
   it('loads once for the profile, shows "Please wait..." until the list is in, then a card per message in order', async () => {
-    const list = held();
+    const list = heldReply();
     fixture.server.reply = byPath({ [`GET ${LIST_TARGET}`]: list.reply });
     const { dispatched, navigator } = openMessages();
 
@@ -169,7 +143,7 @@ describe('MessagesPage list', () => {
     const { dispatched } = openMessages();
     await screen.findByText(NO_MESSAGES);
 
-    const refreshed = held();
+    const refreshed = heldReply();
     fixture.server.reply = byPath({ [`GET ${LIST_TARGET}`]: refreshed.reply });
     pullDown(messageList());
     const refresh = dispatched.find((action) => RefreshMessagesAction.match(action));

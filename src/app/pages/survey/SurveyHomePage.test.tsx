@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/renderApp';
 import {
@@ -8,10 +7,10 @@ import {
   RefreshSurveyAction,
 } from '../../backend/actions/surveyActions';
 import {
+  byPath,
+  heldReply,
   loopbackServerForFile,
   respond,
-  type Reply,
-  type SeenRequest,
 } from '../../backend/repositories/webservices/testSupport';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
@@ -36,31 +35,6 @@ const QUESTIONS_JSON = `[
    "answers": [{"pkAnswerId": 9007199254740999, "fkQuestionId": 9007199254740997, "option": "Fit",
                 "selected": true}]}
 ]`;
-
-/** Answers each path by its own reply; anything else is a 404. */
-function byPath(replies: Readonly<Record<string, Reply>>): Reply {
-  return (request, response) => {
-    const path = Object.keys(replies).find((prefix) => request.url.startsWith(prefix));
-    const reply = path === undefined ? undefined : replies[path];
-    if (reply) reply(request, response);
-    else respond(404, '')(request, response);
-  };
-}
-
-/** A reply that waits until the test lets it go. */
-function held() {
-  const waiting: ServerResponse[] = [];
-  const reply: Reply = (_request, response) => {
-    waiting.push(response);
-  };
-  return {
-    reply,
-    async release(status: number, body: string) {
-      await waitFor(() => expect(waiting).not.toHaveLength(0));
-      for (const response of waiting.splice(0)) respond(status, body)({} as SeenRequest, response);
-    },
-  };
-}
 
 function openList(exitApp = () => {}) {
   return renderApp({
@@ -89,7 +63,7 @@ function pullDown(list: HTMLElement) {
 
 describe('SurveyHomePage list', () => {
   it('opens with one log line and one load, shows "Please wait..." until it arrives, then a card per survey', async () => {
-    const list = held();
+    const list = heldReply();
     fixture.server.reply = byPath({ [LIST_PATH]: list.reply });
     let exited = false;
     const { dispatched, navigator } = openList(() => {
@@ -129,7 +103,7 @@ describe('SurveyHomePage list', () => {
     const { dispatched } = openList();
     await screen.findByText('There are no active surveys');
 
-    const refreshed = held();
+    const refreshed = heldReply();
     fixture.server.reply = byPath({ [LIST_PATH]: refreshed.reply });
     pullDown(surveyList());
     const refresh = dispatched.find((action) => RefreshSurveyAction.match(action));

@@ -2,7 +2,7 @@
 // import this module.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Level, rootLogger, type LogRecord } from '../../../helpers/logging';
 import type { WebServiceEnvironment } from './base';
 
@@ -115,6 +115,35 @@ export interface LogCapture {
   /** Each record as "LEVEL message". */
   lines(): string[];
   stop(): void;
+}
+
+/** Answers each request by the reply of the first prefix that matches "METHOD /path" or "/path"; else a 404. */
+export function byPath(replies: Readonly<Record<string, Reply>>): Reply {
+  return (request, response) => {
+    const key = Object.keys(replies).find(
+      (prefix) => `${request.method} ${request.url}`.startsWith(prefix) || request.url.startsWith(prefix),
+    );
+    const reply = key === undefined ? undefined : replies[key];
+    if (reply) reply(request, response);
+    else respond(404, '')(request, response);
+  };
+}
+
+/** A reply that waits until the test lets it go. */
+export function heldReply() {
+  const waiting: ServerResponse[] = [];
+  const reply: Reply = (_request, response) => {
+    waiting.push(response);
+  };
+  return {
+    reply,
+    async release(status: number, body: string) {
+      await vi.waitFor(() => {
+        if (waiting.length === 0) throw new Error('No request is held yet');
+      });
+      for (const response of waiting.splice(0)) respond(status, body)({} as SeenRequest, response);
+    },
+  };
 }
 
 /** Delivers every record to the capture (root threshold ALL) until `stop`. */
