@@ -1,5 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
 import type { Position, Trip } from '../models/trip';
+import type { ReportDelivery } from '../states/tripState';
 
 export const CreateAndStartTripAction = createAction<{ trip: Trip }>('CreateAndStartTripAction');
 export const CreateAndStartTripSuccessAction = createAction<{ trip: Trip }>(
@@ -8,6 +9,12 @@ export const CreateAndStartTripSuccessAction = createAction<{ trip: Trip }>(
 export const CreateAndStartTripFailureAction = createAction('CreateAndStartTripFailureAction');
 export const StopTripAction = createAction<{ trip: Trip }>('StopTripAction');
 export const StopTripSuccessAction = createAction<{ trip: Trip }>('StopTripSuccessAction');
+/** The back end did not confirm the stop: the trip runs on and is still reported. */
+export const StopTripFailureAction = createAction('StopTripFailureAction');
 export const SaveCurrentLocationAction = createAction<{ position: Position }>('SaveCurrentLocationAction');
 export const SaveCurrentLocationSuccessAction = createAction('SaveCurrentLocationSuccessAction');
 export const SaveCurrentLocationErrorAction = createAction('SaveCurrentLocationErrorAction');
+/** How many position reports wait to be sent, and whether the back end answers. */
+export const UpdateReportDeliveryAction = createAction<{ delivery: ReportDelivery }>(
+  'UpdateReportDeliveryAction',
+);

@@ -9,6 +9,7 @@ import type {
   VehicleRoute,
   VehicleRouteList,
 } from '../models/vehicle';
+import type { ChoiceLoad } from '../states/vehicleStates';
 
 export const GetDriverOperatorAction = createAction<{ driverItsId: Id }>('GetDriverOperatorAction');
 export const GetDriverOperatorSuccessAction = createAction<{ driverOperators: readonly DriverOperator[] }>(
@@ -55,6 +56,8 @@ export const GetVehicleRouteSuccessAction = createAction<{
   callback?: ((route: VehicleRoute) => void) | undefined;
 }>('GetVehicleRouteSuccessAction');
 export const GetVehicleRouteFailureAction = createAction('GetVehicleRouteFailureAction');
+/** One load of the choice has ended, however it ended: its in-flight mark goes down. */
+export const EndChoiceLoadAction = createAction<{ load: ChoiceLoad }>('EndChoiceLoadAction');
 export const GetVehicleAction = createAction<{ operatorID?: string | undefined }>('GetVehicleAction');
 export const GetVehicleSuccessAction = createAction<{ vehicles: VehicleList }>('GetVehicleSuccessAction');
 export const GetVehicleFailureAction = createAction('GetVehicleFailureAction');

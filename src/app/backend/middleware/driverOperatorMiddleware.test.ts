@@ -163,11 +163,12 @@ const shouts = () => loopback.logs.records.filter((r) => r.level.name === 'SHOUT
 describe('the choice, step by step', () => {
   it('keeps what was chosen before each step and forgets what comes after it', async () => {
     const routeHandedOver: VehicleRoute[] = [];
-    // A choice left from before: loading the operators forgets all of it.
+    // A choice left from before, of an operator the reply no longer lists: loading the operators forgets all of it.
+    const gone: DriverOperator = { name: 'Gone', surname: 'Cabs', itsId: 5n };
     const w = world({
       choice: {
-        driverOperators: [OPERATOR_A],
-        driverOperator: OPERATOR_A,
+        driverOperators: [gone],
+        driverOperator: gone,
         vehicles: { vehicles: [V20] },
         vehicle: V20,
         vehicleRouteList: { vehicleRoutes: [ROUTE] },
@@ -236,12 +237,15 @@ describe('the choice, step by step', () => {
     expect(w.timeline).toEqual([
       'GetDriverOperatorAction',
       'GetDriverOperatorSuccessAction',
+      'EndChoiceLoadAction',
       'SelectedDriverOperatorAction',
       'GetDriverOperatorVehiclesAction',
       'GetDriverOperatorVehiclesSuccessAction',
+      'EndChoiceLoadAction',
       'SelectedDriverVehicleAction',
       'GetVehicleRouteListAction',
       'GetVehicleRouteListSuccessAction',
+      'EndChoiceLoadAction',
       'SelectedDriverRouteAction',
       'GetVehicleRouteAction',
       'GetVehicleRouteSuccessAction',
@@ -256,6 +260,32 @@ describe('the choice, step by step', () => {
       `POST ${ROUTE_NAMES} {"RegistrationNumber":"30"}`,
       `POST ${ROUTE_POINTS} {"ExternalRouteId":9007199254740995}`,
     ]);
+  });
+
+  it('a second operators reply keeps a choice made meanwhile while it still lists the chosen operator', async () => {
+    const choice: DriverVehicleRouteState = {
+      driverOperators: [OPERATOR_A, OPERATOR_B],
+      driverOperator: OPERATOR_B,
+      vehicles: { vehicles: [V10] },
+      vehicle: V10,
+    };
+    const w = world({ choice });
+    loopback.server.reply = routes({ '/api/Driver/getDriverOperators': respond(200, OPERATORS_JSON) });
+    w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
+    await until(w.timeline, 'EndChoiceLoadAction');
+    expect(w.choice()).toEqual(choice);
+    // The chosen operator is the reply's own record, so that the list finds it by identity.
+    expect(w.choice().driverOperator).toBe(w.choice().driverOperators?.[1]);
+
+    loopback.server.reply = routes({
+      '/api/Driver/getDriverOperators': respond(
+        200,
+        '[{"name":"Sipho","surname":"Dlamini","itsId":4294967401}]',
+      ),
+    });
+    w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
+    await until(w.timeline, 'EndChoiceLoadAction', 2);
+    expect(w.choice()).toEqual({ driverOperators: [OPERATOR_A] });
   });
 
   it('choosing the operator already chosen still forgets vehicle and route and loads the vehicles again', async () => {
@@ -306,10 +336,11 @@ describe('operators', () => {
     loopback.server.reply = reply;
     w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
     await w.replied(1);
-    expect(w.timeline).toEqual(['GetDriverOperatorAction', ...outcome]);
+    expect(w.timeline).toEqual(['GetDriverOperatorAction', ...outcome, 'EndChoiceLoadAction']);
     expect(w.choice().driverOperators).toEqual(driverOperators);
-    // Every outcome lowers the loading flag; 201 and 202 have none.
+    // Every outcome lowers the loading flag; 201 and 202 have none. The load's own mark ends in every case.
     expect(w.state().fetchingData).toBe(outcome.length === 0);
+    expect(w.state().choiceLoads.operators).toBe(0);
     const thrown = outcome[0] === 'GetOperatorVehiclesFailureAction';
     expect(shouts().includes('Error trying to retrieve operators')).toBe(thrown);
   });
@@ -319,7 +350,11 @@ describe('operators', () => {
     const w = world({ environment: { baseUrl: `http://127.0.0.1:${port}/api` } });
     w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
     await until(w.timeline, 'GetDriverOperatorFailureAction');
-    expect(w.timeline).toEqual(['GetDriverOperatorAction', 'GetDriverOperatorFailureAction']);
+    expect(w.timeline).toEqual([
+      'GetDriverOperatorAction',
+      'GetDriverOperatorFailureAction',
+      'EndChoiceLoadAction',
+    ]);
   });
 });
 
@@ -418,6 +453,7 @@ describe("the chosen operator's vehicles", () => {
       'SelectedDriverOperatorAction',
       'GetDriverOperatorVehiclesAction',
       ...outcome,
+      'EndChoiceLoadAction',
     ]);
     expect(w.choice()).toEqual({
       driverOperators: [OPERATOR_A],
@@ -425,6 +461,7 @@ describe("the chosen operator's vehicles", () => {
       vehicles: expected,
     });
     expect(w.state().fetchingData).toBe(outcome.length === 0);
+    expect(w.state().choiceLoads.vehicles).toBe(0);
   });
 
   it.each([
@@ -498,6 +535,7 @@ describe("the chosen operator's vehicles", () => {
       'GetDriverOperatorVehiclesAction',
       'ClearVehicleRouteSelectionAction',
       'GetDriverOperatorVehiclesFailureAction',
+      'EndChoiceLoadAction',
     ]);
     expect(w.choice()).toEqual({});
     expect(w.state().fetchingData).toBe(false);
@@ -530,7 +568,13 @@ describe("the chosen vehicle's routes", () => {
     loopback.server.reply = routes({ [ROUTE_NAMES]: reply });
     w.dispatch(SelectedDriverVehicleAction({ vehicle: V30 }));
     await w.replied(1);
-    expect(w.timeline).toEqual(['SelectedDriverVehicleAction', 'GetVehicleRouteListAction', ...outcome]);
+    expect(w.timeline).toEqual([
+      'SelectedDriverVehicleAction',
+      'GetVehicleRouteListAction',
+      ...outcome,
+      'EndChoiceLoadAction',
+    ]);
+    expect(w.state().choiceLoads.routes).toBe(0);
     expect(w.choice()).toEqual({ ...CHOICE, vehicle: V30, vehicleRouteList });
     expect(w.state().vehicleRouteState.vehicleRouteList).toEqual(vehicleRouteList);
     // A reply that cannot be read ends the loading as a failure.
@@ -563,6 +607,7 @@ describe("the chosen vehicle's routes", () => {
 });
 
 describe("the route's points", () => {
+  const OTHER: VehicleRoute = { ...ROUTE, routeId: 8n, externalRouteId: 9007199254740996n };
   const CHOICE: DriverVehicleRouteState = {
     driverOperators: [OPERATOR_A],
     driverOperator: OPERATOR_A,
@@ -615,6 +660,39 @@ describe("the route's points", () => {
     }
     // Neither the request nor its outcomes touch the loading flag.
     expect(w.state().fetchingData).toBe(false);
+  });
+
+  it.each([
+    [
+      'another route was chosen',
+      (w: ReturnType<typeof world>) => w.dispatch(SelectedDriverRouteAction({ vehicleRoute: OTHER })),
+    ],
+    [
+      'the choice was cleared',
+      (w: ReturnType<typeof world>) => w.dispatch(ClearVehicleRouteSelectionAction()),
+    ],
+  ])('drops the points of a route the driver has left: %s', async (_case, leave) => {
+    const w = world({ choice: { ...CHOICE, vehicleRouteList: { vehicleRoutes: [ROUTE, OTHER] } } });
+    const points = held(respond(200, POINTS_JSON));
+    loopback.server.reply = routes({ [ROUTE_POINTS]: points.reply });
+    const handedOver: VehicleRoute[] = [];
+    w.dispatch(
+      GetVehicleRouteAction({
+        routeID: 9007199254740995n,
+        vehicleRoute: ROUTE,
+        callback: (r) => handedOver.push(r),
+      }),
+    );
+    await waitFor(() => points.count === 1, 'the points to be held');
+    leave(w);
+    const before = w.choice();
+    points.release();
+    await settled(w.timeline, 100);
+    expect(handedOver).toEqual([]);
+    expect(w.choice()).toBe(before);
+    expect(w.timeline).not.toContain('GetVehicleRouteSuccessAction');
+    expect(w.timeline).not.toContain('GetVehicleRouteFailureAction');
+    expect(loopback.logs.lines().some((l) => l.startsWith('INFO Points of route 7 dropped'))).toBe(true);
   });
 
   it('stores the route with its points without a callback to hand it to', async () => {

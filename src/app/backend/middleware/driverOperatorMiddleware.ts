@@ -1,6 +1,7 @@
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
 import {
+  EndChoiceLoadAction,
   GetDriverOperatorFailureAction,
   GetDriverOperatorSuccessAction,
   GetDriverOperatorVehiclesAction,
@@ -20,14 +21,22 @@ import {
 } from '../actions/vehicleActions';
 import { toId, type Id } from '../models/ids';
 import { DriverOperator, integerFromJson, VehicleList } from '../models/vehicle';
+import type { ChoiceLoad } from '../states/vehicleStates';
 import type { HandlerFactory, MiddlewareStore } from './middleware';
 
 const log = Logger.get('DriverOperatorMiddleware');
 
-function run(work: () => Promise<void>): void {
-  work().catch((error: unknown) => {
-    log.shout(error);
-  });
+function run(work: () => Promise<void>, end?: () => void): void {
+  work()
+    .catch((error: unknown) => {
+      log.shout(error);
+    })
+    .finally(() => end?.());
+}
+
+/** Lowers the load's in-flight mark once the handler is done with it, whatever it dispatched. */
+function ends(store: MiddlewareStore, load: ChoiceLoad): () => void {
+  return () => store.dispatch(EndChoiceLoadAction({ load }));
 }
 
 /**
@@ -58,25 +67,28 @@ export const DriverOperatorMiddleware = {
     log.info(`getOperators ${repository.toString()}`);
     return (store, action, next) => {
       next(action);
-      run(async () => {
-        const response = await repository.driverDetailsWebService.getDriverOperators(
-          action.payload.driverItsId,
-        );
-        try {
-          if (response.isError) {
-            store.dispatch(GetDriverOperatorFailureAction());
-          } else if (response.statusCode === 200) {
-            const driverOperators = DriverOperator.listFromJson(parseJson(response.body));
-            store.dispatch(GetDriverOperatorSuccessAction({ driverOperators }));
-          } else if (response.statusCode === 204) {
-            store.dispatch(GetDriverOperatorSuccessAction({ driverOperators: [] }));
+      run(
+        async () => {
+          const response = await repository.driverDetailsWebService.getDriverOperators(
+            action.payload.driverItsId,
+          );
+          try {
+            if (response.isError) {
+              store.dispatch(GetDriverOperatorFailureAction());
+            } else if (response.statusCode === 200) {
+              const driverOperators = DriverOperator.listFromJson(parseJson(response.body));
+              store.dispatch(GetDriverOperatorSuccessAction({ driverOperators }));
+            } else if (response.statusCode === 204) {
+              store.dispatch(GetDriverOperatorSuccessAction({ driverOperators: [] }));
+            }
+          } catch (error) {
+            log.shout('Error trying to retrieve operators');
+            log.shout(error);
+            store.dispatch(GetOperatorVehiclesFailureAction());
           }
-        } catch (error) {
-          log.shout('Error trying to retrieve operators');
-          log.shout(error);
-          store.dispatch(GetOperatorVehiclesFailureAction());
-        }
-      });
+        },
+        ends(store, 'operators'),
+      );
     };
   }) satisfies HandlerFactory<ReturnType<typeof GetDriverOperatorAction>>,
 
@@ -89,52 +101,55 @@ export const DriverOperatorMiddleware = {
     return (store, action, next) => {
       next(action);
       const { driverItsId, operatorItsId } = action.payload;
-      run(async () => {
-        const assigned = await repository.driverDetailsWebService.getDriverVehicles(
-          driverItsId,
-          operatorItsId,
-        );
-        let ids: Id[];
-        try {
-          if (!isCurrentOperator(store, operatorItsId)) return;
-          if (assigned.isError) {
+      run(
+        async () => {
+          const assigned = await repository.driverDetailsWebService.getDriverVehicles(
+            driverItsId,
+            operatorItsId,
+          );
+          let ids: Id[];
+          try {
+            if (!isCurrentOperator(store, operatorItsId)) return;
+            if (assigned.isError) {
+              store.dispatch(GetDriverOperatorVehiclesFailureAction());
+              return;
+            }
+            if (assigned.statusCode === 204) {
+              store.dispatch(GetDriverOperatorVehiclesSuccessAction({ vehicles: VehicleList.init() }));
+              return;
+            }
+            if (assigned.statusCode !== 200) return;
+            ids = vehicleIdsFromJson(assigned.body);
+          } catch (error) {
+            log.shout('Error trying to retrieve driver vehicles');
+            log.shout(error);
             store.dispatch(GetDriverOperatorVehiclesFailureAction());
             return;
           }
-          if (assigned.statusCode === 204) {
-            store.dispatch(GetDriverOperatorVehiclesSuccessAction({ vehicles: VehicleList.init() }));
-            return;
-          }
-          if (assigned.statusCode !== 200) return;
-          ids = vehicleIdsFromJson(assigned.body);
-        } catch (error) {
-          log.shout('Error trying to retrieve driver vehicles');
-          log.shout(error);
-          store.dispatch(GetDriverOperatorVehiclesFailureAction());
-          return;
-        }
 
-        const response = await repository.operatorDetailsWebService.getVehicles(operatorItsId);
-        try {
-          if (!isCurrentOperator(store, operatorItsId)) return;
-          if (response.isError) {
-            store.dispatch(GetDriverOperatorVehiclesFailureAction());
-          } else if (response.statusCode === 200) {
-            const vehicles =
-              response.body === '[]'
-                ? VehicleList.init()
-                : VehicleList.filterByIDs(VehicleList.fromJson(parseJson(response.body)), ids);
-            store.dispatch(GetDriverOperatorVehiclesSuccessAction({ vehicles }));
-          } else if (response.statusCode === 204) {
-            // The choice keeps no vehicle list then, which the panel shows as no vehicles.
-            store.dispatch(GetOperatorVehiclesSuccessAction({ vehicles: VehicleList.init() }));
+          const response = await repository.operatorDetailsWebService.getVehicles(operatorItsId);
+          try {
+            if (!isCurrentOperator(store, operatorItsId)) return;
+            if (response.isError) {
+              store.dispatch(GetDriverOperatorVehiclesFailureAction());
+            } else if (response.statusCode === 200) {
+              const vehicles =
+                response.body === '[]'
+                  ? VehicleList.init()
+                  : VehicleList.filterByIDs(VehicleList.fromJson(parseJson(response.body)), ids);
+              store.dispatch(GetDriverOperatorVehiclesSuccessAction({ vehicles }));
+            } else if (response.statusCode === 204) {
+              // The choice keeps no vehicle list then, which the panel shows as no vehicles.
+              store.dispatch(GetOperatorVehiclesSuccessAction({ vehicles: VehicleList.init() }));
+            }
+          } catch (error) {
+            log.shout('Error trying to retrieve vehicles');
+            log.shout(error);
+            store.dispatch(GetOperatorVehiclesFailureAction());
           }
-        } catch (error) {
-          log.shout('Error trying to retrieve vehicles');
-          log.shout(error);
-          store.dispatch(GetOperatorVehiclesFailureAction());
-        }
-      });
+        },
+        ends(store, 'vehicles'),
+      );
     };
   }) satisfies HandlerFactory<ReturnType<typeof GetDriverOperatorVehiclesAction>>,
 

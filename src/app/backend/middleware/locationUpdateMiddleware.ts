@@ -1,39 +1,34 @@
 import { Logger } from '../../helpers/logging';
-import {
-  SaveCurrentLocationErrorAction,
-  SaveCurrentLocationSuccessAction,
-  type SaveCurrentLocationAction,
-} from '../actions/tripActions';
-import { LocationUpdate, Trip } from '../models/trip';
-import type { HandlerFactory } from './middleware';
+import type { SaveCurrentLocationAction } from '../actions/tripActions';
+import { Trip } from '../models/trip';
+import type { Handler } from './middleware';
+import type { TripDeps } from './tripReporting';
 
 const log = Logger.get('LocationUpdateMiddleware');
 
 export const LocationUpdateMiddleware = {
   /**
    * Stores every sample as the current position and, while the stored trip has an id and runs, reports it for
-   * that trip: one request per sample, sent without waiting for the one before, never retried or queued.
+   * that trip: one request per sample, sent without waiting for the one before. A report that gets no answer
+   * is queued and sent again (the outbox); a sample taken while the trip is being created is reported once the
+   * id arrives.
    */
-  updateUserLocation: (({ repository }) => {
+  updateUserLocation: ({
+    repository,
+    reporting,
+  }: TripDeps): Handler<ReturnType<typeof SaveCurrentLocationAction>> => {
     log.info(`SaveLocationUpdate ${repository.toString()}`);
     return (store, action, next) => {
       next(action);
-      const { trip } = store.state.tripState;
-      if (!Trip.isReporting(trip)) return;
+      reporting.attach(store.dispatch);
+      const { trip, phase, stopWanted } = store.state.tripState;
       const { position } = action.payload;
-      void Promise.resolve()
-        .then(async () => {
-          const body = LocationUpdate.toJsonText(LocationUpdate.fromPosition(position, trip.id));
-          const response = await repository.locationUpdateWebService.send(body);
-          store.dispatch(
-            response.isError ? SaveCurrentLocationErrorAction() : SaveCurrentLocationSuccessAction(),
-          );
-        })
-        .catch((error: unknown) => {
-          log.shout('Failed to send location update');
-          log.shout(error);
-          store.dispatch(SaveCurrentLocationErrorAction());
-        });
+      if (phase === 'creating') {
+        reporting.keepEarly(position, stopWanted !== undefined);
+        return;
+      }
+      if (!Trip.isReporting(trip)) return;
+      reporting.report(trip.id, position);
     };
-  }) satisfies HandlerFactory<ReturnType<typeof SaveCurrentLocationAction>>,
+  },
 };

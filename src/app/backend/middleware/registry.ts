@@ -61,6 +61,7 @@ import { SettingMiddleware } from './settingMiddleware';
 import { SurveyMiddleware } from './surveyMiddleware';
 import { TransactionMiddleware } from './transactionMiddleware';
 import { TripMiddleware } from './tripMiddleware';
+import { TripReporting } from './tripReporting';
 import { UserDetailMiddleware } from './userDetailMiddleware';
 import { UserMessageMiddleware } from './userMessageMiddleware';
 import { VehicleMiddleware } from './vehicleMiddleware';
@@ -80,6 +81,8 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
   const loadSurveys = () => (surveyListHandler ??= SurveyMiddleware.loadSurveys(deps));
   let messageListHandler: ReturnType<typeof UserMessageMiddleware.getUserMessages> | undefined;
   const getUserMessages = () => (messageListHandler ??= UserMessageMiddleware.getUserMessages(deps));
+  // The trip's handlers share the outbox of its position reports.
+  const tripDeps = { ...deps, reporting: new TripReporting(deps.repository) };
   return [
     onAction(LogOutAction, AppAuthMiddleware.logOut(deps)),
     onAction(GetTransactionsAction, TransactionMiddleware.getTransactions(deps)),
@@ -109,9 +112,9 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
     onAction(GetVehicleRouteListAction, VehicleRouteMiddleware.loadVehicleRouteList(deps)),
     onAction(ValidateVehicleRegistrationAction, VehicleMiddleware.validateVehicleReg(deps)),
     onAction(GetSettingAction, SettingMiddleware.loadSettings(deps)),
-    onAction(CreateAndStartTripAction, TripMiddleware.createAndStart(deps)),
-    onAction(StopTripAction, TripMiddleware.stop(deps)),
-    onAction(SaveCurrentLocationAction, LocationUpdateMiddleware.updateUserLocation(deps)),
+    onAction(CreateAndStartTripAction, TripMiddleware.createAndStart(tripDeps)),
+    onAction(StopTripAction, TripMiddleware.stop(tripDeps)),
+    onAction(SaveCurrentLocationAction, LocationUpdateMiddleware.updateUserLocation(tripDeps)),
     onAction(GetMessagesAction, getUserMessages()),
     onAction(RefreshMessagesAction, getUserMessages()),
     onAction(SetUserMessageReadStatusAction, UserMessageMiddleware.setUserMessageReadState(deps)),

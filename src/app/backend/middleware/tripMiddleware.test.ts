@@ -4,6 +4,7 @@ import { Trip, type Position } from '../models/trip';
 import { AppRepository } from '../repositories/appRepository';
 import { loopbackServerForFile, type Reply, respond } from '../repositories/webservices/testSupport';
 import { AppState } from '../states/appState';
+import { TripState } from '../states/tripState';
 import { createHarness, createTimelineIdentity, settled, until, type Timeline } from './testSupport';
 
 const CREATE_PATH = '/api/Trip/CreateAndStartTrip';
@@ -11,6 +12,28 @@ const STOP_PATH = '/api/Trip/StopTrip';
 const REPORT_PATH = '/api/LocationUpdate/Save';
 const STARTED = '2021-03-04T05:06:07.123456';
 const ENDED = '2021-03-04T06:00:00.500';
+
+/** A reply held back until released. */
+function held(reply: Reply) {
+  const waiting: (() => void)[] = [];
+  return {
+    reply: ((request, response) => {
+      waiting.push(() => reply(request, response));
+    }) satisfies Reply,
+    release: () => waiting.splice(0).forEach((send) => send()),
+    get count() {
+      return waiting.length;
+    },
+  };
+}
+
+async function waitUntil(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 /** The driver's choice on the map screen: operator with a 33-bit ITS id, vehicle and route. */
 const CHOSEN: Partial<AppState> = {
@@ -69,7 +92,12 @@ function world(replies: Replies = {}, state: Partial<AppState> = {}) {
   const harness = createHarness(timeline, {
     repository,
     identity,
-    state: { ...AppState.loading(), ...CHOSEN, ...state },
+    state: {
+      ...AppState.loading(),
+      ...CHOSEN,
+      ...state,
+      tripState: { ...TripState.empty(), ...state.tripState },
+    },
   });
   const store = harness.store;
   const bodiesOf = (path: string) =>
@@ -126,7 +154,7 @@ describe('starting a trip', () => {
     await started(w);
     expect(w.timeline).toEqual(['CreateAndStartTripAction', 'CreateAndStartTripSuccessAction']);
     expect(w.creates()).toEqual([CREATE_BODY]);
-    expect(w.state().tripState).toEqual({ trip: { id, isInProgress: true } });
+    expect(w.state().tripState).toMatchObject({ trip: { id, isInProgress: true }, phase: 'running' });
     expect(loopback.logs.lines()).toContain('SHOUT TripMiddleware  createAndStarts');
   });
 
@@ -148,7 +176,10 @@ describe('starting a trip', () => {
   ])(
     'logs a reply that is %s as "Error starting a trip", reports the failure and leaves the state',
     async (_what, body) => {
-      const stopped: Partial<AppState> = { tripState: { trip: {} }, fetchingData: true };
+      const stopped: Partial<AppState> = {
+        tripState: { ...TripState.empty(), trip: {} },
+        fetchingData: true,
+      };
       const w = world({ create: [respond(200, body)] }, stopped);
       w.start();
       await until(w.timeline, 'CreateAndStartTripFailureAction');
@@ -162,15 +193,30 @@ describe('starting a trip', () => {
     },
   );
 
-  it('dispatches the failure on an error reply and keeps the running trip', async () => {
-    const running: Partial<AppState> = { tripState: { trip: { id: 11n, isInProgress: true } } };
-    const w = world({ create: [respond(500, '{"message":"Database down"}')] }, running);
+  it('dispatches the failure on an error reply and keeps the trip stopped before', async () => {
+    const before: Partial<AppState> = { tripState: { ...TripState.empty(), trip: {} } };
+    const w = world({ create: [respond(500, '{"message":"Database down"}')] }, before);
     w.start();
     await until(w.timeline, 'CreateAndStartTripFailureAction');
     expect(w.timeline).toEqual(['CreateAndStartTripAction', 'CreateAndStartTripFailureAction']);
-    expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...running });
+    expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...before });
     expect(loopback.logs.lines()).not.toContain('SHOUT TripMiddleware  createAndStarts');
   });
+
+  it.each(['creating', 'running', 'stopping'] as const)(
+    'starts no second trip while one is %s',
+    async (phase) => {
+      const w = world(
+        {},
+        { tripState: { ...TripState.empty(), phase, trip: { id: 11n, isInProgress: true } } },
+      );
+      w.start();
+      await settled(w.timeline);
+      expect(w.timeline).toEqual([]);
+      expect(w.creates()).toEqual([]);
+      expect(w.state().tripState.phase).toBe(phase);
+    },
+  );
 });
 
 describe('reporting positions', () => {
@@ -196,7 +242,7 @@ describe('reporting positions', () => {
     w.stop();
     await until(w.timeline, 'StopTripSuccessAction');
     expect(w.stops()).toEqual([`{"id":9007199254740993,"tripEndedUtc":"${ENDED}"}`]);
-    expect(w.state().tripState).toEqual({ trip: {} });
+    expect(w.state().tripState).toMatchObject({ trip: {}, phase: 'idle' });
     expect(loopback.logs.lines()).toContain('SHOUT TripMiddleware  stop');
 
     w.sample(sampleAt(4));
@@ -252,41 +298,43 @@ describe('reporting positions', () => {
     await reported(w, sampleAt(3), 3);
     expect(w.reportedIds()).toEqual(['11', '12', '12']);
     expect(w.stops()).toEqual([`{"id":11,"tripEndedUtc":"${ENDED}"}`]);
-    expect(w.state().tripState).toEqual({ trip: { id: 12n, isInProgress: true } });
+    expect(w.state().tripState).toMatchObject({ trip: { id: 12n, isInProgress: true }, phase: 'running' });
   });
 
-  it('keeps reporting the running trip when the stop fails', async () => {
-    const w = world({ stop: respond(500, '{"message":"No such trip"}') });
+  it.each([
+    ['an error reply', respond(500, '{"message":"No such trip"}')],
+    ['no connection', ((_request, response) => response.destroy()) satisfies Reply],
+  ] as const)('keeps reporting the running trip when the stop fails with %s', async (_case, reply) => {
+    const w = world({ stop: reply });
     await started(w);
     w.stop();
-    await until(w.timeline, 'StopTripAction');
-    await settled(w.timeline, 150);
+    await until(w.timeline, 'StopTripFailureAction');
     await reported(w, sampleAt(1), 1);
     expect(w.stops()).toHaveLength(1);
     expect(w.reportedIds()).toEqual(['1234']);
-    expect(w.state().tripState).toEqual({ trip: { id: 1234n, isInProgress: true } });
+    expect(w.state().tripState).toMatchObject({ trip: { id: 1234n, isInProgress: true }, phase: 'running' });
     expect(w.timeline).not.toContain('StopTripSuccessAction');
     expect(loopback.logs.lines()).not.toContain('SHOUT TripMiddleware  stop');
   });
 
-  it.each([
+  it.each<[string, Partial<TripState>]>([
     ['before any trip', {}],
     ['after a confirmed stop', { trip: {} }],
   ])('sends no stop %s and logs the error', async (_what, tripState) => {
-    const w = world({}, { tripState });
+    const w = world({}, { tripState: { ...TripState.empty(), ...tripState } });
     w.stop();
     await until(w.timeline, 'StopTripAction');
     await settled(w.timeline);
     expect(w.requests()).toEqual([]);
     expect(w.timeline).toEqual(['StopTripAction']);
-    expect(w.state().tripState).toEqual(tripState);
+    expect(w.state().tripState).toEqual({ ...TripState.empty(), ...tripState });
     const lines = loopback.logs.lines();
     const at = lines.indexOf('SHOUT Error stopping a trip');
     expect(at).toBeGreaterThanOrEqual(0);
     expect(lines[at + 1]).toBe('SHOUT TypeError: The trip to stop has no id');
   });
 
-  it('loses a report that fails, without a retry, and goes on with the next sample', async () => {
+  it('sends a report that got no answer again, and the next samples after it, each with its own time', async () => {
     let failing = true;
     const w = world({
       report: (request, response) =>
@@ -294,14 +342,19 @@ describe('reporting positions', () => {
     });
     await started(w);
     w.sample(sampleAt(1));
-    await until(w.timeline, 'SaveCurrentLocationErrorAction');
+    await until(w.timeline, 'UpdateReportDeliveryAction');
+    expect(w.state().tripState.delivery).toEqual({ waiting: 1, offline: true });
+    w.sample(sampleAt(2));
     failing = false;
-    await reported(w, sampleAt(2), 1);
-    expect(w.reports().map((body) => /"sentTimeUtc":"([^"]+)"/.exec(body)?.[1])).toEqual([
+    await until(w.timeline, 'SaveCurrentLocationSuccessAction', 2);
+    const times = (bodies: string[]) => bodies.map((body) => /"sentTimeUtc":"([^"]+)"/.exec(body)?.[1]);
+    expect(times(w.reports())).toEqual([
+      '2021-03-04T05:30:01.250',
       '2021-03-04T05:30:01.250',
       '2021-03-04T05:30:02.250',
     ]);
-    expect(w.state().tripState).toEqual({ trip: { id: 1234n, isInProgress: true } });
+    expect(w.state().tripState.delivery).toEqual({ waiting: 0, offline: false });
+    expect(w.timeline).not.toContain('SaveCurrentLocationErrorAction');
   });
 
   it('logs a sample it cannot write and reports the failure', async () => {
@@ -325,5 +378,94 @@ describe('reporting positions', () => {
     expect(w.reports()).toHaveLength(3);
     for (const release of held) release();
     await until(w.timeline, 'SaveCurrentLocationSuccessAction', 3);
+  });
+});
+
+describe('the trip from start to stop', () => {
+  it('carries out a stop pressed before the create answered, once the id is there', async () => {
+    const create = held(respond(200, '"77"'));
+    const w = world({ create: [create.reply] });
+    w.start();
+    await waitUntil(() => create.count === 1, 'the create to be held');
+    expect(w.state().tripState.phase).toBe('creating');
+    // Taken while the trip is created: reported with its id once it has one.
+    w.sample(sampleAt(1));
+    w.stop();
+    expect(w.state().tripState.stopWanted).toEqual({ id: undefined, tripEndedUtc: ENDED });
+    // Taken after the stop was pressed: not part of the trip.
+    w.sample(sampleAt(2));
+    await settled(w.timeline);
+    expect(w.stops()).toEqual([]);
+    expect(w.reports()).toEqual([]);
+
+    create.release();
+    await until(w.timeline, 'StopTripSuccessAction');
+    expect(w.stops()).toEqual([`{"id":77,"tripEndedUtc":"${ENDED}"}`]);
+    expect(w.reportedIds()).toEqual(['77']);
+    expect(w.reports()[0]).toContain('"sentTimeUtc":"2021-03-04T05:30:01.250"');
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', trip: {}, stopWanted: undefined });
+    // The report went before the stop.
+    expect(w.requests()).toEqual([
+      'POST /api/Trip/CreateAndStartTrip',
+      'POST /api/LocationUpdate/Save',
+      'POST /api/Trip/StopTrip',
+    ]);
+  });
+
+  it('forgets a stop pressed while the create failed: there is no trip to stop', async () => {
+    const create = held(respond(500, ''));
+    const w = world({ create: [create.reply] });
+    w.start();
+    await waitUntil(() => create.count === 1, 'the create to be held');
+    w.sample(sampleAt(1));
+    w.stop();
+    create.release();
+    await until(w.timeline, 'CreateAndStartTripFailureAction');
+    expect(w.requests()).toEqual(['POST /api/Trip/CreateAndStartTrip']);
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', stopWanted: undefined });
+  });
+
+  it("sends the stop after the trip's queued reports; a second stop meanwhile goes no further", async () => {
+    let answering = false;
+    const w = world({
+      report: (request, response) => (answering ? respond(200, '')(request, response) : response.destroy()),
+    });
+    await started(w);
+    w.sample(sampleAt(1));
+    await until(w.timeline, 'UpdateReportDeliveryAction');
+    w.stop();
+    w.stop();
+    expect(w.timeline.filter((t) => t === 'StopTripAction')).toHaveLength(1);
+    expect(w.state().tripState.phase).toBe('stopping');
+    // Taken while the stop is on its way: held, and dropped once the trip has ended.
+    w.sample(sampleAt(2));
+    await settled(w.timeline, 150);
+    expect(w.stops()).toEqual([]);
+    answering = true;
+    await until(w.timeline, 'StopTripSuccessAction');
+    const seen = w.requests().filter((r) => !r.includes('CreateAndStartTrip'));
+    expect(seen.at(-1)).toBe('POST /api/Trip/StopTrip');
+    expect(w.reports().map((b) => /"sentTimeUtc":"([^"]+)"/.exec(b)?.[1])).toEqual(
+      expect.arrayContaining(['2021-03-04T05:30:01.250']),
+    );
+    expect(w.reports().some((b) => b.includes('05:30:02'))).toBe(false);
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', delivery: { waiting: 0, offline: false } });
+  });
+
+  it('sends the reports held behind a stop that failed: the trip runs on', async () => {
+    const stop = held(respond(500, ''));
+    const w = world({ stop: stop.reply });
+    await started(w);
+    w.stop();
+    await waitUntil(() => stop.count === 1, 'the stop to be held');
+    w.sample(sampleAt(1));
+    await settled(w.timeline);
+    expect(w.reports()).toEqual([]);
+    expect(w.state().tripState.delivery.waiting).toBe(1);
+    stop.release();
+    await until(w.timeline, 'SaveCurrentLocationSuccessAction');
+    expect(w.timeline).toContain('StopTripFailureAction');
+    expect(w.reportedIds()).toEqual(['1234']);
+    expect(w.state().tripState).toMatchObject({ phase: 'running', delivery: { waiting: 0 } });
   });
 });

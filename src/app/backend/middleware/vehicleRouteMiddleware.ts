@@ -1,6 +1,7 @@
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
 import {
+  EndChoiceLoadAction,
   GetVehicleRouteFailureAction,
   GetVehicleRouteListFailureAction,
   GetVehicleRouteListSuccessAction,
@@ -13,10 +14,26 @@ import type { HandlerFactory, MiddlewareStore } from './middleware';
 
 const log = Logger.get('VehicleRouteMiddleware');
 
-function run(work: () => Promise<void>): void {
-  work().catch((error: unknown) => {
-    log.shout(error);
-  });
+function run(work: () => Promise<void>, end?: () => void): void {
+  work()
+    .catch((error: unknown) => {
+      log.shout(error);
+    })
+    .finally(() => end?.());
+}
+
+/**
+ * Whether the points asked for are still those of the route the driver has chosen. Points of a route the driver
+ * has left (another route chosen, the panel closed) would draw that route and start a trip on it.
+ */
+function isCurrentRoute(store: MiddlewareStore, route: VehicleRoute): boolean {
+  const current = store.state.driverVehicleRouteState.vehicleRoute;
+  if (VehicleRoute.same(current, route)) return true;
+  log.info(
+    `Points of route ${route.routeId?.toString() ?? 'null'} dropped: the chosen route is now ` +
+      (current ? (current.routeId?.toString() ?? 'null') : 'none'),
+  );
+  return false;
 }
 
 /** Whether the routes asked for are still those of the vehicle the driver has chosen. */
@@ -39,27 +56,30 @@ export const VehicleRouteMiddleware = {
     return (store, action, next) => {
       next(action);
       const { vehicle } = action.payload;
-      run(async () => {
-        const response = await repository.vehicleRouteWebService.getRouteNames(vehicle.registrationNumber);
-        try {
-          if (!isCurrentVehicle(store, vehicle)) return;
-          if (response.isError) {
+      run(
+        async () => {
+          const response = await repository.vehicleRouteWebService.getRouteNames(vehicle.registrationNumber);
+          try {
+            if (!isCurrentVehicle(store, vehicle)) return;
+            if (response.isError) {
+              store.dispatch(GetVehicleRouteListFailureAction());
+            } else if (response.statusCode === 200) {
+              const vehicleRouteList = VehicleRouteList.fromJson(parseJson(response.body));
+              log.info(VehicleRouteList.toText(vehicleRouteList));
+              store.dispatch(GetVehicleRouteListSuccessAction({ vehicleRouteList }));
+            } else {
+              store.dispatch(GetVehicleRouteListSuccessAction({ vehicleRouteList: VehicleRouteList.init() }));
+            }
+          } catch (error) {
+            log.shout('Error loading operator route list');
+            log.shout(error);
+            // A reply that cannot be read is a failed load: left on, the loading flag would hold the map screen's
+            // loading panel in place of "Select Route" until some other request happened to end.
             store.dispatch(GetVehicleRouteListFailureAction());
-          } else if (response.statusCode === 200) {
-            const vehicleRouteList = VehicleRouteList.fromJson(parseJson(response.body));
-            log.info(VehicleRouteList.toText(vehicleRouteList));
-            store.dispatch(GetVehicleRouteListSuccessAction({ vehicleRouteList }));
-          } else {
-            store.dispatch(GetVehicleRouteListSuccessAction({ vehicleRouteList: VehicleRouteList.init() }));
           }
-        } catch (error) {
-          log.shout('Error loading operator route list');
-          log.shout(error);
-          // A reply that cannot be read is a failed load: left on, the loading flag would hold the map screen's
-          // loading panel in place of "Select Route" until some other request happened to end.
-          store.dispatch(GetVehicleRouteListFailureAction());
-        }
-      });
+        },
+        () => store.dispatch(EndChoiceLoadAction({ load: 'routes' })),
+      );
     };
   }) satisfies HandlerFactory<ReturnType<typeof GetVehicleRouteListAction>>,
 
@@ -72,6 +92,7 @@ export const VehicleRouteMiddleware = {
       run(async () => {
         const response = await repository.vehicleRouteWebService.getRoutePoints(routeID);
         try {
+          if (!isCurrentRoute(store, vehicleRoute)) return;
           if (response.isError) {
             store.dispatch(GetVehicleRouteFailureAction());
             return;

@@ -76,6 +76,12 @@ export const DriverOperator = {
   listFromJson(json: unknown): DriverOperator[] {
     return arrayOf(json, 'The operators').map((element) => DriverOperator.fromJson(element));
   },
+
+  /** The same operator in two replies: the same ITS id (and, without one, the same names). */
+  same(a: DriverOperator, b: DriverOperator): boolean {
+    if (a.itsId !== undefined || b.itsId !== undefined) return a.itsId === b.itsId;
+    return a.name === b.name && a.surname === b.surname;
+  },
 };
 
 export interface Vehicle {
@@ -181,6 +187,12 @@ export const VehicleRoute = {
       routeName: optionalText(record, 'RouteName'),
       routeDescription: optionalText(record, 'RouteDescription'),
     };
+  },
+
+  /** The same route of the ITS, with or without its points. */
+  same(a: VehicleRoute | undefined, b: VehicleRoute | undefined): boolean {
+    if (a === undefined || b === undefined) return a === b;
+    return a.routeId === b.routeId && a.externalRouteId === b.externalRouteId && a.vehicleId === b.vehicleId;
   },
 
   /** A copy of the route with its points as map positions, in order; without a route, a route of nothing. */

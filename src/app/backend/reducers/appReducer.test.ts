@@ -32,7 +32,9 @@ describe('AppState', () => {
 
   it('starts with the values of its table', () => {
     const s = AppState.loading();
-    expect(Object.keys(s)).toHaveLength(24);
+    // The table's 24 fields, and the in-flight marks of the driver's choice.
+    expect(Object.keys(s)).toHaveLength(25);
+    expect(s.choiceLoads).toEqual({ operators: 0, vehicles: 0, routes: 0 });
     expect(s).toMatchObject({
       fetchingData: false,
       navigationIndexValue: '0',

@@ -17,6 +17,7 @@ import { transactionDetailReducer, transactionReducer } from './transactionReduc
 import { tripReducer, userLocationReducer } from './tripReducers';
 import { profileTrackingUserReducer, pushNotificationReducer, userDetailReducer } from './userDetailReducers';
 import {
+  choiceLoadsReducer,
   driverOperatorReducer,
   operatorReducer,
   vehicleReducer,
@@ -53,6 +54,7 @@ export function appReducer(state: AppState | undefined, action: UnknownAction): 
   const driverTransactions = transactionReducer(state.driverTransactions, action);
   const driverVehicleRouteState = driverOperatorReducer(state.driverVehicleRouteState, action);
   const profileTrackingUser = profileTrackingUserReducer(state.profileTrackingUser, action);
+  const choiceLoads = choiceLoadsReducer(state.choiceLoads, action);
   const next: AppState = {
     fetchingData,
     cognitoReturnValues,
@@ -78,6 +80,7 @@ export function appReducer(state: AppState | undefined, action: UnknownAction): 
     transactionDetail,
     driverVehicleRouteState,
     profileTrackingUser,
+    choiceLoads,
   };
   return SingOutAction.match(action) ? forgetDriver(next) : next;
 }

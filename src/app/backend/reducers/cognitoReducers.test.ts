@@ -15,6 +15,7 @@ import {
   SingOutAction,
 } from '../actions/cognitoActions';
 import type { CognitoUser } from '../models/cognitoUser';
+import { TripState } from '../states/tripState';
 import { AppState } from '../states/appState';
 import { appReducer } from './appReducer';
 
@@ -165,7 +166,7 @@ describe('signing out forgets the driver', () => {
     transactionDetail: { transactionId: 9n, transactionDate: new Date('2024-03-01T09:00:00Z') },
     surveyState: { surveys: [{ surveyId: 2n, userSurveyId: 21n, name: 'Health check' }] },
     questionState: { currentQuestion: 3, totalQuestions: 6, currentPage: 2, isSubmitted: true },
-    tripState: { trip: { id: 77n, isInProgress: true } },
+    tripState: { ...TripState.empty(), trip: { id: 77n, isInProgress: true } },
     position: { latitude: -33.92, longitude: 18.42, timestamp: new Date(), speedAccuracy: 0 },
     signUpResult: { confirmationState: true },
     // What belongs to the phone and the back end, and the values with reducers of their own.

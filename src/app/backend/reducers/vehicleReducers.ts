@@ -1,6 +1,10 @@
 import { Logger } from '../../helpers/logging';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import {
   ClearVehicleRouteSelectionAction,
+  EndChoiceLoadAction,
+  GetDriverOperatorAction,
+  GetDriverOperatorVehiclesAction,
   GetDriverOperatorSuccessAction,
   GetDriverOperatorVehiclesSuccessAction,
   GetOperatorAction,
@@ -16,8 +20,14 @@ import {
   SelectedDriverRouteAction,
   SelectedDriverVehicleAction,
 } from '../actions/vehicleActions';
-import { Operator, VehicleRouteList } from '../models/vehicle';
-import { DriverVehicleRouteState, VehicleRouteState, type VehicleState } from '../states/vehicleStates';
+import { DriverOperator, Operator, VehicleRouteList } from '../models/vehicle';
+import {
+  DriverVehicleRouteState,
+  VehicleRouteState,
+  type ChoiceLoad,
+  type ChoiceLoads,
+  type VehicleState,
+} from '../states/vehicleStates';
 import { combineTypedReducers, on } from './typedReducer';
 
 const vehicleLog = Logger.get('VehicleReducers');
@@ -76,9 +86,15 @@ export const operatorReducer = combineTypedReducers<Operator | undefined>(
  * vehicle never stays under an operator it does not belong to, nor a route under another vehicle.
  */
 export const driverOperatorReducer = combineTypedReducers<DriverVehicleRouteState>(
-  on(GetDriverOperatorSuccessAction, (_state, action) => {
+  // A reply that still lists the chosen operator keeps the choice made meanwhile (the screen asks for the
+  // operators when it opens and again when its panel opens; the second answer may come after a choice).
+  on(GetDriverOperatorSuccessAction, (state, action) => {
     choiceLog.info('_getDriverOperators');
-    return { driverOperators: action.payload.driverOperators };
+    const { driverOperators } = action.payload;
+    const chosen = state.driverOperator;
+    const still = chosen && driverOperators.find((o) => DriverOperator.same(o, chosen));
+    if (!still) return { driverOperators };
+    return { ...state, driverOperators, driverOperator: still };
   }),
   on(SelectedDriverOperatorAction, (state, action) => {
     choiceLog.info('_setDriverOperator');
@@ -124,3 +140,21 @@ export const driverOperatorReducer = combineTypedReducers<DriverVehicleRouteStat
     return DriverVehicleRouteState.empty();
   }),
 );
+
+const startsLoad: readonly [{ match(action: unknown): boolean }, ChoiceLoad][] = [
+  [GetDriverOperatorAction, 'operators'],
+  [GetDriverOperatorVehiclesAction, 'vehicles'],
+  [GetVehicleRouteListAction, 'routes'],
+];
+
+/** Each request of the choice raises its kind's mark; its handler lowers it once, however the load ended. */
+export function choiceLoadsReducer(state: ChoiceLoads, action: UnknownAction): ChoiceLoads {
+  for (const [creator, load] of startsLoad) {
+    if (creator.match(action)) return { ...state, [load]: state[load] + 1 };
+  }
+  if (EndChoiceLoadAction.match(action)) {
+    const { load } = action.payload;
+    return { ...state, [load]: Math.max(0, state[load] - 1) };
+  }
+  return state;
+}

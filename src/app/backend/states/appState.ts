@@ -8,7 +8,12 @@ import type { Operator } from '../models/vehicle';
 import { SettingState } from './settingState';
 import { QuestionState, SurveyState } from './surveyStates';
 import { TripState } from './tripState';
-import { VehicleState, type DriverVehicleRouteState, type VehicleRouteState } from './vehicleStates';
+import {
+  ChoiceLoads,
+  VehicleState,
+  type DriverVehicleRouteState,
+  type VehicleRouteState,
+} from './vehicleStates';
 
 /** All working data of the application. Absent values are `undefined`. */
 export interface AppState {
@@ -36,6 +41,8 @@ export interface AppState {
   readonly transactionDetail: DriverTransactions | undefined;
   readonly driverVehicleRouteState: DriverVehicleRouteState;
   readonly profileTrackingUser: UserDetail | undefined;
+  /** The loads of the driver's choice on their way, each kind apart (the fetching flag is one for all). */
+  readonly choiceLoads: ChoiceLoads;
 }
 
 function operatorText(operator: Operator | undefined): string {
@@ -70,6 +77,7 @@ export const AppState = {
       transactionDetail: undefined,
       driverVehicleRouteState: {},
       profileTrackingUser: undefined,
+      choiceLoads: ChoiceLoads.none(),
     };
   },
 

@@ -58,3 +58,18 @@ export const VehicleState = {
     return `VehicleState{vehicles: ${vehicles}}`;
   },
 };
+
+/** The three loads of the choice, each with its own in-flight mark. */
+export type ChoiceLoad = 'operators' | 'vehicles' | 'routes';
+
+/** How many loads of each kind are on their way: one reply never ends another load's waiting. */
+export type ChoiceLoads = Readonly<Record<ChoiceLoad, number>>;
+
+export const ChoiceLoads = {
+  none(): ChoiceLoads {
+    return { operators: 0, vehicles: 0, routes: 0 };
+  },
+  any(loads: ChoiceLoads): boolean {
+    return loads.operators > 0 || loads.vehicles > 0 || loads.routes > 0;
+  },
+};

@@ -1,3 +1,4 @@
+import { TripState } from '../../backend/states/tripState';
 import { afterAll, describe, expect, it } from 'vitest';
 import { UserState } from '../../platform/identity/types';
 import type { DriverTransactions, TransactionDetail } from '../../backend/models/transaction';
@@ -253,7 +254,7 @@ describe('who and what the requests name', () => {
     ["the last trip's vehicle", {}, { vehicleId: '4294968001' }, 4294968001n],
     ['none', {}, undefined, 0n],
   ])('names the driver by ITS id and %s', (_case, driverVehicleRouteState, trip, vehicle) => {
-    const state = { cognitoUser: user, driverVehicleRouteState, tripState: { trip } };
+    const state = { cognitoUser: user, driverVehicleRouteState, tripState: { ...TripState.empty(), trip } };
     expect([driverIdOf(state), vehicleIdOf(state)]).toEqual([9007199254740993n, vehicle]);
   });
 
