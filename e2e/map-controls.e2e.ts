@@ -101,6 +101,7 @@ test('system back: trip → route, route → map, panel → map, and on the map 
   await demoDriver(page, appLog, stack);
   await chooseRoute(page, 'Via Sir Lowry Road, Victoria Road and Main Road');
 
+  await expect(panel(page).getByRole('button', { name: 'Start Route' })).toBeEnabled();
   await page.goBack();
   await expect(panel(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
@@ -114,17 +115,21 @@ test('system back: trip → route, route → map, panel → map, and on the map 
   const latest = async () => (await stack.trips(stack.demoDriver.username)).slice(before);
   await expect.poll(async () => (await latest()).map((t) => t.stopped)).toEqual([null]);
 
-  // Trip mode: back stops the trip and stays in route mode.
+  // Trip mode: back stops the trip and stays in route mode. (A back in the moment after the controls changed
+  // counts as the second tap of a double tap and does nothing: each step waits until they take taps.)
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeEnabled();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
   await expect.poll(async () => (await latest()).map((t) => t.stopped !== null)).toEqual([true]);
 
   // Route mode: back cancels the route.
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeEnabled();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
 
   // Map mode: back asks, and "NO" keeps the driver here.
+  await expect(page.getByRole('button', { name: 'Select Route' })).toBeEnabled();
   await page.goBack();
   const question = page.getByRole('dialog').filter({ hasText: 'Do you want to exit the App and logout?' });
   await expect(question).toBeVisible();

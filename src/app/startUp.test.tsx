@@ -11,6 +11,7 @@ import {
   createFakeDeviceInfo,
   createFakeLocation,
   createFakeMap,
+  createFakeKeepAwake,
   createFakePermissions,
   createFakeIdentity,
   createFakeLauncher,
@@ -45,7 +46,7 @@ function heldPush() {
 }
 
 function steps(
-  given: Omit<PlatformServices, 'device' | 'launcher' | 'location' | 'mapView' | 'permissions'>,
+  given: Omit<PlatformServices, 'device' | 'launcher' | 'location' | 'mapView' | 'permissions' | 'keepAwake'>,
   overrides: Partial<StartUpSteps> = {},
 ): StartUpSteps & { shown: number } {
   const platform: PlatformServices = {
@@ -54,6 +55,7 @@ function steps(
     location: createFakeLocation(),
     mapView: createFakeMap().MapView,
     permissions: createFakePermissions(),
+    keepAwake: createFakeKeepAwake(),
     ...given,
   };
   const result = {

@@ -32,6 +32,7 @@ import {
 import type { CameraUpdate, MapController, MapView, MapViewProps } from '../app/platform/maps/types';
 import type { PermissionService } from '../app/platform/permissions/types';
 import type { PushMessaging } from '../app/platform/push/types';
+import type { KeepAwake } from '../app/platform/keepAwake/types';
 import type { PlatformServices } from '../app/platform/services';
 
 /** Nothing listens here: a call that is not answered by a given server fails at once as a connection failure. */
@@ -184,6 +185,22 @@ export function createFakeLocation(state: Partial<FakeLocation['state']> = {}): 
 }
 
 /** A permission service that opens nothing; it answers `opens` and counts the calls. */
+/** Keeps nothing awake; remembers whether it was asked to ("awake" after keepAwake, "asleep" after allowSleep). */
+export function createFakeKeepAwake(): KeepAwake & { readonly calls: readonly string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    keepAwake: () => {
+      calls.push('awake');
+      return Promise.resolve();
+    },
+    allowSleep: () => {
+      calls.push('asleep');
+      return Promise.resolve();
+    },
+  };
+}
+
 export function createFakePermissions(opens = true): PermissionService & { readonly opened: number } {
   let opened = 0;
   return {
@@ -295,6 +312,7 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     mapView: createFakeMap().MapView,
     location: createFakeLocation(),
     permissions: createFakePermissions(),
+    keepAwake: createFakeKeepAwake(),
     exitApp: () => {},
     ...options.platform,
   };

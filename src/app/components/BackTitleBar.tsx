@@ -16,6 +16,8 @@ export interface BackTitleBarProps {
   readonly position?: 'sticky' | 'static';
   /** White with blue text (the default), or the brand blue with white text. */
   readonly tone?: 'light' | 'brand';
+  /** False while the arrow takes no tap (the moment after the screen's mode changed); it looks the same. */
+  readonly backArmed?: boolean;
 }
 
 /** The bar of a screen one leaves by its back arrow rather than through the drawer. */
@@ -26,6 +28,7 @@ export function BackTitleBar({
   fontSize = 20,
   position = 'sticky',
   tone = 'light',
+  backArmed = true,
 }: BackTitleBarProps) {
   const [background, foreground] =
     tone === 'light'
@@ -45,6 +48,7 @@ export function BackTitleBar({
         <IconButton
           edge="start"
           aria-label={backLabel}
+          aria-disabled={!backArmed || undefined}
           onClick={onBack}
           sx={{ color: foreground, marginRight: '8px' }}
         >

@@ -18,6 +18,11 @@ export interface SimpleButtonProps {
   readonly icon?: ReactNode;
   readonly radius: number;
   readonly enabled: boolean;
+  /**
+   * False for a moment after the screen's controls changed: the button looks enabled but takes no press, and
+   * says so to assistive technology.
+   */
+  readonly armed?: boolean | undefined;
 }
 
 /** A flat box button. Disabled, it still takes presses (so it keeps its feedback) but does nothing. */
@@ -33,6 +38,7 @@ export function SimpleButton({
   icon,
   radius,
   enabled,
+  armed = true,
 }: SimpleButtonProps) {
   const fill = enabled ? fillColor : (disabledFillColor ?? fillColor);
   const content = enabled
@@ -40,7 +46,7 @@ export function SimpleButton({
     : (disabledForegroundColor ?? CustomPrimary.primaryWhite);
   return (
     <ButtonBase
-      aria-disabled={!enabled}
+      aria-disabled={!enabled || !armed}
       onClick={() => {
         if (enabled) onPressed();
       }}

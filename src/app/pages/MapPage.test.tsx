@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import {
   createFakeIdentity,
+  createFakeKeepAwake,
   createFakeLauncher,
   NOWHERE_BASE_URL,
   renderApp,
@@ -16,7 +17,9 @@ import { GetUserDetailsAction } from '../backend/actions/userDetailActions';
 import {
   ClearVehicleRouteSelectionAction,
   GetDriverOperatorAction,
+  GetDriverOperatorVehiclesAction,
   GetOperatorAction,
+  GetVehicleRouteListAction,
   GetOperatorFailureAction,
   GetVehicleRouteAction,
 } from '../backend/actions/vehicleActions';
@@ -141,6 +144,8 @@ function renderMap(
     location: location.location,
     permissions: { openAppSettings: () => Promise.resolve(false) },
     markerIcon: () => Promise.resolve(MarkerIcon.fromBytes(new Uint8Array([1]))),
+    // Taps follow each other faster here than a person's: the moment after a change is the machine's test.
+    tapGuardMs: 0,
   };
   const app = renderApp({
     routes: {
@@ -156,6 +161,36 @@ function renderMap(
     repository,
   });
   return { ...app, map, location };
+}
+
+/** A repository whose trip requests answer as the test says (at once, by default, with trip 41). */
+function tripRepository(
+  answers: {
+    create?: () => Promise<WebServiceResponse>;
+    stop?: () => Promise<WebServiceResponse>;
+  } = {},
+) {
+  const repository = new AppRepository({
+    baseUrl: NOWHERE_BASE_URL,
+    baseUrlITS: NOWHERE_BASE_URL,
+    itsSigningKey: TEST_ITS_SIGNING_KEY,
+    identity: createFakeIdentity(),
+  });
+  repository.tripWebService.createAndStart =
+    answers.create ?? (() => Promise.resolve(WebServiceResponse.of(200, '"41"')));
+  repository.tripWebService.stop = answers.stop ?? (() => Promise.resolve(WebServiceResponse.of(200, '')));
+  repository.locationUpdateWebService.send = () => Promise.resolve(WebServiceResponse.of(200, ''));
+  return repository;
+}
+
+/** An answer the test gives when it wants. */
+function heldAnswer() {
+  let answer: (response: WebServiceResponse) => void = () => {};
+  const call = () =>
+    new Promise<WebServiceResponse>((resolve) => {
+      answer = resolve;
+    });
+  return { call, answer: (response: WebServiceResponse) => act(() => answer(response)) };
 }
 
 /** Waits until the opening loads have failed (nothing answers) and the screen is idle. */
@@ -248,7 +283,8 @@ describe('MapPage location states', () => {
 
 describe('MapPage modes', () => {
   it('map → panel → route → trip → route → map, with the bars, controls, map and subscription of each', async () => {
-    const app = renderMap({ driverVehicleRouteState: chosen });
+    const keepAwake = createFakeKeepAwake();
+    const app = renderMap({ driverVehicleRouteState: chosen }, undefined, { keepAwake }, tripRepository());
     const { user, map, location, dispatched } = app;
     await idle(app);
     expect(screen.getByRole('button', { name: 'Call' })).toBeVisible();
@@ -303,10 +339,17 @@ describe('MapPage modes', () => {
     await waitFor(() =>
       expect(map.seen.camera.at(-1)).toMatchObject({ kind: 'position', position: { zoom: 16 } }),
     );
+    // The trip at a glance, and the screen kept on.
+    const strip = await screen.findByTestId('trip-strip');
+    await waitFor(() => expect(strip).toHaveTextContent('Trip running'));
+    expect(strip).toHaveTextContent('All positions sent');
+    expect(keepAwake.calls).toEqual(['awake']);
 
     await user.click(screen.getByRole('button', { name: 'Stop' }));
     expect(dispatched.filter(StopTripAction.match)).toHaveLength(1);
     expect(await screen.findByRole('button', { name: 'Cancel' })).toBeVisible();
+    expect(screen.queryByTestId('trip-strip')).not.toBeInTheDocument();
+    expect(keepAwake.calls).toEqual(['awake', 'asleep']);
 
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(await screen.findByRole('heading', { name: 'Map' })).toBeVisible();
@@ -396,71 +439,146 @@ describe('MapPage modes', () => {
     });
   });
 
-  it('no second trip while the first is being created; a failed creation offers "Start Trip" again', async () => {
-    const repository = new AppRepository({
-      baseUrl: NOWHERE_BASE_URL,
-      baseUrlITS: NOWHERE_BASE_URL,
-      itsSigningKey: TEST_ITS_SIGNING_KEY,
-      identity: createFakeIdentity(),
-    });
-    let answer: (response: WebServiceResponse) => void = () => {};
-    repository.tripWebService.createAndStart = () =>
-      new Promise((resolve) => {
-        answer = resolve;
-      });
-    const app = renderMap({ driverVehicleRouteState: chosen }, undefined, {}, repository);
+  const intoRoute = async (app: ReturnType<typeof renderMap>) => {
     await idle(app);
     await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
     await app.user.click(startRoute());
-    const start = await screen.findByRole('button', { name: 'Start Trip' });
-    await app.user.dblClick(start);
-    await app.user.click(await screen.findByRole('button', { name: 'Stop' }));
-    expect(await screen.findByRole('button', { name: 'Cancel' })).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'Start Trip' })).not.toBeInTheDocument();
-    expect(app.dispatched.filter(CreateAndStartTripAction.match)).toHaveLength(1);
+    return screen.findByRole('button', { name: 'Start Trip' });
+  };
 
-    act(() => answer(WebServiceResponse.of(500, '')));
-    await app.user.click(await screen.findByRole('button', { name: 'Start Trip' }));
+  it('a stop pressed while the trip is created shows "Stopping…" and no "Start Trip" until it is confirmed', async () => {
+    const create = heldAnswer();
+    const stop = heldAnswer();
+    const repository = tripRepository({ create: create.call, stop: stop.call });
+    const app = renderMap({ driverVehicleRouteState: chosen }, undefined, {}, repository);
+    await app.user.dblClick(await intoRoute(app));
+    expect(app.dispatched.filter(CreateAndStartTripAction.match)).toHaveLength(1);
+    await app.user.click(await screen.findByRole('button', { name: 'Stop' }));
+    expect(await screen.findByRole('button', { name: 'Stopping…' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.queryByRole('button', { name: 'Start Trip' })).not.toBeInTheDocument();
+
+    create.answer(WebServiceResponse.of(200, '"41"'));
+    await waitFor(() =>
+      expect(app.store.getState().tripState).toMatchObject({ phase: 'stopping', trip: { id: 41n } }),
+    );
+    expect(screen.getByRole('button', { name: 'Stopping…' })).toBeVisible();
+    stop.answer(WebServiceResponse.of(200, ''));
+    expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
+    expect(app.store.getState().tripState).toMatchObject({ phase: 'idle', trip: {} });
+  });
+
+  it.each([
+    ['an error reply', WebServiceResponse.of(500, '')],
+    ['no connection', { statusCode: -1, isError: true, body: 'no connection' }],
+  ])('a creation that fails with %s gives "Start Trip" back with a red notice', async (_case, reply) => {
+    const create = heldAnswer();
+    const app = renderMap(
+      { driverVehicleRouteState: chosen },
+      undefined,
+      {},
+      tripRepository({ create: create.call }),
+    );
+    await app.user.click(await intoRoute(app));
+    expect(await screen.findByRole('button', { name: 'Stop' })).toBeVisible();
+    create.answer(reply);
+    expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
+    expect(app.noticesShown).toEqual([
+      { message: 'The trip could not be started. Please try again.', background: '#F44336' },
+    ]);
+    await app.user.click(screen.getByRole('button', { name: 'Start Trip' }));
     expect(app.dispatched.filter(CreateAndStartTripAction.match)).toHaveLength(2);
+  });
+
+  it('a stop that fails keeps trip mode and "Stop" with a red notice; the next stop ends the trip', async () => {
+    const stop = heldAnswer();
+    const app = renderMap(
+      { driverVehicleRouteState: chosen },
+      undefined,
+      {},
+      tripRepository({ stop: stop.call }),
+    );
+    await app.user.click(await intoRoute(app));
+    await waitFor(() => expect(app.store.getState().tripState.phase).toBe('running'));
+    await app.user.click(await screen.findByRole('button', { name: 'Stop' }));
+    await screen.findByRole('button', { name: 'Stopping…' });
+    stop.answer(WebServiceResponse.of(500, ''));
+    expect(await screen.findByRole('button', { name: 'Stop' })).toBeVisible();
+    expect(app.noticesShown).toEqual([
+      { message: 'The trip could not be stopped. Please try again.', background: '#F44336' },
+    ]);
+    expect(app.store.getState().tripState).toMatchObject({ phase: 'running', trip: { id: 41n } });
+
+    await app.user.click(screen.getByRole('button', { name: 'Stop' }));
+    stop.answer(WebServiceResponse.of(200, ''));
+    expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
   });
 });
 
 describe('MapPage route-options panel', () => {
   const two: DriverOperator = { name: 'Lindiwe', surname: 'Lindiwe', itsId: 8n };
-  it.each<[string, DriverVehicleRouteState, boolean, string[]]>([
-    ['no operators, loading', {}, true, ['Please wait...']],
-    ['no operators', {}, false, ['No Operators linked', 'Link an Operator']],
-    ['no operator chosen', { driverOperators: [operator, two] }, false, ['Select an Operator']],
+  /** The load of the choice that runs (and never answers) while the panel is open. */
+  type Load = 'operators' | 'vehicles' | 'routes' | 'other' | undefined;
+  const never = () => new Promise<WebServiceResponse>(() => {});
+  const startLoad = (app: ReturnType<typeof renderMap>, load: Load) => {
+    if (load === 'operators') app.store.dispatch(GetDriverOperatorAction({ driverItsId: 1001n }));
+    if (load === 'vehicles')
+      app.store.dispatch(GetDriverOperatorVehiclesAction({ operatorItsId: 7n, driverItsId: 1001n }));
+    if (load === 'routes') app.store.dispatch(GetVehicleRouteListAction({ vehicle }));
+    if (load === 'other') app.store.dispatch(GetOperatorAction());
+  };
+  it.each<[string, DriverVehicleRouteState, Load, string[]]>([
+    ['no operators, loading', {}, 'operators', ['Please wait...']],
+    // Another load (the profile's) is no reason to wait for operators that are not coming.
+    ['no operators, another load running', {}, 'other', ['No Operators linked', 'Link an Operator']],
+    ['no operators', {}, undefined, ['No Operators linked', 'Link an Operator']],
+    ['no operator chosen', { driverOperators: [operator, two] }, undefined, ['Select an Operator']],
     [
       'no vehicles, loading',
       { driverOperators: [operator], driverOperator: operator },
-      true,
+      'vehicles',
       ['Please wait...'],
+    ],
+    [
+      'no vehicles, the operators loading',
+      { driverOperators: [operator], driverOperator: operator },
+      'operators',
+      ['No Vehicles Assigned'],
     ],
     [
       'no vehicles',
       { driverOperators: [operator], driverOperator: operator },
-      false,
+      undefined,
       ['No Vehicles Assigned'],
     ],
     [
       'no vehicle chosen',
       { driverOperators: [operator], driverOperator: operator, vehicles: { vehicles: [vehicle] } },
-      false,
+      undefined,
       ['Select a Vehicle'],
+    ],
+    [
+      'no routes, loading',
+      { driverOperators: [operator], driverOperator: operator, vehicles: { vehicles: [vehicle] }, vehicle },
+      'routes',
+      ['Please wait...'],
     ],
     [
       'no routes',
       { driverOperators: [operator], driverOperator: operator, vehicles: { vehicles: [vehicle] }, vehicle },
-      false,
+      undefined,
       ['No Routes Available'],
     ],
-    ['no route chosen', { ...chosen, vehicleRoute: undefined }, false, ['Select a Route']],
-  ])('%s', async (_, choice, loading, texts) => {
-    const app = renderMap({ driverVehicleRouteState: choice });
+    ['no route chosen', { ...chosen, vehicleRoute: undefined }, undefined, ['Select a Route']],
+  ])('%s', async (_, choice, load, texts) => {
+    const repository = tripRepository();
+    repository.driverDetailsWebService.getDriverOperators = never;
+    repository.driverDetailsWebService.getDriverVehicles = never;
+    repository.vehicleRouteWebService.getRouteNames = never;
+    const app = renderMap({ driverVehicleRouteState: choice }, undefined, {}, repository);
     await idle(app);
     await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
-    if (loading) app.store.dispatch(GetOperatorAction());
+    const loading = load !== undefined;
+    act(() => startLoad(app, load));
     const panel = screen.getByRole('region', { name: 'Route Options' });
     for (const text of texts) expect(await within(panel).findByText(text)).toBeVisible();
     const link = texts.includes('Link an Operator');
@@ -491,12 +609,13 @@ describe('MapPage route-options panel', () => {
 
 describe('MapPage back and call', () => {
   it('system back: stops the trip, then the route, closes the panel, then asks before leaving', async () => {
-    const app = renderMap({ driverVehicleRouteState: chosen });
+    const app = renderMap({ driverVehicleRouteState: chosen }, undefined, {}, tripRepository());
     const { user, navigator } = app;
     await idle(app);
     await user.click(await screen.findByRole('button', { name: 'Select Route' }));
     await user.click(startRoute());
     await user.click(await screen.findByRole('button', { name: 'Start Trip' }));
+    await waitFor(() => expect(app.store.getState().tripState.phase).toBe('running'));
 
     await navigator.handleBack();
     expect(app.dispatched.filter(StopTripAction.match)).toHaveLength(1);

@@ -4,6 +4,7 @@ import { createAppInfoService } from './appInfo';
 import { createSystemBack, type SystemBack } from './backButton';
 import { createDeviceInfoService } from './device';
 import { createCognitoIdentityProvider } from './identity/cognitoIdentityProvider';
+import { createKeepAwake } from './keepAwake';
 import { createUrlLauncher } from './launcher';
 import { createLocationService } from './location';
 import { createMapView } from './maps';
@@ -38,6 +39,7 @@ export function platformServices(): PlatformServices {
       mapView: createMapView(settings),
       location: createLocationService(settings.locationSource),
       permissions: createPermissionService(),
+      keepAwake: createKeepAwake(),
       exitApp: () => theSystemBack().exitApp(),
     };
   }

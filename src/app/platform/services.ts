@@ -1,6 +1,7 @@
 import type { AppInfoService } from './appInfo/types';
 import type { DeviceInfoService } from './device/types';
 import type { IdentityProvider } from './identity/types';
+import type { KeepAwake } from './keepAwake/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocationService } from './location/types';
 import type { MapView } from './maps/types';
@@ -23,6 +24,8 @@ export interface PlatformServices {
   readonly location: LocationService;
   /** Opens this application's settings, where a location permission refused for good can be granted. */
   readonly permissions: PermissionService;
+  /** Keeps the screen on during a trip. */
+  readonly keepAwake: KeepAwake;
   /** Leaves the application when the back action reaches its last screen (a no-op in a browser). */
   readonly exitApp: () => void;
 }

@@ -43,6 +43,16 @@ export function timeText(date: Date, microsecond = 0): string {
   return microsecond === 0 ? text : text + pad(microsecond, 3);
 }
 
+/** The moment a time text names, read as the device's local time; undefined for a text of another form. */
+export function parseTimeText(text: string | undefined): Date | undefined {
+  const match = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,6}))?$/.exec(text ?? '');
+  if (!match) return undefined;
+  const [, y, mo, d, h, mi, sec, fraction = '0'] = match;
+  const millis = Math.floor(Number(fraction.padEnd(6, '0')) / 1000);
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), millis);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
 /** The time text of this moment. */
 export function currentTimeText(clock: () => ClockReading = readClock): string {
   const { date, microsecond } = clock();

@@ -44,7 +44,8 @@ export const tripReducer = combineTypedReducers<TripState>(
   // The running trip stays until the back end confirms the stop: a stop that fails keeps it reporting.
   on(StopTripAction, (state, action) => {
     log.info('tripReducer _postTrip');
-    if (state.phase === 'creating') return { ...state, stopWanted: action.payload.trip };
+    // The first stop pressed counts: its time is when the driver ended the trip.
+    if (state.phase === 'creating') return { ...state, stopWanted: state.stopWanted ?? action.payload.trip };
     if (state.phase === 'running') return { ...state, phase: 'stopping', stopWanted: undefined };
     return state;
   }),

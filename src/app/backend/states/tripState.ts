@@ -47,4 +47,9 @@ export const TripState = {
   isActive(state: TripState): boolean {
     return state.phase !== 'idle';
   },
+
+  /** The phase as the driver sees it: a stop pressed while the trip is created is already stopping. */
+  shownPhase(state: TripState): TripPhase {
+    return state.phase !== 'idle' && state.stopWanted !== undefined ? 'stopping' : state.phase;
+  },
 };

@@ -66,7 +66,12 @@ export function operatorLabel(operator: DriverOperator): string {
 
 /** What the panel reads from the view model. */
 export interface RouteOptionsModel {
+  /** Any load runs: the fetching flag, or a load of the choice. */
   readonly isLoading: boolean;
+  /** Each load of the choice on its own: one reply never ends another list's waiting. */
+  readonly operatorsLoading: boolean;
+  readonly vehiclesLoading: boolean;
+  readonly routesLoading: boolean;
   readonly hasOperators: boolean;
   readonly hasVehicles: boolean;
   readonly hasRoutes: boolean;
@@ -85,6 +90,8 @@ export interface RouteOptionsProps {
   readonly vm: RouteOptionsModel;
   readonly validRouteSelection: boolean;
   readonly routeLoading: boolean;
+  /** False for a moment after the screen's controls changed: "Start Route" takes no tap. */
+  readonly armed: boolean;
   readonly onOperatorChanged: (operator: DriverOperator) => void;
   readonly onVehicleChanged: (value: string) => void;
   readonly onRouteChanged: (routeId: string) => void;
@@ -252,7 +259,7 @@ export function RouteOptions(props: RouteOptionsProps) {
   let message: ReactNode = null;
   let linkOperator = false;
   if (!vm.hasOperators) {
-    if (vm.isLoading) message = _optionsLoading;
+    if (vm.operatorsLoading) message = _optionsLoading;
     else {
       message = <MessageView message={messages._errorNoOperators} />;
       linkOperator = true;
@@ -260,12 +267,12 @@ export function RouteOptions(props: RouteOptionsProps) {
   } else {
     lists.push(<Box key="operators">{_buildOperatorsDropdown()}</Box>);
     if (!vm.operatorSelected) message = <MessageView message={messages._errorSelectOperator} />;
-    else if (!vm.hasVehicles && vm.isLoading) message = _optionsLoading;
+    else if (!vm.hasVehicles && vm.vehiclesLoading) message = _optionsLoading;
     else if (!vm.hasVehicles) message = <MessageView message={messages._errorNoVehicles} />;
     else {
       lists.push(<Box key="vehicles-gap">{gap}</Box>, <Box key="vehicles">{_buildVehicleDropdown()}</Box>);
       if (!vm.vehicleSelected) message = <MessageView message={messages._errorSelectVehicle} />;
-      else if (!vm.hasRoutes && vm.isLoading) message = _optionsLoading;
+      else if (!vm.hasRoutes && vm.routesLoading) message = _optionsLoading;
       else if (!vm.hasRoutes) message = <MessageView message={messages._errorNoRoutes} />;
       else {
         lists.push(<Box key="routes-gap">{gap}</Box>, <Box key="routes">{_buildRouteDropdown()}</Box>);
@@ -274,7 +281,13 @@ export function RouteOptions(props: RouteOptionsProps) {
     }
   }
 
-  const panelButton = (text: string, onPressed: () => void, enabled: boolean, icon?: ReactNode) => (
+  const panelButton = (
+    text: string,
+    onPressed: () => void,
+    enabled: boolean,
+    icon?: ReactNode,
+    armed = true,
+  ) => (
     <SimpleButton
       width="100%"
       height={50}
@@ -285,6 +298,7 @@ export function RouteOptions(props: RouteOptionsProps) {
       text={text}
       icon={icon}
       enabled={enabled}
+      armed={armed}
       onPressed={onPressed}
     />
   );
@@ -301,7 +315,14 @@ export function RouteOptions(props: RouteOptionsProps) {
         />
       </Box>
     );
-  else bottom = panelButton('Start Route', props.onStartRoute, props.validRouteSelection);
+  else
+    bottom = panelButton(
+      'Start Route',
+      props.onStartRoute,
+      props.validRouteSelection,
+      undefined,
+      props.armed,
+    );
 
   return (
     <Box

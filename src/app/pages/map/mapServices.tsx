@@ -13,6 +13,8 @@ export interface MapServices {
   readonly location?: LocationService | undefined;
   readonly permissions?: PermissionService | undefined;
   readonly markerIcon?: MarkerIconFactory | undefined;
+  /** How long the mode controls take no tap after they changed; the screen's own moment when absent. */
+  readonly tapGuardMs?: number | undefined;
 }
 
 /** Stand-ins for the map screen's platform pieces; what is not given here comes from the platform services. */

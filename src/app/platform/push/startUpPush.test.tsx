@@ -7,6 +7,7 @@ import {
   createFakeLauncher,
   createFakeLocation,
   createFakeMap,
+  createFakeKeepAwake,
   createFakePermissions,
   NOWHERE_BASE_URL,
   TEST_ITS_SIGNING_KEY,
@@ -73,6 +74,7 @@ async function start(push: PlatformServices['push']) {
     location: createFakeLocation(),
     mapView: createFakeMap().MapView,
     permissions: createFakePermissions(),
+    keepAwake: createFakeKeepAwake(),
     exitApp: () => {},
   };
   let shown = 0;

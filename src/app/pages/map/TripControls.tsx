@@ -1,0 +1,165 @@
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopIcon from '@mui/icons-material/Stop';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import type { ReactNode } from 'react';
+import type { TripPhase } from '../../backend/states/tripState';
+import { AppLoadingPanel } from '../../components/AppLoadingPanel';
+import { SimpleButton } from '../../components/SimpleButton';
+import { CustomPrimary } from '../../helpers/colors';
+import { isGranted, PermissionStatus } from '../../platform/location/types';
+import type { LocationState } from './useFollowLocation';
+
+/**
+ * A control that changes the screen's mode. `armed` false: it looks as always but takes no tap (the moment
+ * after the controls changed), which it also tells assistive technology and test drivers.
+ */
+function ExtendedFab(props: {
+  readonly text: string;
+  readonly color: string;
+  readonly icon: ReactNode;
+  readonly enabled?: boolean;
+  readonly armed: boolean;
+  readonly onClick: () => void;
+}) {
+  const enabled = props.enabled ?? true;
+  const fill = enabled ? props.color : CustomPrimary.disabledGray;
+  return (
+    <Fab
+      variant="extended"
+      aria-disabled={!enabled || !props.armed}
+      onClick={() => {
+        if (enabled) props.onClick();
+      }}
+      sx={{
+        backgroundColor: fill,
+        color: CustomPrimary.primaryWhite,
+        textTransform: 'none',
+        '&:hover': { backgroundColor: fill },
+      }}
+    >
+      {props.icon}
+      {props.text}
+    </Fab>
+  );
+}
+
+/** The loading panel (`_appLoading`): 60 % of the screen wide, white at half opacity. */
+export function LoadingPanel() {
+  return (
+    <AppLoadingPanel
+      width="60vw"
+      fillColor="rgba(255, 255, 255, 0.5)"
+      borderColor="rgba(255, 255, 255, 0.5)"
+    />
+  );
+}
+
+/** The wide button under the map: choosing a route, or getting the location going. */
+function RouteControlButton(props: {
+  readonly text: string;
+  readonly enabled: boolean;
+  readonly armed?: boolean;
+  readonly onPressed: () => void;
+}) {
+  return (
+    <Box sx={{ width: '100%', paddingX: '15vw', boxSizing: 'border-box' }}>
+      <SimpleButton
+        width="100%"
+        height={55}
+        radius={15}
+        fillColor={CustomPrimary.primaryBlue}
+        disabledFillColor={CustomPrimary.disabledGray}
+        foregroundColor={CustomPrimary.primaryWhite}
+        disabledForegroundColor={CustomPrimary.primaryWhite}
+        text={props.text}
+        enabled={props.enabled}
+        armed={props.armed}
+        onPressed={props.onPressed}
+      />
+    </Box>
+  );
+}
+
+export interface RouteControlsProps {
+  readonly location: LocationState;
+  readonly isLoading: boolean;
+  readonly armed: boolean;
+  readonly onSelectRoute: () => void;
+  readonly onAllowLocation: () => void;
+  readonly onEnableLocation: () => void;
+  readonly onOpenSettings: () => void;
+}
+
+/** `_buildRouteControls`: what the location service, the permission and the loads allow. */
+export function RouteControls(props: RouteControlsProps) {
+  const { serviceEnabled, permissionStatus, locationButtonsEnabled } = props.location;
+  if (!serviceEnabled)
+    return (
+      <RouteControlButton
+        text="Enable Location"
+        enabled={locationButtonsEnabled}
+        onPressed={props.onEnableLocation}
+      />
+    );
+  if (isGranted(permissionStatus)) {
+    if (props.isLoading) return <LoadingPanel />;
+    // Always enabled: while just changed it only refuses the tap.
+    return (
+      <RouteControlButton text="Select Route" enabled armed={props.armed} onPressed={props.onSelectRoute} />
+    );
+  }
+  return (
+    <RouteControlButton
+      text="Allow Location"
+      enabled={locationButtonsEnabled}
+      onPressed={
+        permissionStatus === PermissionStatus.deniedForever ? props.onOpenSettings : props.onAllowLocation
+      }
+    />
+  );
+}
+
+export interface TripControlsProps {
+  readonly mode: 'route' | 'trip';
+  readonly trip: TripPhase;
+  readonly armed: boolean;
+  readonly onStartTrip: () => void;
+  readonly onCancel: () => void;
+  readonly onStop: () => void;
+}
+
+/** "Start Trip" and "Cancel" in route mode; "Stop" in trip mode, "Stopping…" once the stop is on its way. */
+export function TripControls(props: TripControlsProps) {
+  if (props.mode === 'route')
+    return (
+      // Far enough apart that a thumb meant for one does not press the other.
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: '16px' }}>
+        <ExtendedFab
+          text="Start Trip"
+          color={CustomPrimary.primaryGreen}
+          icon={<PlayArrowIcon />}
+          armed={props.armed}
+          onClick={props.onStartTrip}
+        />
+        <ExtendedFab
+          text="Cancel"
+          color={CustomPrimary.primaryRed}
+          icon={<StopIcon />}
+          armed={props.armed}
+          onClick={props.onCancel}
+        />
+      </Box>
+    );
+  const stopping = props.trip === 'stopping';
+  return (
+    <ExtendedFab
+      text={stopping ? 'Stopping…' : 'Stop'}
+      color={CustomPrimary.primaryRed}
+      icon={<StopIcon />}
+      enabled={!stopping}
+      armed={props.armed}
+      onClick={props.onStop}
+    />
+  );
+}

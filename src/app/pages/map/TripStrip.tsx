@@ -1,0 +1,127 @@
+import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { shallowEqual } from 'react-redux';
+import { parseTimeText } from '../../backend/models/trip';
+import type { ReportDelivery, TripPhase } from '../../backend/states/tripState';
+import { useAppSelector } from '../../backend/store';
+import { mainFontFamily } from '../../configurations/appearance';
+
+/** Hours, minutes and seconds since the start: "0:07:05". */
+export function elapsedText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+}
+
+/** What the strip says of the positions: all through, on their way, or waiting for a connection. */
+export function deliveryText(delivery: ReportDelivery): string {
+  if (delivery.offline) return `Offline · ${delivery.waiting} waiting`;
+  if (delivery.waiting > 0) return `Sending · ${delivery.waiting} waiting`;
+  return 'All positions sent';
+}
+
+function phaseText(phase: TripPhase): string {
+  if (phase === 'creating') return 'Starting the trip…';
+  if (phase === 'stopping') return 'Stopping the trip…';
+  return 'Trip running';
+}
+
+/** The time since the trip started, ticking once a second; only the clock redraws. */
+function Elapsed({ since }: { readonly since: Date }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Box
+      component="span"
+      sx={{ fontVariantNumeric: 'tabular-nums' }}
+      aria-label="Time since the trip started"
+    >
+      {elapsedText(now - since.getTime())}
+    </Box>
+  );
+}
+
+/**
+ * The trip at a glance, under the route bar while a trip is on: that it runs, for how long, and whether its
+ * positions reach the fleet. It sits above the map, never over it.
+ */
+export function TripStrip() {
+  const { phase, startedUtc, delivery } = useAppSelector(
+    (state) => ({
+      phase: state.tripState.phase,
+      startedUtc: state.tripState.startedUtc,
+      delivery: state.tripState.delivery,
+    }),
+    shallowEqual,
+  );
+  const dark = useTheme().palette.mode === 'dark';
+  const since = parseTimeText(startedUtc);
+  const trouble = delivery.offline;
+  const [background, foreground] = trouble
+    ? dark
+      ? ['#4E342E', '#FFE0B2']
+      : ['#FFE0B2', '#3E2723']
+    : dark
+      ? ['#1E1E1E', '#FFFFFF']
+      : ['#FFFFFF', '#1A1A1A'];
+  const Icon = trouble
+    ? CloudOffOutlinedIcon
+    : delivery.waiting > 0
+      ? CloudUploadOutlinedIcon
+      : CloudDoneOutlinedIcon;
+  return (
+    <Box
+      data-testid="trip-strip"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        minHeight: 36,
+        paddingX: '16px',
+        backgroundColor: background,
+        color: foreground,
+        borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+        fontFamily: mainFontFamily,
+        fontSize: 14,
+        lineHeight: 1.3,
+        flexWrap: 'wrap',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', fontWeight: 600 }}
+      >
+        <Box
+          component="span"
+          aria-hidden
+          sx={{
+            width: 10,
+            height: 10,
+            borderRadius: '50%',
+            backgroundColor: phase === 'running' ? '#2E7D32' : '#9E9E9E',
+          }}
+        />
+        {phaseText(phase)}
+      </Box>
+      {since && phase !== 'creating' ? <Elapsed since={since} /> : null}
+      <Box
+        component="span"
+        role="status"
+        aria-live="polite"
+        sx={{ marginLeft: 'auto', display: 'inline-flex', alignItems: 'center', gap: '6px' }}
+      >
+        <Icon fontSize="small" aria-hidden />
+        {deliveryText(delivery)}
+      </Box>
+    </Box>
+  );
+}
