@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { mapSettled, openLogin, signIn, top } from './support/app.ts';
+import { chooseRoute, routePanel as panel, signInToMap as signInAs } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 
 // The map screen's other roads: no operators, a route without points, the location permission, calling the
@@ -15,26 +15,6 @@ test.beforeAll(async ({ stack }) => {
     if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
   }
 });
-
-async function signInAs(page: Page, appLog: AppLog, driver: { username: string; password: string }) {
-  await openLogin(page, appLog);
-  await signIn(page, driver.username, driver.password);
-  await mapSettled(page);
-}
-
-async function choose(page: Page, list: string, item: string | RegExp): Promise<void> {
-  await top(page).getByRole('combobox', { name: list }).click();
-  await page.getByRole('option', { name: item }).click();
-}
-
-async function chooseRoute(page: Page, route: string | RegExp): Promise<void> {
-  await page.getByRole('button', { name: 'Select Route' }).click();
-  await choose(page, 'Select Operator', /Sizwe/);
-  await choose(page, 'Select Vehicle', 'CA 123-456');
-  await choose(page, 'Select Route', route);
-}
-
-const panel = (page: Page) => page.getByRole('region', { name: 'Route Options' });
 
 async function demoDriver(page: Page, appLog: AppLog, stack: StackFixture) {
   await signInAs(page, appLog, stack.demoDriver);

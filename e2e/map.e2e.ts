@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { appState, mapAtRest, mapSettled, openLogin, signIn, top } from './support/app.ts';
+import { appState, choose, mapAtRest, mapSettled, openLogin, signIn, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 import { drawnMap, expectMarkerAt, markerOffset, onPage, type Point } from './support/mapView.ts';
 
@@ -12,11 +11,6 @@ test.beforeAll(async ({ stack }) => {
   const profile = await stack.profile(stack.demoDriver.username);
   if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
 });
-
-async function choose(page: Page, list: string, item: string | RegExp): Promise<void> {
-  await top(page).getByRole('combobox', { name: list }).click();
-  await page.getByRole('option', { name: item }).click();
-}
 
 test('the road of a trip: choose, draw, start, report every sample with the trip id, stop', async ({
   page,

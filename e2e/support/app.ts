@@ -55,3 +55,31 @@ export async function mapAtRest(page: Page): Promise<void> {
   await expect(map).toHaveCount(1);
   await expect(map).not.toHaveAttribute('data-moving', 'true', { timeout: 10_000 });
 }
+
+/** Picks an item of one of the route panel's lists. */
+export async function choose(page: Page, list: string, item: string | RegExp): Promise<void> {
+  await top(page).getByRole('combobox', { name: list }).click();
+  await page.getByRole('option', { name: item }).click();
+}
+
+/** The route-options panel of the map screen. */
+export const routePanel = (page: Page) => page.getByRole('region', { name: 'Route Options' });
+
+/** Opens the panel and chooses the demo driver's operator Sizwe, vehicle CA 123-456 and the route given. */
+export async function chooseRoute(page: Page, route: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Select Route' }).click();
+  await choose(page, 'Select Operator', /Sizwe/);
+  await choose(page, 'Select Vehicle', 'CA 123-456');
+  await choose(page, 'Select Route', route);
+}
+
+/** Signs in and waits until the map screen has settled. */
+export async function signInToMap(
+  page: Page,
+  appLog: AppLog,
+  driver: { readonly username: string; readonly password: string },
+): Promise<void> {
+  await openLogin(page, appLog);
+  await signIn(page, driver.username, driver.password);
+  await mapSettled(page);
+}

@@ -30,9 +30,14 @@ export interface DialogService {
   show<T = unknown>(builder: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
 }
 
+/** Where a notice stands: `bottomInset` pixels higher than usual, above a screen's own bottom controls. */
+export interface NoticePlacement {
+  readonly bottomInset: number;
+}
+
 export interface NoticeService {
   /** Shows a notice at the bottom of the screen (5 s unless told otherwise). */
-  show(message: string, background: string, durationMs?: number): void;
+  show(message: string, background: string, durationMs?: number, placement?: NoticePlacement): void;
 }
 
 /** The screen handle that actions carry: handlers navigate and show dialogs and notices only through it. */
@@ -42,4 +47,22 @@ export interface ScreenContext {
   readonly notices: NoticeService;
   /** False once the screen that made this handle is gone. */
   readonly mounted: boolean;
+}
+
+/**
+ * The same screen handle, whose notices stand above the screen's bottom controls instead of over them (a
+ * failed "Start Trip" must not hide the button that tries again).
+ */
+export function withNoticesAbove(context: ScreenContext, bottomInset: number): ScreenContext {
+  return {
+    navigator: context.navigator,
+    dialogs: context.dialogs,
+    notices: {
+      show: (message, background, durationMs) =>
+        context.notices.show(message, background, durationMs, { bottomInset }),
+    },
+    get mounted() {
+      return context.mounted;
+    },
+  };
 }

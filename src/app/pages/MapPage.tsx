@@ -1,6 +1,6 @@
 import { addListener } from '@reduxjs/toolkit';
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   CreateAndStartTripAction,
   CreateAndStartTripFailureAction,
@@ -32,6 +32,7 @@ import { useOnInit, useViewModel } from '../backend/viewModel';
 import { Dialogs } from '../components/Dialogs';
 import { GlobalSnackBar } from '../components/globalSnackBar';
 import { useBackGuard, useScreenContext } from '../components/navigator/Navigator';
+import { withNoticesAbove } from '../components/screenContext';
 import { SideNavigation } from '../components/SideNavigation';
 import { CustomPrimary } from '../helpers/colors';
 import { Logger } from '../helpers/logging';
@@ -65,6 +66,8 @@ const log = Logger.get('MapPage');
 
 const TRIP_NOT_STARTED_TEXT = 'The trip could not be started. Please try again.';
 const TRIP_NOT_STOPPED_TEXT = 'The trip could not be stopped. Please try again.';
+/** The notices stand above the floating controls (16 from the bottom, up to 55 high). */
+const NOTICE_INSET = 80;
 
 /**
  * The panel's fields, and what the rest of the screen reads. The driver's position is not among them: a sample
@@ -146,7 +149,8 @@ function useArmed(changedAt: number, guardMs: number): boolean {
 
 /** The driver's home screen: the map, the choice of route, and the trip controls. */
 export function MapPage() {
-  const context = useScreenContext();
+  const screenContext = useScreenContext();
+  const context = useMemo(() => withNoticesAbove(screenContext, NOTICE_INSET), [screenContext]);
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const platform = usePlatform();

@@ -22,6 +22,11 @@ export function NoticeHost({ store }: { readonly store: NoticeStore }) {
         if (reason !== 'clickaway') dismiss();
       }}
       slotProps={{ transition: { onExited: () => store.exited(current.id) } }}
+      sx={
+        current.bottomInset > 0
+          ? { bottom: { xs: 8 + current.bottomInset, sm: 24 + current.bottomInset } }
+          : undefined
+      }
     >
       <SnackbarContent
         message={current.message}

@@ -7,6 +7,8 @@ export interface Notice {
   readonly message: string;
   readonly background: string;
   readonly durationMs: number;
+  /** How much higher than usual it stands, in pixels. */
+  readonly bottomInset: number;
 }
 
 export interface NoticeSnapshot {
@@ -46,8 +48,14 @@ export function createNoticeStore(): NoticeStore {
 
   return {
     service: {
-      show(message, background, durationMs = DEFAULT_NOTICE_DURATION_MS) {
-        queue.push({ id: nextId++, message, background, durationMs });
+      show(message, background, durationMs = DEFAULT_NOTICE_DURATION_MS, placement) {
+        queue.push({
+          id: nextId++,
+          message,
+          background,
+          durationMs,
+          bottomInset: placement?.bottomInset ?? 0,
+        });
         if (snapshot.current === undefined) advance();
         else publish({ ...snapshot, waiting: queue.length });
       },

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { shallowEqual } from 'react-redux';
 import { parseTimeText } from '../../backend/models/trip';
-import type { ReportDelivery, TripPhase } from '../../backend/states/tripState';
+import { TripState, type ReportDelivery, type TripPhase } from '../../backend/states/tripState';
 import { useAppSelector } from '../../backend/store';
 import { mainFontFamily } from '../../configurations/appearance';
 
@@ -57,7 +57,7 @@ function Elapsed({ since }: { readonly since: Date }) {
 export function TripStrip() {
   const { phase, startedUtc, delivery } = useAppSelector(
     (state) => ({
-      phase: state.tripState.phase,
+      phase: TripState.shownPhase(state.tripState),
       startedUtc: state.tripState.startedUtc,
       delivery: state.tripState.delivery,
     }),

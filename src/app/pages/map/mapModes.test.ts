@@ -133,6 +133,10 @@ describe('the map screen modes', () => {
     expect(step(cancelled.modes, { type: 'selectRoute' }, LATER + 150).effects).toEqual([]);
     expect(modeOf(step(cancelled.modes, { type: 'selectRoute' }, LATER + 150).modes)).toBe('map');
 
+    // The panel's close button is the way out of a slow load: it always works.
+    const loading = step(states.routeOptions, { type: 'startRoute', route: unloaded }, LATER);
+    expect(modeOf(step(loading.modes, { type: 'closePanel' }, LATER + 10).modes)).toBe('map');
+
     // The outcomes of loads are not taps: they always count.
     const asked = step(states.routeOptions, { type: 'startRoute', route: unloaded }, LATER);
     const arrived = step(

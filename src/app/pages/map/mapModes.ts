@@ -95,9 +95,12 @@ export function isArmed(modes: MapModes, at: number): boolean {
   return at - modes.changedAt >= modes.guardMs;
 }
 
+/**
+ * The events of controls that change the mode. The panel's close button is not among them: it is the way out
+ * of a load that takes long, and nothing that takes a tap appears where it was.
+ */
 const controls: ReadonlySet<MapEvent['type']> = new Set([
   'selectRoute',
-  'closePanel',
   'startRoute',
   'cancelRoute',
   'startTrip',

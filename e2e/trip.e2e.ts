@@ -1,0 +1,366 @@
+import type { Locator, Page, Route } from '@playwright/test';
+import { appState, choose, chooseRoute, routePanel, signInToMap, top } from './support/app.ts';
+import { expect, shot, test, type AppLog, type StackFixture, type StackTrip } from './support/fixtures.ts';
+import { drawnMap, onPage } from './support/mapView.ts';
+
+// The trip as a driver really drives it: fingers that tap twice, answers that come late or not at all, a dead
+// zone in the middle of a trip. The back end is the local stack; faults are put between the app and it.
+
+// A phone's browser lets a page shown keep the screen on; Playwright's browser asks for the permission.
+test.use({
+  geolocation: { latitude: -33.9249, longitude: 18.4241 },
+  permissions: ['geolocation', 'screen-wake-lock'],
+});
+test.describe.configure({ mode: 'serial' });
+
+const WYNBERG = 'Via Sir Lowry Road, Victoria Road and Main Road';
+const SEA_POINT = 'Via Main Road, Green Point and Strand Street';
+
+test.beforeAll(async ({ stack }) => {
+  const profile = await stack.profile(stack.demoDriver.username);
+  if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
+});
+
+/** The demo driver's trips started since `before` trips were on the server. */
+async function newTrips(stack: StackFixture, before: number): Promise<StackTrip[]> {
+  return (await stack.trips(stack.demoDriver.username)).slice(before);
+}
+
+async function tripCount(stack: StackFixture): Promise<number> {
+  return (await stack.trips(stack.demoDriver.username)).length;
+}
+
+/** Two taps 150 ms apart on the spot where the control is, as a hurried thumb gives them. */
+async function doubleTap(page: Page, control: Locator): Promise<void> {
+  await expect(control).toBeEnabled();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Requests to a URL held back until released (the first `count` of them; the others go through). */
+async function holdBack(page: Page, url: string, count = Infinity) {
+  const waiting: (() => void)[] = [];
+  let held = 0;
+  await page.route(url, async (route: Route) => {
+    if (route.request().method() === 'OPTIONS' || held >= count) return route.continue();
+    held++;
+    await new Promise<void>((resolve) => waiting.push(resolve));
+    await route.continue().catch(() => {});
+  });
+  return {
+    get waiting() {
+      return waiting.length;
+    },
+    release: () => waiting.splice(0).forEach((resolve) => resolve()),
+  };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function intoRoute(page: Page, route = WYNBERG): Promise<void> {
+  await chooseRoute(page, route);
+  await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
+  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+}
+
+async function tripRunning(page: Page): Promise<string> {
+  await expect.poll(async () => (await appState(page)).tripState).toMatchObject({ phase: 'running' });
+  return String(((await appState(page)).tripState as { trip: { id: string } }).trip.id);
+}
+
+async function demoOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
+  await signInToMap(page, appLog, stack.demoDriver);
+  await expect(button(page, 'Select Route')).toBeVisible({ timeout: 10_000 });
+}
+
+/** Moves the phone, one place at a time, a second apart; answers the places in order. */
+async function drive(
+  page: Page,
+  from: number,
+  count: number,
+): Promise<{ latitude: number; longitude: number }[]> {
+  const places = Array.from({ length: count }, (_, i) => ({
+    latitude: -33.93 - (from + i) * 0.0005,
+    longitude: 18.43 + (from + i) * 0.0005,
+  }));
+  for (const place of places) {
+    await page.context().setGeolocation(place);
+    await expect
+      .poll(async () => (await appState(page)).position)
+      .toMatchObject({ latitude: place.latitude, longitude: place.longitude });
+    await page.waitForTimeout(1000);
+  }
+  return places;
+}
+
+test('two taps on any mode control make one change: one trip on the server for each "Start Trip"', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await demoOnMap(page, appLog, stack);
+  const before = await tripCount(stack);
+
+  await doubleTap(page, button(page, 'Select Route'));
+  await page.waitForTimeout(700);
+  await expect(routePanel(page)).toBeVisible();
+  await choose(page, 'Select Operator', /Sizwe/);
+  await choose(page, 'Select Vehicle', 'CA 123-456');
+  await choose(page, 'Select Route', WYNBERG);
+  await doubleTap(page, routePanel(page).getByRole('button', { name: 'Start Route' }));
+  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(routePanel(page)).toHaveCount(0);
+
+  // Start Trip twice: one trip; Stop takes its place and takes no tap yet.
+  await doubleTap(page, button(page, 'Start Trip'));
+  await expect(button(page, 'Stop')).toBeVisible();
+  await tripRunning(page);
+  await page.waitForTimeout(700);
+  expect((await newTrips(stack, before)).map((t) => t.stopped)).toEqual([null]);
+
+  // Stop twice: the stop is confirmed quickly, and the second tap lands on "Start Trip", which takes no tap yet.
+  await doubleTap(page, button(page, 'Stop'));
+  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  expect((await newTrips(stack, before)).map((t) => t.stopped !== null)).toEqual([true]);
+  await expect(button(page, 'Stop')).toHaveCount(0);
+
+  // The back arrow twice during a trip: the trip stops, the route stays.
+  await button(page, 'Start Trip').click();
+  await tripRunning(page);
+  await doubleTap(page, top(page).getByRole('button', { name: 'Back' }));
+  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(700);
+  await expect(top(page).getByRole('heading', { name: WYNBERG })).toBeVisible();
+
+  // The phone's back twice during a trip: the same.
+  await button(page, 'Start Trip').click();
+  await tripRunning(page);
+  await expect(button(page, 'Stop')).toBeEnabled();
+  await page.goBack();
+  await page.waitForTimeout(150);
+  await page.goBack();
+  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(700);
+  await expect(top(page).getByRole('heading', { name: WYNBERG })).toBeVisible();
+
+  // Cancel twice: the map, and "Select Route" under the finger does not open the panel.
+  await doubleTap(page, button(page, 'Cancel'));
+  await expect(button(page, 'Select Route')).toBeVisible();
+  await page.waitForTimeout(700);
+  await expect(routePanel(page)).toHaveCount(0);
+
+  const trips = await newTrips(stack, before);
+  expect(trips.map((t) => t.stopped !== null)).toEqual([true, true, true]);
+});
+
+test('a stop pressed before the trip is created is carried out once it is: no report after the stop', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await demoOnMap(page, appLog, stack);
+  await intoRoute(page);
+  const before = await tripCount(stack);
+  const create = await holdBack(page, `${stack.mainApiUrl}/Trip/CreateAndStartTrip`);
+  await button(page, 'Start Trip').click();
+  await expect.poll(() => create.waiting).toBe(1);
+  const taken = await drive(page, 0, 2);
+  await button(page, 'Stop').click();
+  await expect(button(page, 'Stopping…')).toBeVisible();
+  await expect(button(page, 'Stopping…')).toBeDisabled();
+  await shot(page, 'trip-stopping');
+  const after = await drive(page, 2, 1);
+  await expect(button(page, 'Start Trip')).toHaveCount(0);
+
+  create.release();
+  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect
+    .poll(async () => (await newTrips(stack, before)).map((t) => t.stopped !== null))
+    .toEqual([true]);
+  const [trip] = await newTrips(stack, before);
+  const reports = await stack.reports(trip!.id);
+  const places = reports.map((r) => [r.report.lat, r.report.lon]);
+  // The places taken between "Start Trip" and "Stop" belong to the trip; the one after the stop does not.
+  expect(places).toEqual(taken.map((p) => [p.latitude, p.longitude]));
+  expect(places).not.toContainEqual([after[0]!.latitude, after[0]!.longitude]);
+  for (const report of reports)
+    expect(Date.parse(report.receivedAt)).toBeLessThanOrEqual(Date.parse(trip!.stopped!));
+  await button(page, 'Cancel').click();
+});
+
+test('route points that come after the driver left that route open nothing', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await demoOnMap(page, appLog, stack);
+  const points = `${stack.itsApiUrl}/VeyraRoute/RoutePointsForRouteId`;
+
+  // The panel closed while the points were on their way.
+  let held = await holdBack(page, points, 1);
+  await chooseRoute(page, WYNBERG);
+  await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
+  await expect.poll(() => held.waiting).toBe(1);
+  await routePanel(page).getByRole('button', { name: 'Close' }).click();
+  held.release();
+  await page.waitForTimeout(1000);
+  await expect(top(page).getByRole('heading', { name: 'Map' })).toBeVisible();
+  await expect(button(page, 'Start Trip')).toHaveCount(0);
+  await page.unroute(points);
+
+  // Another route chosen and started while the first one's points were on their way.
+  held = await holdBack(page, points, 1);
+  await chooseRoute(page, WYNBERG);
+  await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
+  await expect.poll(() => held.waiting).toBe(1);
+  await choose(page, 'Select Route', SEA_POINT);
+  await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
+  await expect(top(page).getByRole('heading', { name: SEA_POINT })).toBeVisible({ timeout: 10_000 });
+  held.release();
+  await page.waitForTimeout(1000);
+  await expect(top(page).getByRole('heading', { name: SEA_POINT })).toBeVisible();
+  const choice = (await appState(page)).driverVehicleRouteState as { vehicleRoute: { routeId: string } };
+  expect(choice.vehicleRoute.routeId).toBe('502');
+  await button(page, 'Cancel').click();
+});
+
+test('a second answer with the operators keeps the operator and vehicle chosen meanwhile', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  // The screen asks when it opens and again when the panel opens: the second answer is held back.
+  let asked = 0;
+  const waiting: (() => void)[] = [];
+  await page.route(`${stack.mainApiUrl}/Driver/getDriverOperators*`, async (route) => {
+    if (route.request().method() !== 'OPTIONS' && ++asked === 2)
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    await route.continue().catch(() => {});
+  });
+  await demoOnMap(page, appLog, stack);
+  await button(page, 'Select Route').click();
+  await expect.poll(() => waiting.length).toBe(1);
+  await choose(page, 'Select Operator', /Sizwe/);
+  await choose(page, 'Select Vehicle', 'CA 123-456');
+  await expect(top(page).getByRole('combobox', { name: 'Select Route' })).toBeVisible();
+  waiting.forEach((resolve) => resolve());
+  await expect
+    .poll(async () => (await appState(page)).choiceLoads)
+    .toEqual({ operators: 0, vehicles: 0, routes: 0 });
+  await expect(top(page).getByRole('combobox', { name: 'Select Vehicle' })).toHaveText(/CA 123-456/);
+  await choose(page, 'Select Route', WYNBERG);
+  await expect(routePanel(page).getByRole('button', { name: 'Start Route' })).toBeEnabled();
+});
+
+test('a stop that fails says so and keeps the trip; a creation that fails says so and gives "Start Trip" back', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await demoOnMap(page, appLog, stack);
+  await intoRoute(page);
+  const before = await tripCount(stack);
+
+  const create = `${stack.mainApiUrl}/Trip/CreateAndStartTrip`;
+  await page.route(create, (route) => route.abort('connectionrefused'));
+  await button(page, 'Start Trip').click();
+  await expect(page.getByText('The trip could not be started. Please try again.')).toBeVisible();
+  await expect(button(page, 'Start Trip')).toBeVisible();
+  expect(await newTrips(stack, before)).toEqual([]);
+  await page.unroute(create);
+
+  const since = appLog.lines.length;
+  await button(page, 'Start Trip').click();
+  const tripId = await tripRunning(page);
+  await expect.poll(() => appLog.lines.slice(since).some((l) => l.includes('Screen kept awake'))).toBe(true);
+  const stop = `${stack.mainApiUrl}/Trip/StopTrip`;
+  await page.route(stop, (route) => route.abort('connectionrefused'));
+  await button(page, 'Stop').click();
+  await expect(page.getByText('The trip could not be stopped. Please try again.')).toBeVisible();
+  await expect(button(page, 'Stop')).toBeEnabled();
+  await expect(page.getByTestId('trip-strip')).toContainText('Trip running');
+  // Positions go on being reported for the trip that still runs.
+  const reported = (await stack.reports(tripId)).length;
+  await drive(page, 20, 1);
+  await expect.poll(async () => (await stack.reports(tripId)).length).toBeGreaterThan(reported);
+  expect(appLog.lines.slice(since).some((line) => line.includes('Screen may sleep again'))).toBe(false);
+  await page.unroute(stop);
+
+  await button(page, 'Stop').click();
+  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await appLog.waitFor('Screen may sleep again');
+  expect((await newTrips(stack, before)).map((t) => [t.id, t.stopped !== null])).toEqual([[tripId, true]]);
+  await button(page, 'Cancel').click();
+});
+
+test('ten seconds without the main API mid-trip: the strip says offline, and every position arrives once, in order', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  test.setTimeout(90_000);
+  await demoOnMap(page, appLog, stack);
+  await intoRoute(page);
+  await button(page, 'Start Trip').click();
+  const tripId = await tripRunning(page);
+  const strip = page.getByTestId('trip-strip');
+  const places = await drive(page, 100, 3);
+  await expect(strip).toContainText('All positions sent');
+  await shot(page, 'trip-strip-running');
+
+  await page.route(`${stack.mainApiUrl}/**`, (route) => route.abort('connectionrefused'));
+  places.push(...(await drive(page, 103, 5)));
+  await expect(strip).toContainText(/Offline · \d+ waiting/);
+  await shot(page, 'trip-strip-offline');
+  places.push(...(await drive(page, 108, 5)));
+  const waiting = Number(/Offline · (\d+) waiting/.exec((await strip.textContent()) ?? '')?.[1]);
+  expect(waiting).toBe(10);
+  await page.unroute(`${stack.mainApiUrl}/**`);
+
+  await expect(strip).toContainText('All positions sent', { timeout: 15_000 });
+  await button(page, 'Stop').click();
+  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  const reports = await stack.reports(tripId);
+  expect(reports.map((r) => [r.report.lat, r.report.lon])).toEqual(
+    places.map((p) => [p.latitude, p.longitude]),
+  );
+  // Each keeps the time of its sample, not of its sending.
+  const times = reports.map((r) => String(r.report.sentTimeUtc));
+  expect([...times].sort()).toEqual(times);
+  await button(page, 'Cancel').click();
+});
+
+test('a route of one point: the camera centres on it at the route zoom and the destination shows', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const place = { latitude: -33.9301, longitude: 18.4402 };
+  await page.route(`${stack.itsApiUrl}/VeyraRoute/RoutePointsForRouteId`, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      body: JSON.stringify([{ RouteId: 501, Latitude: place.latitude, Longitude: place.longitude }]),
+    });
+  });
+  await demoOnMap(page, appLog, stack);
+  await intoRoute(page);
+  await expect(top(page).locator('.leaflet-container')).not.toHaveAttribute('data-moving', 'true');
+  await expect.poll(async () => (await drawnMap(page)).zoom).toBe(16);
+  const view = await drawnMap(page, ['destination']);
+  const foot = onPage(view, place);
+  expect(Math.abs(foot.x - (view.map.left + view.map.right) / 2)).toBeLessThan(2);
+  expect(Math.abs(foot.y - (view.map.top + view.map.bottom) / 2)).toBeLessThan(2);
+  const marker = view.markers[0];
+  expect(marker).toBeDefined();
+  expect(marker!.top).toBeGreaterThanOrEqual(view.map.top);
+  await shot(page, 'route-one-point');
+  await button(page, 'Cancel').click();
+});
