@@ -32,6 +32,45 @@ const CHUNK = 50;
 const MAX_OWED = 2 * CHUNK;
 const TARGET_P99_MS = 8;
 const TARGET_HEAP_GROWTH_MB = 2;
+/** The screen's median per sample against the bare report's. */
+const TARGET_MEDIAN_RATIO = 1.5;
+/** Samples whose React commits are counted, in a run of their own (the count walks the tree). */
+const COUNTED_SAMPLES = 200;
+
+/**
+ * Counts React's commits and the components each rendered, through the hook React looks for at start-up (the
+ * one its developer tools install; a production build calls it too). A component rendered in a commit when it
+ * is new or did work; a subtree that bailed out keeps its children and is not walked.
+ */
+const COMMIT_COUNTER = `(() => {
+  const counter = { counting: false, commits: 0, components: 0 };
+  window.__commitCounter = counter;
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const walk = (fiber) => {
+    for (let node = fiber; node; node = node.sibling) {
+      if (COMPONENT_TAGS.has(node.tag) && (node.alternate === null || (node.flags & PERFORMED_WORK) !== 0))
+        counter.components++;
+      if (!node.alternate || node.child !== node.alternate.child) walk(node.child);
+    }
+  };
+  let renderers = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) { renderers++; this.renderers.set(renderers, renderer); return renderers; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      if (!counter.counting) return;
+      counter.commits++;
+      walk(root.current.child);
+    },
+  };
+})();`;
 
 /** Debian's chromium; never a browser downloaded by Playwright. */
 function chromiumPath(): string {
@@ -228,6 +267,26 @@ class ReportCounter {
   }
 }
 
+/** React's commits and rendered components over `samples` samples through the screen. */
+async function countCommits(page: Page, reports: ReportCounter, tripId: string, samples: number) {
+  await page.evaluate(() => {
+    const counter = (
+      window as unknown as { __commitCounter: { counting: boolean; commits: number; components: number } }
+    ).__commitCounter;
+    Object.assign(counter, { counting: true, commits: 0, components: 0 });
+  });
+  await run(page, reports, 'screen', tripId, samples);
+  // The commits a sample scheduled have all happened once the page is idle.
+  await sleep(500);
+  return page.evaluate(() => {
+    const counter = (
+      window as unknown as { __commitCounter: { counting: boolean; commits: number; components: number } }
+    ).__commitCounter;
+    counter.counting = false;
+    return { commits: counter.commits, components: counter.components };
+  });
+}
+
 interface Run {
   readonly delivered: number;
   /** The main-thread times of the first samples, in ms. */
@@ -365,6 +424,7 @@ scenario('map screen: per location sample, production build in Chromium at 390x8
     // tsx keeps function names with a helper that the page does not have; the functions handed to the page
     // are compiled by it, so the page gets a helper that does the same (nothing).
     await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    await page.addInitScript({ content: COMMIT_COUNTER });
 
     const tripId = await startTrip(page, site.url, stack.demoDriver);
     await page.evaluate(() => window.__veyra?.location?.useManualClock());
@@ -386,15 +446,31 @@ scenario('map screen: per location sample, production build in Chromium at 390x8
       TIMED_SAMPLES,
     );
     progress(`${TIMED_SAMPLES} bare reports`);
+    const counted = await countCommits(page, reports, tripId, COUNTED_SAMPLES);
+    progress(`${COUNTED_SAMPLES} samples with React's commits counted`);
 
     console.log(
       'Main-thread time per sample: from its delivery until no task of normal priority is left (frames drawn ' +
         "meanwhile included; the page's clock has a resolution of 0.1 ms).",
     );
-    console.table([
-      figures('map screen: sample → store → report, marker, camera', screen, TARGET_P99_MS),
-      figures('bare: build one LocationUpdate and post it', bare),
-    ]);
+    const screenFigures = figures(
+      'map screen: sample → store → report, marker, camera',
+      screen,
+      TARGET_P99_MS,
+    );
+    const bareFigures = figures('bare: build one LocationUpdate and post it', bare);
+    console.table([screenFigures, bareFigures]);
+    const ratio = (key: 'median ms' | 'p99 ms') => Number(screenFigures[key]) / Number(bareFigures[key]);
+    console.log(
+      `Screen against bare: median ×${ratio('median ms').toFixed(2)} (target ≤ ×${TARGET_MEDIAN_RATIO}: ` +
+        `${verdict(ratio('median ms') <= TARGET_MEDIAN_RATIO)}), p99 ×${ratio('p99 ms').toFixed(2)}`,
+    );
+    const perSample = (n: number) => (n / COUNTED_SAMPLES).toFixed(2);
+    console.log(
+      `React per sample over ${COUNTED_SAMPLES} samples: ${perSample(counted.commits)} commits, ` +
+        `${perSample(counted.components)} components rendered (target: one commit rendering the marker ` +
+        `layer: ${verdict(counted.commits <= COUNTED_SAMPLES * 1.05)})`,
+    );
     const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
     const growth = heapAfter - heapBefore;
     console.log(

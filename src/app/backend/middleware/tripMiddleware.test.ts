@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
 import { Trip, type Position } from '../models/trip';
 import { AppRepository } from '../repositories/appRepository';
-import { loopbackServerForFile, type Reply, respond } from '../repositories/webservices/testSupport';
+import {
+  heldReply,
+  loopbackServerForFile,
+  type Reply,
+  respond,
+} from '../repositories/webservices/testSupport';
 import { AppState } from '../states/appState';
 import { TripState } from '../states/tripState';
 import { createHarness, createTimelineIdentity, settled, until, type Timeline } from './testSupport';
@@ -12,28 +17,6 @@ const STOP_PATH = '/api/Trip/StopTrip';
 const REPORT_PATH = '/api/LocationUpdate/Save';
 const STARTED = '2021-03-04T05:06:07.123456';
 const ENDED = '2021-03-04T06:00:00.500';
-
-/** A reply held back until released. */
-function held(reply: Reply) {
-  const waiting: (() => void)[] = [];
-  return {
-    reply: ((request, response) => {
-      waiting.push(() => reply(request, response));
-    }) satisfies Reply,
-    release: () => waiting.splice(0).forEach((send) => send()),
-    get count() {
-      return waiting.length;
-    },
-  };
-}
-
-async function waitUntil(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 /** The driver's choice on the map screen: operator with a 33-bit ITS id, vehicle and route. */
 const CHOSEN: Partial<AppState> = {
@@ -383,10 +366,9 @@ describe('reporting positions', () => {
 
 describe('the trip from start to stop', () => {
   it('carries out a stop pressed before the create answered, once the id is there', async () => {
-    const create = held(respond(200, '"77"'));
+    const create = heldReply();
     const w = world({ create: [create.reply] });
     w.start();
-    await waitUntil(() => create.count === 1, 'the create to be held');
     expect(w.state().tripState.phase).toBe('creating');
     // Taken while the trip is created: reported with its id once it has one.
     w.sample(sampleAt(1));
@@ -398,7 +380,7 @@ describe('the trip from start to stop', () => {
     expect(w.stops()).toEqual([]);
     expect(w.reports()).toEqual([]);
 
-    create.release();
+    await create.release(200, '"77"');
     await until(w.timeline, 'StopTripSuccessAction');
     expect(w.stops()).toEqual([`{"id":77,"tripEndedUtc":"${ENDED}"}`]);
     expect(w.reportedIds()).toEqual(['77']);
@@ -413,13 +395,12 @@ describe('the trip from start to stop', () => {
   });
 
   it('forgets a stop pressed while the create failed: there is no trip to stop', async () => {
-    const create = held(respond(500, ''));
+    const create = heldReply();
     const w = world({ create: [create.reply] });
     w.start();
-    await waitUntil(() => create.count === 1, 'the create to be held');
     w.sample(sampleAt(1));
     w.stop();
-    create.release();
+    await create.release(500, '');
     await until(w.timeline, 'CreateAndStartTripFailureAction');
     expect(w.requests()).toEqual(['POST /api/Trip/CreateAndStartTrip']);
     expect(w.state().tripState).toMatchObject({ phase: 'idle', stopWanted: undefined });
@@ -453,16 +434,15 @@ describe('the trip from start to stop', () => {
   });
 
   it('sends the reports held behind a stop that failed: the trip runs on', async () => {
-    const stop = held(respond(500, ''));
+    const stop = heldReply();
     const w = world({ stop: stop.reply });
     await started(w);
     w.stop();
-    await waitUntil(() => stop.count === 1, 'the stop to be held');
     w.sample(sampleAt(1));
     await settled(w.timeline);
     expect(w.reports()).toEqual([]);
     expect(w.state().tripState.delivery.waiting).toBe(1);
-    stop.release();
+    await stop.release(500, '');
     await until(w.timeline, 'SaveCurrentLocationSuccessAction');
     expect(w.timeline).toContain('StopTripFailureAction');
     expect(w.reportedIds()).toEqual(['1234']);
