@@ -138,6 +138,20 @@ describe('the position outbox', () => {
     expect(sent).toEqual(['r3', 'r4', 'r5']);
   });
 
+  it('never drops the report on its way when it overflows: each report has one outcome', async () => {
+    const b = backEnd();
+    const outbox = new PositionOutbox({ ...b.options, capacity: 2 });
+    outbox.report(7n, 'r1');
+    await b.answerAll(-1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b.bodies()).toEqual(['r1']);
+    for (const n of [2, 3, 4]) outbox.report(7n, `r${n}`);
+    await b.answerAll(200);
+    while (b.requests.length > 0) await b.answerAll(200);
+    expect(b.outcomes).toEqual(['dropped', 'dropped', 'delivered', 'delivered']);
+    await expect(outbox.delivered(7n)).resolves.toBeUndefined();
+  });
+
   it('sends nothing queued while an older report is still out, so the back end gets them in order', async () => {
     const b = backEnd();
     const outbox = new PositionOutbox(b.options);

@@ -69,7 +69,8 @@ export class PositionOutbox {
   private readonly pending = new Map<Id, number>();
   private readonly waiters = new Map<Id, (() => void)[]>();
   private seq = 0;
-  private draining = false;
+  /** The queued report on its way, while the queue is sent. */
+  private sending: Entry | undefined;
   private failures = 0;
   private offline = false;
   private dropped = 0;
@@ -156,7 +157,7 @@ export class PositionOutbox {
 
   /** Whether new reports must line up: something waits, or a report is out for too long. */
   private queueing(): boolean {
-    return this.queue.length > 0 || this.draining || this.slowCount() > 0;
+    return this.queue.length > 0 || this.sending !== undefined || this.slowCount() > 0;
   }
 
   private dispatch(entry: Entry): void {
@@ -199,7 +200,7 @@ export class PositionOutbox {
       this.failures = 0;
       this.offline = false;
       // An answer while the queue waits out a pause: the back end is there again.
-      if (!this.draining && this.retryTimer !== undefined) this.retryNow();
+      if (this.sending === undefined && this.retryTimer !== undefined) this.retryNow();
     }
     this.finish(entry, verdict === 'delivered' ? 'delivered' : 'refused');
     this.publish();
@@ -217,7 +218,8 @@ export class PositionOutbox {
     while (at > 0 && (this.queue[at - 1]?.seq ?? 0) > entry.seq) at--;
     this.queue.splice(at, 0, entry);
     if (this.queue.length <= this.capacity) return;
-    const oldest = this.queue.shift();
+    // The oldest, unless it is on its way: then the one after it.
+    const [oldest] = this.queue.splice(this.queue[0] === this.sending ? 1 : 0, 1);
     if (!oldest) return;
     this.dropped++;
     log.warning(
@@ -233,13 +235,13 @@ export class PositionOutbox {
 
   /** Sends the oldest queued report, unless one is out, a pause runs, or an older report is still out. */
   private drain(): void {
-    if (this.draining || this.retryTimer !== undefined) return;
+    if (this.sending !== undefined || this.retryTimer !== undefined) return;
     const head = this.queue[0];
     if (!head) return;
     for (const out of this.direct.values()) if (out.seq < head.seq) return;
-    this.draining = true;
+    this.sending = head;
     void this.attempt(head).then((verdict) => {
-      this.draining = false;
+      this.sending = undefined;
       this.settle(head, verdict, true);
     }, this.crash);
   }
