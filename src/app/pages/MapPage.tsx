@@ -54,7 +54,7 @@ import {
 } from './map/mapModes';
 import { getBitmapDescriptorFromAsset, useMapServices } from './map/mapServices';
 import { RouteOptions, type RouteOptionsModel } from './map/RouteOptions';
-import { RouteControls, TripControls } from './map/TripControls';
+import { RouteControls, RouteTripControls, StopControl } from './map/TripControls';
 import { TripStrip } from './map/TripStrip';
 import { useFollowLocation } from './map/useFollowLocation';
 import { useMapCamera } from './map/useMapCamera';
@@ -456,25 +456,13 @@ export function MapPage() {
     if (mode === 'routeOptions') return null;
     // Once a trip is on, "Stop" stays whatever else loads: the trip's end does not depend on the choice.
     if (mode === 'trip')
-      return (
-        <TripControls
-          mode="trip"
-          trip={modes.trip}
-          armed={armed}
-          onStartTrip={() => {}}
-          onCancel={() => {}}
-          onStop={() => send({ type: 'stopTrip' })}
-        />
-      );
+      return <StopControl trip={modes.trip} armed={armed} onStop={() => send({ type: 'stopTrip' })} />;
     if (mode === 'route' && _validRouteSelection(vm))
       return (
-        <TripControls
-          mode="route"
-          trip={modes.trip}
+        <RouteTripControls
           armed={armed}
           onStartTrip={() => send({ type: 'startTrip' })}
           onCancel={() => send({ type: 'cancelRoute' })}
-          onStop={() => {}}
         />
       );
     return (

@@ -43,11 +43,6 @@ export const TripState = {
     return { ...state, trip: changes.trip ?? state.trip };
   },
 
-  /** True from "Start Trip" until the stop is confirmed (or the creation has failed): the screen is in trip mode. */
-  isActive(state: TripState): boolean {
-    return state.phase !== 'idle';
-  },
-
   /** The phase as the driver sees it: a stop pressed while the trip is created is already stopping. */
   shownPhase(state: TripState): TripPhase {
     return state.phase !== 'idle' && state.stopWanted !== undefined ? 'stopping' : state.phase;

@@ -20,7 +20,6 @@ import type {
   VehicleRouteList,
 } from '../../backend/models/vehicle';
 import { AppLoading } from '../../components/AppLoading';
-import { AppLoadingPanel } from '../../components/AppLoadingPanel';
 import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
 import { HelpText } from '../../components/HelpText';
 import { SimpleButton } from '../../components/SimpleButton';
@@ -28,14 +27,11 @@ import { SimplePadding } from '../../components/SimplePadding';
 import { mainFontFamily } from '../../configurations/appearance';
 import { CustomPrimary } from '../../helpers/colors';
 import { printToConsole } from '../../helpers/logging';
+import { LoadingPanel } from './TripControls';
 
 /** The screen height in logical pixels. */
 export function screenHeight(): number {
   return window.innerHeight;
-}
-
-export function screenWidth(): number {
-  return window.innerWidth;
 }
 
 export function _isScreenSmall(): boolean {
@@ -308,11 +304,7 @@ export function RouteOptions(props: RouteOptionsProps) {
   else if (props.routeLoading)
     bottom = (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <AppLoadingPanel
-          width={screenWidth() * 0.6}
-          fillColor="rgba(255, 255, 255, 0.5)"
-          borderColor="rgba(255, 255, 255, 0.5)"
-        />
+        <LoadingPanel />
       </Box>
     );
   else

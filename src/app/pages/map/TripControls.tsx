@@ -120,37 +120,39 @@ export function RouteControls(props: RouteControlsProps) {
   );
 }
 
-export interface TripControlsProps {
-  readonly mode: 'route' | 'trip';
-  readonly trip: TripPhase;
+/** Route mode: "Start Trip" and "Cancel". */
+export function RouteTripControls(props: {
   readonly armed: boolean;
   readonly onStartTrip: () => void;
   readonly onCancel: () => void;
-  readonly onStop: () => void;
+}) {
+  return (
+    // Far enough apart that a thumb meant for one does not press the other.
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: '16px' }}>
+      <ExtendedFab
+        text="Start Trip"
+        color={CustomPrimary.primaryGreen}
+        icon={<PlayArrowIcon />}
+        armed={props.armed}
+        onClick={props.onStartTrip}
+      />
+      <ExtendedFab
+        text="Cancel"
+        color={CustomPrimary.primaryRed}
+        icon={<StopIcon />}
+        armed={props.armed}
+        onClick={props.onCancel}
+      />
+    </Box>
+  );
 }
 
-/** "Start Trip" and "Cancel" in route mode; "Stop" in trip mode, "Stopping…" once the stop is on its way. */
-export function TripControls(props: TripControlsProps) {
-  if (props.mode === 'route')
-    return (
-      // Far enough apart that a thumb meant for one does not press the other.
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: '16px' }}>
-        <ExtendedFab
-          text="Start Trip"
-          color={CustomPrimary.primaryGreen}
-          icon={<PlayArrowIcon />}
-          armed={props.armed}
-          onClick={props.onStartTrip}
-        />
-        <ExtendedFab
-          text="Cancel"
-          color={CustomPrimary.primaryRed}
-          icon={<StopIcon />}
-          armed={props.armed}
-          onClick={props.onCancel}
-        />
-      </Box>
-    );
+/** Trip mode: "Stop", and "Stopping…" once the stop is on its way. */
+export function StopControl(props: {
+  readonly trip: TripPhase;
+  readonly armed: boolean;
+  readonly onStop: () => void;
+}) {
   const stopping = props.trip === 'stopping';
   return (
     <ExtendedFab
