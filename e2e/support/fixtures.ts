@@ -6,6 +6,7 @@ import { PROJECT_ROOT } from '../../server/config.ts';
 import { parseJson, toJson } from '../../server/json.ts';
 import type { Mail, MailKind } from '../../server/mailbox.ts';
 import type { RecordedRequest } from '../../server/requestLog.ts';
+import { auditScreen } from './audit.ts';
 import { readStackInfo } from './stackInfo.ts';
 import type { StackInfo } from './stackInfo.ts';
 
@@ -419,7 +420,8 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * Saves the page at phone size in both colour schemes: e2e/screenshots/<name>-light.png and
- * <name>-dark.png. The page is left in the light scheme.
+ * <name>-dark.png, and audits it in each (accessibility and touch targets, see audit.ts); what the audit
+ * finds fails the test at its end, after the rest of it ran. The page is left in the light scheme.
  */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -427,6 +429,7 @@ export async function shot(page: Page, name: string): Promise<void> {
     await page.emulateMedia({ colorScheme: scheme });
     await settle(page);
     await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
+    baseExpect.soft(await auditScreen(page), `the audit of ${name} in the ${scheme} scheme`).toBe('');
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await settle(page);

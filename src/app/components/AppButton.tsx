@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import { mainFontFamily } from '../configurations/appearance';
+import { useInk } from '../configurations/ink';
 import { CustomPrimary, OtherColors } from '../helpers/colors';
 
 export interface AppButtonProps {
@@ -26,6 +27,11 @@ export function AppButton({
   disabledBorderColor = OtherColors.grey,
   disabledTextColor = OtherColors.grey,
 }: AppButtonProps) {
+  const ink = useInk();
+  const colors = ink.pair(backgroundColor, textColor);
+  // A border in the fill's own colour is part of the fill; any other is the control's edge on the page.
+  const border = borderColor === backgroundColor ? colors.background : ink.edge(borderColor, ink.page);
+  const disabledBackground = ink.paper(disabledBackgroundColor);
   return (
     <Button
       variant="contained"
@@ -36,16 +42,16 @@ export function AppButton({
         minWidth: '100%',
         padding: '15px 20px',
         borderRadius: '10px',
-        border: `1px solid ${borderColor}`,
-        backgroundColor,
-        color: textColor,
+        border: `1px solid ${border}`,
+        backgroundColor: colors.background,
+        color: colors.foreground,
         fontSize: 15,
         fontFamily: mainFontFamily,
         textAlign: 'center',
         boxShadow: theme.shadows[5],
-        '&:hover': { backgroundColor, boxShadow: theme.shadows[5] },
+        '&:hover': { backgroundColor: colors.background, boxShadow: theme.shadows[5] },
         '&.Mui-disabled': {
-          backgroundColor: disabledBackgroundColor,
+          backgroundColor: disabledBackground,
           borderColor: disabledBorderColor,
           color: disabledTextColor,
           boxShadow: theme.shadows[1],

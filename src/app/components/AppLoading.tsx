@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { mainFontFamily } from '../configurations/appearance';
+import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 
 /** MUI draws its spinner in a 44-unit box at 40 px, so a 4 px stroke is 4.4 units. */
@@ -23,7 +24,7 @@ export function Spinner({ trackColor }: { readonly trackColor: string }) {
       size={SPINNER_SIZE}
       thickness={SPINNER_THICKNESS}
       sx={{
-        color: CustomPrimary.primaryBlue,
+        color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue),
         '& .MuiCircularProgress-track': { color: trackColor, opacity: 1 },
       }}
     />

@@ -2,6 +2,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { mainFontFamily } from '../configurations/appearance';
+import { useInk } from '../configurations/ink';
 import { useFormField, type FormField } from './AppForm';
 
 /** What the keyboard's action key does: go to the next field, or finish. */
@@ -70,6 +71,7 @@ export function AppTextField({
   suffixIcon,
   textInputType = 'text',
 }: AppTextFieldProps) {
+  const ink = useInk();
   const [text, setText] = useState(initialValue ?? '');
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   // The form calls in from outside React: it needs the text and callbacks of the latest render.
@@ -139,19 +141,19 @@ export function AppTextField({
       }}
       sx={{
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': {
-          color: textColor,
+          color: ink.text(textColor),
           fontFamily: mainFontFamily,
         },
         '& .MuiInputLabel-root.Mui-error': { color: 'error.main' },
         '& .MuiOutlinedInput-root': { borderRadius: '4px' },
         '& .MuiOutlinedInput-input': {
-          color: textColor,
+          color: ink.text(textColor),
           fontSize: 15,
           fontFamily: mainFontFamily,
           padding: '14px',
         },
         '& .MuiOutlinedInput-root:not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
-          borderColor,
+          borderColor: ink.edge(borderColor),
         },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1 },
       }}

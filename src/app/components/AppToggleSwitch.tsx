@@ -3,7 +3,10 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
+import type { Theme } from '@mui/material/styles';
 import { mainFontFamily } from '../configurations/appearance';
+import { inkOf } from '../configurations/ink';
+import { TOUCH_TARGET } from '../configurations/theme';
 import { CustomPrimary } from '../helpers/colors';
 
 export interface AppToggleSwitchProps {
@@ -13,16 +16,18 @@ export interface AppToggleSwitchProps {
   readonly label: string;
 }
 
-const segment = {
-  minWidth: 56,
-  fontFamily: mainFontFamily,
-  textTransform: 'none',
-  color: CustomPrimary.primaryGray,
-  '&.Mui-selected, &.Mui-selected:hover': {
-    backgroundColor: CustomPrimary.primaryBlue,
-    color: CustomPrimary.primaryWhite,
-  },
-} as const;
+const segment = (theme: Theme) =>
+  ({
+    minWidth: 56,
+    minHeight: TOUCH_TARGET,
+    fontFamily: mainFontFamily,
+    textTransform: 'none',
+    color: inkOf(theme).text(CustomPrimary.primaryGray),
+    '&.Mui-selected, &.Mui-selected:hover': {
+      backgroundColor: CustomPrimary.primaryBlue,
+      color: CustomPrimary.primaryWhite,
+    },
+  }) as const;
 
 /** A labelled yes/no switch; it shows `value` and never changes it itself. */
 export function AppToggleSwitch({ value, onChanged, label }: AppToggleSwitchProps) {

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { mainFontFamily } from '../configurations/appearance';
+import { useInk } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 
 export interface BackTitleBarProps {
@@ -30,10 +31,11 @@ export function BackTitleBar({
   tone = 'light',
   backArmed = true,
 }: BackTitleBarProps) {
-  const [background, foreground] =
-    tone === 'light'
+  const { background, foreground } = useInk().pair(
+    ...((tone === 'light'
       ? [CustomPrimary.primaryWhite, CustomPrimary.primaryBlue]
-      : [CustomPrimary.primaryBlue, CustomPrimary.primaryWhite];
+      : [CustomPrimary.primaryBlue, CustomPrimary.primaryWhite]) as [string, string]),
+  );
   return (
     <AppBar
       position={position}

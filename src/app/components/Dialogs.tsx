@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { CustomPrimary, OtherColors } from '../helpers/colors';
 import { Logger } from '../helpers/logging';
 import { mainFontFamily } from '../configurations/appearance';
+import { inkOf } from '../configurations/ink';
 import type { ScreenContext } from './screenContext';
 
 const log = Logger.get('Dialogs');
@@ -139,7 +140,11 @@ export const Dialogs = {
       .show<void>(
         (close) => (
           <Box
-            sx={{ border: `1px solid ${CustomPrimary.primaryRed}`, borderRadius: '10px', padding: '20px' }}
+            sx={(theme) => ({
+              border: `1px solid ${inkOf(theme).edge(CustomPrimary.primaryRed)}`,
+              borderRadius: '10px',
+              padding: '20px',
+            })}
           >
             <DialogTitle sx={{ fontFamily: mainFontFamily, padding: 0, paddingBottom: '16px' }}>
               Cannot Open Settings
@@ -190,7 +195,7 @@ export const Dialogs = {
           close();
           action();
         }}
-        sx={{ color: OtherColors.accentBlue, fontFamily: mainFontFamily }}
+        sx={{ color: (theme) => inkOf(theme).text(OtherColors.accentBlue), fontFamily: mainFontFamily }}
       >
         {label}
       </Button>
@@ -215,7 +220,7 @@ export const Dialogs = {
                     event.preventDefault();
                     openTerms();
                   }}
-                  sx={{ color: OtherColors.accentBlue, cursor: 'pointer' }}
+                  sx={{ color: (theme) => inkOf(theme).text(OtherColors.accentBlue), cursor: 'pointer' }}
                 >
                   Terms and Conditions
                 </Link>

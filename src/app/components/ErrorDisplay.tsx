@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { mainFontFamily } from '../configurations/appearance';
+import { useInk } from '../configurations/ink';
 import { CustomPrimary, OtherColors } from '../helpers/colors';
 
 /** Where the icon of an `ErrorDisplay` goes relative to its texts. */
@@ -41,11 +42,17 @@ export function ErrorDisplay({
   iconSize = 120,
   mainOffset = 0,
 }: ErrorDisplayProps) {
-  const icon = <Icon key="icon" style={{ fontSize: iconSize, color: iconColor }} />;
+  const ink = useInk();
+  const icon = <Icon key="icon" style={{ fontSize: iconSize, color: ink.edge(iconColor, ink.page) }} />;
   const main = (
     <Typography
       key="main"
-      sx={{ color: CustomPrimary.primaryBlue, fontSize: 20, textAlign: 'center', fontFamily: mainFontFamily }}
+      sx={{
+        color: ink.text(CustomPrimary.primaryBlue, ink.page),
+        fontSize: 20,
+        textAlign: 'center',
+        fontFamily: mainFontFamily,
+      }}
     >
       {mainText}
     </Typography>
@@ -58,7 +65,12 @@ export function ErrorDisplay({
           gap(10, 'secondary-gap'),
           <Typography
             key="secondary"
-            sx={{ color: OtherColors.grey, fontSize: 15, textAlign: 'center', fontFamily: mainFontFamily }}
+            sx={{
+              color: ink.text(OtherColors.grey, ink.page),
+              fontSize: 15,
+              textAlign: 'center',
+              fontFamily: mainFontFamily,
+            }}
           >
             {secondaryText}
           </Typography>,

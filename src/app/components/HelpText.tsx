@@ -1,5 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { mainFontFamily } from '../configurations/appearance';
+import { inkOf } from '../configurations/ink';
+import { OtherColors } from '../helpers/colors';
 
 /** A centred hint for empty lists and missing data. */
 export function HelpText({ message }: { readonly message: string }) {
@@ -8,7 +10,8 @@ export function HelpText({ message }: { readonly message: string }) {
       sx={{
         textAlign: 'center',
         fontSize: 22,
-        color: 'rgba(158, 158, 158, 0.8)',
+        // The hint's grey in the shade that reads on the page (a see-through grey would not).
+        color: (theme) => inkOf(theme).text(OtherColors.grey, inkOf(theme).page),
         fontFamily: mainFontFamily,
       }}
     >

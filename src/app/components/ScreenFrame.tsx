@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState, type ReactNode } from 'react';
 import { mainFontFamily } from '../configurations/appearance';
+import { useInk } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 import { AppLoading } from './AppLoading';
 import { useBackGuard } from './navigator/Navigator';
@@ -46,6 +47,7 @@ export function ScreenFrame({
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const fixedAnswer = useCallback(() => backAllowed, [backAllowed]);
   useBackGuard(onWillPop ?? fixedAnswer);
+  const bar = useInk().pair(barColor, barForegroundColor);
 
   return (
     <Box
@@ -61,21 +63,21 @@ export function ScreenFrame({
         position="sticky"
         elevation={4}
         // No dark-mode overlay: the bar keeps the palette colour in both schemes.
-        sx={{ backgroundColor: barColor, color: barForegroundColor, backgroundImage: 'none' }}
+        sx={{ backgroundColor: bar.background, color: bar.foreground, backgroundImage: 'none' }}
       >
         <Toolbar>
           <IconButton
             edge="start"
             aria-label="Open navigation menu"
             onClick={() => setDrawerOpen(true)}
-            sx={{ color: barForegroundColor, marginRight: '8px' }}
+            sx={{ color: bar.foreground, marginRight: '8px' }}
           >
             <MenuIcon />
           </IconButton>
           <Typography
             component="h1"
             noWrap
-            sx={{ flex: 1, fontSize: 20, fontFamily: mainFontFamily, color: barForegroundColor }}
+            sx={{ flex: 1, fontSize: 20, fontFamily: mainFontFamily, color: bar.foreground }}
           >
             {title}
           </Typography>

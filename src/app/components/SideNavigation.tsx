@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { SingOutAction } from '../backend/actions/cognitoActions';
 import { useAppDispatch } from '../backend/store';
 import { mainFontFamily } from '../configurations/appearance';
+import { useInk } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 import { Dialogs } from './Dialogs';
 import { useScreenContext } from './navigator/Navigator';
@@ -39,16 +40,19 @@ function DrawerItem({
   readonly text: string;
   readonly onClick: () => void;
 }) {
+  const ink = useInk();
   return (
     <ListItemButton onClick={onClick}>
       <ListItemIcon sx={{ minWidth: 0 }}>
-        <Icon style={{ color: iconColor }} />
+        <Icon style={{ color: ink.edge(iconColor) }} />
       </ListItemIcon>
       <ListItemText
         primary={text}
         sx={{ paddingLeft: '20px', margin: 0 }}
         slotProps={{
-          primary: { sx: { color: CustomPrimary.primaryGray, fontSize: 17, fontFamily: mainFontFamily } },
+          primary: {
+            sx: { color: ink.text(CustomPrimary.primaryGray), fontSize: 17, fontFamily: mainFontFamily },
+          },
         }}
       />
     </ListItemButton>
@@ -86,11 +90,23 @@ export function SideNavigation({ open, onClose }: SideNavigationProps) {
       open={open}
       onClose={onClose}
       elevation={16}
-      // The items' grey text and black power icon are drawn for a white sheet, also in the dark mode.
-      slotProps={{ paper: { sx: { backgroundColor: CustomPrimary.primaryWhite, backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': DRAWER_TITLE,
+          sx: { backgroundColor: 'background.paper', paddingLeft: 'env(safe-area-inset-left)' },
+        },
+      }}
     >
       <Box sx={{ width: 280, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ backgroundColor: CustomPrimary.primaryBlue, minHeight: 140, padding: '16px' }}>
+        <Box
+          sx={{
+            backgroundColor: CustomPrimary.primaryBlue,
+            minHeight: 140,
+            padding: '16px',
+            paddingTop: 'calc(16px + env(safe-area-inset-top))',
+          }}
+        >
           <Typography
             component="h2"
             sx={{

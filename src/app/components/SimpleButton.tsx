@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { mainFontFamily } from '../configurations/appearance';
+import { useInk } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 
 export interface SimpleButtonProps {
@@ -40,7 +41,9 @@ export function SimpleButton({
   enabled,
   armed = true,
 }: SimpleButtonProps) {
-  const fill = enabled ? fillColor : (disabledFillColor ?? fillColor);
+  const ink = useInk();
+  // Enabled, the white content must read on the fill; a disabled button is not held to it.
+  const fill = enabled ? ink.fill(fillColor) : (disabledFillColor ?? fillColor);
   const content = enabled
     ? CustomPrimary.primaryWhite
     : (disabledForegroundColor ?? CustomPrimary.primaryWhite);

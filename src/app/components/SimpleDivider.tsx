@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 
-/** A thin separating strip: 2 high, 2 above and below, a faint black line at its bottom. */
+/** A thin separating strip: 2 high, 2 above and below, a faint line at its bottom (black by day, white at night). */
 export function SimpleDivider() {
   return (
     <Box
@@ -9,7 +9,7 @@ export function SimpleDivider() {
         height: 2,
         boxSizing: 'border-box',
         margin: '2px 0',
-        borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+        borderBottom: (theme) => `1px solid ${theme.palette.divider}`,
       }}
     />
   );

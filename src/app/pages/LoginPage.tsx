@@ -14,13 +14,14 @@ import { Dialogs } from '../components/Dialogs';
 import { useScreenContext } from '../components/navigator/Navigator';
 import type { ScreenContext } from '../components/screenContext';
 import { mainFontFamily } from '../configurations/appearance';
+import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 import { Logger } from '../helpers/logging';
 import { normaliseUsername } from '../helpers/validators';
 import { usePlatform } from '../platform';
 import type { AppInfo } from '../platform/appInfo/types';
 import { UserState, type IdentityProvider } from '../platform/identity/types';
-import { EyeButton, Gap, WhitePage } from './WhitePage';
+import { EyeButton, Gap, SHRINKING_40, SHRINKING_50, WhitePage } from './WhitePage';
 
 const log = Logger.get('_LoginPage');
 
@@ -95,19 +96,26 @@ export function LoginPage() {
     <WhitePage loading={vm.fetchingData}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IconButton aria-label="Application information" onClick={() => showAppInfo(context, info)}>
-          <InfoOutlined sx={{ fontSize: 24, color: CustomPrimary.primaryGray }} />
+          <InfoOutlined
+            sx={{ fontSize: 24, color: (theme) => inkOf(theme).edge(CustomPrimary.primaryGray) }}
+          />
         </IconButton>
       </Box>
-      <Gap height={50} />
+      <Gap height={SHRINKING_50} />
       <Typography
         component="h1"
-        sx={{ textAlign: 'left', fontSize: 25, fontFamily: mainFontFamily, color: CustomPrimary.primaryGray }}
+        sx={{
+          textAlign: 'left',
+          fontSize: 25,
+          fontFamily: mainFontFamily,
+          color: (theme) => inkOf(theme).text(CustomPrimary.primaryGray),
+        }}
       >
         Veyra Taxi: Driver
       </Typography>
-      <Gap height={40} />
+      <Gap height={SHRINKING_40} />
       <AppLogo path="assets/images/logo.png" />
-      <Gap height={50} />
+      <Gap height={SHRINKING_50} />
       <AppTextField
         borderColor={CustomPrimary.primaryBlue}
         textColor={CustomPrimary.primaryGray}

@@ -519,7 +519,7 @@ export function MapPage() {
           flexDirection: 'column',
           flex: 1,
           minHeight: '100dvh',
-          backgroundColor: CustomPrimary.primaryWhite,
+          backgroundColor: 'background.default',
           paddingTop: 'env(safe-area-inset-top)',
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
@@ -547,8 +547,8 @@ export function MapPage() {
           <Box
             sx={{
               position: 'absolute',
-              left: 0,
-              right: 0,
+              left: 'env(safe-area-inset-left)',
+              right: 'env(safe-area-inset-right)',
               bottom: 16,
               display: 'flex',
               justifyContent: 'center',

@@ -8,19 +8,15 @@ import Divider from '@mui/material/Divider';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AppState } from '../backend/states/appState';
 import { useViewModel } from '../backend/viewModel';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { mainFontFamily } from '../configurations/appearance';
-import { createAppTheme } from '../configurations/theme';
+import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 import { Gap } from './WhitePage';
-
-// The rows' texts and icons are drawn for white cards, so the cards keep the light look in the dark scheme too.
-const cardTheme = createAppTheme('light');
 
 const PURPLE = '#9C27B0';
 
@@ -44,7 +40,11 @@ function SettingsCard({
   return (
     <Card
       elevation={elevation}
-      sx={{ backgroundColor: color, backgroundImage: 'none', borderRadius: '10px', flexShrink: 0 }}
+      sx={(theme) => ({
+        backgroundColor: inkOf(theme).paper(color),
+        borderRadius: '10px',
+        flexShrink: 0,
+      })}
     >
       {children}
     </Card>
@@ -64,7 +64,7 @@ function SettingsRow({
   return (
     <ListItem component="div">
       <ListItemIcon>
-        <Icon sx={iconColor === undefined ? {} : { color: iconColor }} />
+        <Icon sx={iconColor === undefined ? {} : { color: (theme) => inkOf(theme).edge(iconColor) }} />
       </ListItemIcon>
       <ListItemText primary={text} slotProps={{ primary: { sx: { fontFamily: mainFontFamily } } }} />
     </ListItem>
@@ -76,30 +76,26 @@ export function SettingsPage() {
   const viewModel = useViewModel(_ViewModel.from);
 
   const _buildBody = () => (
-    <ThemeProvider theme={cardTheme}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', padding: '16px', overflowY: 'auto' }}>
-        <SettingsCard elevation={8} color={CustomPrimary.primaryBlue}>
-          <ListItem component="div">
-            {/* White on the blue card: blue on blue could not be read. */}
-            <Typography
-              sx={{ color: CustomPrimary.primaryWhite, fontWeight: 500, fontFamily: mainFontFamily }}
-            >
-              John Doe
-            </Typography>
-          </ListItem>
-        </SettingsCard>
-        <Gap height={10} />
-        <SettingsCard elevation={4}>
-          <SettingsRow icon={LockOutlinedIcon} iconColor={CustomPrimary.primaryBlue} text="Change Password" />
-          <Divider sx={{ marginX: '8px' }} />
-          <SettingsRow icon={LocationOnIcon} iconColor={PURPLE} text="Change Location" />
-        </SettingsCard>
-        <Gap height={10} />
-        <SettingsCard elevation={1}>
-          <SettingsRow icon={ExitToAppIcon} text="Logout" />
-        </SettingsCard>
-      </Box>
-    </ThemeProvider>
+    <Box sx={{ display: 'flex', flexDirection: 'column', padding: '16px', overflowY: 'auto' }}>
+      <SettingsCard elevation={8} color={CustomPrimary.primaryBlue}>
+        <ListItem component="div">
+          {/* White on the blue card: blue on blue could not be read. */}
+          <Typography sx={{ color: CustomPrimary.primaryWhite, fontWeight: 500, fontFamily: mainFontFamily }}>
+            John Doe
+          </Typography>
+        </ListItem>
+      </SettingsCard>
+      <Gap height={10} />
+      <SettingsCard elevation={4}>
+        <SettingsRow icon={LockOutlinedIcon} iconColor={CustomPrimary.primaryBlue} text="Change Password" />
+        <Divider sx={{ marginX: '8px' }} />
+        <SettingsRow icon={LocationOnIcon} iconColor={PURPLE} text="Change Location" />
+      </SettingsCard>
+      <Gap height={10} />
+      <SettingsCard elevation={1}>
+        <SettingsRow icon={ExitToAppIcon} text="Logout" />
+      </SettingsCard>
+    </Box>
   );
 
   // A white bar with grey title and icons; unlike the other framed screens, the back action may leave it.

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import { ThemeProvider } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { SaveNavigationAction } from '../backend/actions/appActions';
 import {
@@ -20,14 +19,9 @@ import { Dialogs } from '../components/Dialogs';
 import { useScreenContext } from '../components/navigator/Navigator';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenContext } from '../components/screenContext';
-import { createAppTheme } from '../configurations/theme';
 import { CustomPrimary } from '../helpers/colors';
 import { validateEmailAddress, validateMobile } from '../helpers/validators';
 import { Gap } from './WhitePage';
-
-// The fields' grey texts and blue outlines are drawn for a white card, so the card keeps the light look in the
-// dark scheme too.
-const cardTheme = createAppTheme('light');
 
 /** The profile that stands in for an absent one; one object, so that the view model stays equal. */
 const EMPTY_PROFILE: UserDetail = Object.freeze(UserDetail.empty());
@@ -207,20 +201,18 @@ export function UserDetailPage() {
   const _buildContent = (vm: _ViewModel) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', paddingX: '20px', paddingBottom: '20px' }}>
       <Gap height={20} />
-      <ThemeProvider theme={cardTheme}>
-        <Card
-          elevation={5}
-          sx={(theme) => ({
-            padding: '20px',
-            backgroundColor: CustomPrimary.primaryWhite,
-            backgroundImage: 'none',
-            // The card's shadow is the brand blue rather than black.
-            boxShadow: theme.shadows[5].replace(/rgba\(0,\s*0,\s*0,/g, 'rgba(0,82,156,'),
-          })}
-        >
-          <AppForm form={form}>{_buildFields(vm)}</AppForm>
-        </Card>
-      </ThemeProvider>
+      <Card
+        elevation={5}
+        sx={(theme) => ({
+          padding: '20px',
+          backgroundColor: 'background.paper',
+          // The card's shadow is the brand blue rather than black; at night an edge sets it off the page.
+          boxShadow: theme.shadows[5].replace(/rgba\(0,\s*0,\s*0,/g, 'rgba(0,82,156,'),
+          border: theme.palette.mode === 'dark' ? `1px solid ${theme.palette.divider}` : 'none',
+        })}
+      >
+        <AppForm form={form}>{_buildFields(vm)}</AppForm>
+      </Card>
       <Gap height={30} />
       <AppButton
         backgroundColor={CustomPrimary.primaryBlue}

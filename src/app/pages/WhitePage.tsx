@@ -2,23 +2,25 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppLoading } from '../components/AppLoading';
 import { useBackGuard } from '../components/navigator/Navigator';
 import { mainFontFamily } from '../configurations/appearance';
-import { createAppTheme } from '../configurations/theme';
+import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
-
-// The palette's texts and outlines are drawn for a white page, so these pages stay white in the dark scheme
-// too, and their fields and buttons keep the light look that goes with it.
-const whitePageTheme = createAppTheme('light');
 
 const allowBack = () => true;
 
-/** An empty space of the given height between the parts of a column. */
-export function Gap({ height }: { readonly height: number }) {
+/**
+ * Large gaps of the sign-in column shrink on a short screen (a 320×568 phone, a phone turned sideways) so
+ * that its buttons stay in view; on a common phone they are their full size.
+ */
+export const SHRINKING_50 = 'clamp(16px, 6dvh, 50px)';
+export const SHRINKING_40 = 'clamp(12px, 5dvh, 40px)';
+
+/** An empty space of the given height (CSS px, or a CSS length) between the parts of a column. */
+export function Gap({ height }: { readonly height: number | string }) {
   return <Box aria-hidden sx={{ height, flexShrink: 0 }} />;
 }
 
@@ -33,9 +35,11 @@ export function EyeButton({
   return (
     <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onPressed} edge="end">
       {hidden ? (
-        <Visibility sx={{ fontSize: 24, color: CustomPrimary.primaryBlue }} />
+        <Visibility sx={{ fontSize: 24, color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue) }} />
       ) : (
-        <VisibilityOff sx={{ fontSize: 24, color: CustomPrimary.primaryBlue }} />
+        <VisibilityOff
+          sx={{ fontSize: 24, color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue) }}
+        />
       )}
     </IconButton>
   );
@@ -52,7 +56,7 @@ export function PageTitle({ title, text }: { readonly title: string; readonly te
           fontSize: 25,
           fontWeight: 500,
           fontFamily: mainFontFamily,
-          color: CustomPrimary.primaryBlue,
+          color: (theme) => inkOf(theme).text(CustomPrimary.primaryBlue),
         }}
       >
         {title}
@@ -62,7 +66,7 @@ export function PageTitle({ title, text }: { readonly title: string; readonly te
           textAlign: 'center',
           fontSize: 14,
           fontFamily: mainFontFamily,
-          color: CustomPrimary.primaryGray,
+          color: (theme) => inkOf(theme).text(CustomPrimary.primaryGray),
         }}
       >
         {text}
@@ -78,34 +82,51 @@ export interface WhitePageProps {
   readonly children: ReactNode;
 }
 
+/** The widest the column grows on a tablet or a phone turned sideways, so lines and fields stay readable. */
+const COLUMN_MAX_WIDTH = 480;
+
 /**
- * The page of the screens a driver sees before signing in: no top bar, no drawer, a white page with a scrolling
- * column 25 from every edge, vertically centred. The back action may leave it.
+ * The page of the screens a driver sees before signing in: no top bar, no drawer, a plain page (white by day,
+ * dark at night) with a scrolling column 25 from every edge (and clear of the phone's notch and home
+ * indicator), vertically centred. The back action may leave it.
  */
 export function WhitePage({ loading, children }: WhitePageProps) {
   useBackGuard(allowBack);
   return (
-    <ThemeProvider theme={whitePageTheme}>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: '100dvh',
-          backgroundColor: CustomPrimary.primaryWhite,
-          color: CustomPrimary.primaryGray,
-        }}
-      >
-        {loading ? (
-          <AppLoading />
-        ) : (
-          // Auto margins centre the column while it is shorter than the page and let it scroll when longer.
-          <Box sx={{ display: 'flex', flexDirection: 'column', marginY: 'auto', padding: '25px' }}>
-            {children}
-          </Box>
-        )}
-      </Box>
-    </ThemeProvider>
+    <Box
+      component="main"
+      sx={(theme) => ({
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: '100dvh',
+        backgroundColor: 'background.default',
+        color: inkOf(theme).text(CustomPrimary.primaryGray),
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+      })}
+    >
+      {loading ? (
+        <AppLoading />
+      ) : (
+        // Auto margins centre the column while it is shorter than the page and let it scroll when longer.
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            marginY: 'auto',
+            marginX: 'auto',
+            width: '100%',
+            maxWidth: COLUMN_MAX_WIDTH,
+            padding: '25px',
+            boxSizing: 'border-box',
+          }}
+        >
+          {children}
+        </Box>
+      )}
+    </Box>
   );
 }

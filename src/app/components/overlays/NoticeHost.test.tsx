@@ -15,13 +15,14 @@ describe('GlobalSnackBar and the notice host', () => {
     const first = await screen.findByRole('alert');
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(first).toHaveTextContent(/^Trip started$/);
-    expect(first).toHaveStyle({ backgroundColor: 'rgb(76, 175, 80)', color: 'rgb(255, 255, 255)' });
+    // The palette's green and red in the shades under which white text reads (4.5:1): #3A863D, #E91C0D.
+    expect(first).toHaveStyle({ backgroundColor: 'rgb(58, 134, 61)', color: 'rgb(255, 255, 255)' });
     const dismiss = within(first).getByRole('button', { name: 'Dismiss' });
     expect(dismiss).toHaveTextContent(/^$/);
 
     await user.click(dismiss);
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Could not save the profile'));
-    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)' });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: 'rgb(233, 28, 13)' });
   });
 
   it('leaves by itself after its time', async () => {

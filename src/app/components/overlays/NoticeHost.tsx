@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useSyncExternalStore, type ComponentType } from 'react';
+import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
 import type { NoticeService } from '../screenContext';
 import { createNoticeStore, type NoticeStore } from './noticeStore';
@@ -22,22 +23,25 @@ export function NoticeHost({ store }: { readonly store: NoticeStore }) {
         if (reason !== 'clickaway') dismiss();
       }}
       slotProps={{ transition: { onExited: () => store.exited(current.id) } }}
-      sx={
-        current.bottomInset > 0
-          ? { bottom: { xs: 8 + current.bottomInset, sm: 24 + current.bottomInset } }
-          : undefined
-      }
+      // Above the phone's home indicator, and above the screen's own controls when it asked for that.
+      sx={{
+        bottom: {
+          xs: `calc(${8 + current.bottomInset}px + env(safe-area-inset-bottom))`,
+          sm: `calc(${24 + current.bottomInset}px + env(safe-area-inset-bottom))`,
+        },
+      }}
     >
       <SnackbarContent
         message={current.message}
         action={
-          <Button aria-label="Dismiss" onClick={dismiss} sx={{ minWidth: 48, minHeight: 36 }}>
+          <Button aria-label="Dismiss" onClick={dismiss} sx={{ minWidth: 48, minHeight: 48 }}>
             {''}
           </Button>
         }
         sx={{
           width: '100%',
-          backgroundColor: current.background,
+          // The palette's notice colours, in the shade under which white text reads.
+          backgroundColor: (theme) => inkOf(theme).fill(current.background),
           color: CustomPrimary.primaryWhite,
           boxShadow: 'none',
           '& .MuiSnackbarContent-message': { flex: 1, textAlign: 'center' },

@@ -14,10 +14,10 @@ import { _fontSize } from './RouteOptions';
 /** `_buildCallButton`: the help line, in the map bar. */
 export function CallButton({ onPressed }: { readonly onPressed: () => void }) {
   return (
-    <Box sx={{ padding: '8px' }}>
+    <Box sx={{ paddingY: '4px', paddingLeft: '8px' }}>
       <SimpleButton
         width={100}
-        height={45}
+        height={48}
         radius={10}
         fillColor={CustomPrimary.primaryRed}
         foregroundColor={CustomPrimary.primaryWhite}
@@ -46,7 +46,12 @@ export function MapBar(props: {
         backgroundImage: 'none',
       }}
     >
-      <Toolbar>
+      <Toolbar
+        sx={{
+          paddingLeft: 'calc(16px + env(safe-area-inset-left))',
+          paddingRight: 'calc(16px + env(safe-area-inset-right))',
+        }}
+      >
         <IconButton
           edge="start"
           aria-label="Open navigation menu"

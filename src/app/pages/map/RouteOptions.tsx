@@ -25,6 +25,7 @@ import { HelpText } from '../../components/HelpText';
 import { SimpleButton } from '../../components/SimpleButton';
 import { SimplePadding } from '../../components/SimplePadding';
 import { mainFontFamily } from '../../configurations/appearance';
+import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
 import { printToConsole } from '../../helpers/logging';
 import { LoadingPanel } from './TripControls';
@@ -178,25 +179,37 @@ function Dropdown({ hint, value, items, emptyText, onChanged }: DropdownProps) {
       renderValue={(selected) =>
         selected === '' ? hint : (items.find((item) => item.value === selected)?.text ?? hint)
       }
-      sx={{
-        backgroundColor: CustomPrimary.primaryWhite,
+      sx={(theme) => ({
+        backgroundColor: 'background.paper',
         borderRadius: '10px',
-        color: CustomPrimary.primaryGray,
+        color: inkOf(theme).text(CustomPrimary.primaryGray),
         fontSize: 15,
         fontFamily: mainFontFamily,
         minWidth: 0,
-        // A long route description ends in an ellipsis instead of widening the panel.
-        '& .MuiSelect-select': { paddingLeft: '20px', overflow: 'hidden', textOverflow: 'ellipsis' },
-        '& .MuiSelect-icon': { right: '20px' },
+        // A long route description wraps onto more lines instead of widening the panel or being cut: the
+        // driver reads the whole of what was chosen.
+        '& .MuiSelect-select': { paddingLeft: '20px', whiteSpace: 'normal', overflowWrap: 'anywhere' },
+        '& .MuiSelect-icon': { right: '20px', color: inkOf(theme).edge(CustomPrimary.primaryGray) },
         '& .MuiOutlinedInput-notchedOutline': {
-          borderColor: CustomPrimary.primaryBlue,
+          borderColor: inkOf(theme).edge(CustomPrimary.primaryBlue),
           borderWidth: '2px',
         },
-        '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: CustomPrimary.primaryBlue },
-      }}
+        '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+          borderColor: inkOf(theme).edge(CustomPrimary.primaryBlue),
+        },
+      })}
     >
       {items.map((item) => (
-        <MenuItem key={item.value} value={item.value} sx={{ color: CustomPrimary.primaryGray, fontSize: 15 }}>
+        <MenuItem
+          key={item.value}
+          value={item.value}
+          sx={{
+            color: (theme) => inkOf(theme).text(CustomPrimary.primaryGray),
+            fontSize: 15,
+            whiteSpace: 'normal',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {item.text}
         </MenuItem>
       ))}
@@ -373,7 +386,7 @@ export function RouteOptions(props: RouteOptionsProps) {
             width: 50,
             height: 50,
             borderRadius: '10px',
-            backgroundColor: CustomPrimary.primaryRed,
+            backgroundColor: (theme) => inkOf(theme).fill(CustomPrimary.primaryRed),
             color: CustomPrimary.primaryWhite,
           }}
         >

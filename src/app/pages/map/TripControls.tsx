@@ -7,6 +7,8 @@ import type { TripPhase } from '../../backend/states/tripState';
 import { AppLoadingPanel } from '../../components/AppLoadingPanel';
 import { SimpleButton } from '../../components/SimpleButton';
 import { CustomPrimary } from '../../helpers/colors';
+import { useInk } from '../../configurations/ink';
+import { TOUCH_TARGET } from '../../configurations/theme';
 import { isGranted, PermissionStatus } from '../../platform/location/types';
 import type { LocationState } from './useFollowLocation';
 
@@ -23,7 +25,8 @@ function ExtendedFab(props: {
   readonly onClick: () => void;
 }) {
   const enabled = props.enabled ?? true;
-  const fill = enabled ? props.color : CustomPrimary.disabledGray;
+  // Its text is read in sunlight whether or not it takes a tap ("Stopping…" tells the driver what happens).
+  const fill = useInk().fill(enabled ? props.color : CustomPrimary.disabledGray);
   return (
     <Fab
       variant="extended"
@@ -35,6 +38,7 @@ function ExtendedFab(props: {
         backgroundColor: fill,
         color: CustomPrimary.primaryWhite,
         textTransform: 'none',
+        minHeight: TOUCH_TARGET,
         '&:hover': { backgroundColor: fill },
       }}
     >

@@ -89,7 +89,7 @@ export function TripStrip() {
         paddingX: '16px',
         backgroundColor: background,
         color: foreground,
-        borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+        borderBottom: (theme) => `1px solid ${theme.palette.divider}`,
         fontFamily: mainFontFamily,
         fontSize: 14,
         lineHeight: 1.3,

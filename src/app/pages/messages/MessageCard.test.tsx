@@ -46,7 +46,8 @@ describe('MessageCard', () => {
   it.each([
     ['warning', 'WarningIcon', 'rgb(244, 67, 54)'],
     ['WARNING', 'WarningIcon', 'rgb(244, 67, 54)'],
-    ['Survey', 'AssessmentIcon', 'rgb(76, 175, 80)'],
+    // The palette's green in the shade that stands out on a white card (3:1).
+    ['Survey', 'AssessmentIcon', 'rgb(73, 168, 77)'],
     ['news', 'NotificationsIcon', 'rgb(0, 82, 156)'],
     [undefined, 'NotificationsIcon', 'rgb(0, 82, 156)'],
   ])('"%s" shows the %s in %s', (messageType, icon, colour) => {

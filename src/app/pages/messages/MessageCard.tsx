@@ -5,10 +5,11 @@ import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { MessageKind, UserMessage } from '../../backend/models/userMessage';
 import { mainFontFamily } from '../../configurations/appearance';
+import { useInk } from '../../configurations/ink';
 import { CustomPrimary, OtherColors } from '../../helpers/colors';
 import { timeAgo } from '../../helpers/timeAgo';
 
@@ -36,10 +37,6 @@ export function messageSubtitle(message: UserMessage, now: Date = new Date()): s
   return start + timeAgo(message.timeSentUtc, now);
 }
 
-// The brand blue is too dark to read on the dark scheme's cards; its lighter sibling takes its place there.
-const titleColor = (theme: Theme) =>
-  theme.palette.mode === 'dark' ? CustomPrimary.secondaryBlue : CustomPrimary.primaryBlue;
-
 export interface MessageCardProps {
   readonly message: UserMessage;
   /** The whole card is one tap target. */
@@ -49,6 +46,7 @@ export interface MessageCardProps {
 /** One message of the list: the icon of its kind, the title and the start of the body with its age. */
 export function MessageCard({ message, onTap }: MessageCardProps) {
   const { icon: Icon, color } = LOOKS[UserMessage.kindOf(message)];
+  const ink = useInk();
   return (
     <Card
       data-kind={UserMessage.kindOf(message)}
@@ -58,11 +56,16 @@ export function MessageCard({ message, onTap }: MessageCardProps) {
         onClick={onTap}
         sx={{ display: 'flex', alignItems: 'center', gap: '16px', padding: '14px 16px' }}
       >
-        <Icon aria-hidden style={{ fontSize: ICON_SIZE, color, flexShrink: 0 }} />
+        <Icon aria-hidden style={{ fontSize: ICON_SIZE, color: ink.edge(color), flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {/* Texts from the back end are shown as text, never read as markup. */}
           <Typography
-            sx={{ fontSize: 20, fontFamily: mainFontFamily, color: titleColor, overflowWrap: 'anywhere' }}
+            sx={{
+              fontSize: 20,
+              fontFamily: mainFontFamily,
+              color: ink.text(CustomPrimary.primaryBlue),
+              overflowWrap: 'anywhere',
+            }}
           >
             {message.messageTitle ?? ''}
           </Typography>
@@ -70,7 +73,7 @@ export function MessageCard({ message, onTap }: MessageCardProps) {
             sx={{
               fontSize: 15,
               fontFamily: mainFontFamily,
-              color: OtherColors.grey,
+              color: ink.text(OtherColors.grey),
               whiteSpace: 'pre-line',
               overflowWrap: 'anywhere',
               display: '-webkit-box',

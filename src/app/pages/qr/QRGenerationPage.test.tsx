@@ -67,7 +67,8 @@ describe('QRGenerationPage with a driver', () => {
   it('puts the text under the code upright and beside it on its side, the code staying at 0.8 of the smaller side', () => {
     turnScreen(390, 844);
     openQr(signedIn(ITS_ID));
-    const layout = () => qrCode().parentElement!;
+    // The code sits on its white tile; the tile and the text share the layout.
+    const layout = () => qrCode().parentElement!.parentElement!;
     // The code comes first: above the text in a column, left of it in a row.
     expect(layout().lastElementChild).toHaveTextContent(ITS_ID);
     expect(layout()).toHaveStyle({ flexDirection: 'column', gap: '15px' });

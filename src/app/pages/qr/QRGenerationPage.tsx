@@ -30,7 +30,10 @@ const _ViewModel = {
   }),
 };
 
-/** Black square modules on a transparent ground, within the quiet margin; `side` includes the margin. */
+/**
+ * Black square modules on a transparent ground, within the quiet margin; `side` includes the margin. It sits on
+ * a white tile, in the dark scheme too: a scanner reads dark modules on light.
+ */
 function QrCodeImage({ matrix, side }: { readonly matrix: QrMatrix; readonly side: number }) {
   const inner = Math.max(side - 2 * QR_QUIET_MARGIN, 0);
   return (
@@ -122,7 +125,9 @@ export function QRGenerationPage() {
           gap: `${TEXT_GAP}px`,
         }}
       >
-        <QrCodeImage matrix={qr} side={side} />
+        <Box sx={{ backgroundColor: CustomPrimary.primaryWhite, borderRadius: '8px', flexShrink: 0 }}>
+          <QrCodeImage matrix={qr} side={side} />
+        </Box>
         <Typography
           sx={{
             fontSize: 40,
@@ -141,14 +146,13 @@ export function QRGenerationPage() {
   };
 
   const _buildBody = () => (
-    // A scanner reads dark modules on a light ground: the screen stays white in the dark scheme too.
     <Box
       sx={{
         flex: 1,
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: CustomPrimary.primaryWhite,
-        color: CustomPrimary.primaryBlack,
+        backgroundColor: 'background.default',
+        color: 'text.primary',
       }}
     >
       {code && matrix ? _buildCode(code, matrix) : <SessionErrorPanel onRecover={_recoverSession} />}

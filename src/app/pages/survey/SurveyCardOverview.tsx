@@ -15,6 +15,7 @@ import { useAppDispatch } from '../../backend/store';
 import { AppTextField } from '../../components/AppTextField';
 import { AppToggleSwitch } from '../../components/AppToggleSwitch';
 import { mainFontFamily } from '../../configurations/appearance';
+import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
 import { Gap } from '../WhitePage';
 
@@ -45,14 +46,14 @@ function closeKeyboard(): void {
 function ChoiceControl({ question, labelId }: { readonly question: Question; readonly labelId: string }) {
   const dispatch = useAppDispatch();
   return (
-    <FormControl fullWidth size="small">
+    <FormControl fullWidth>
       <Select
         labelId={labelId}
         displayEmpty
         value={chosenKey(question.answers)}
         renderValue={(key) =>
           key === '' ? (
-            <Box component="span" sx={{ color: CustomPrimary.primaryGray }}>
+            <Box component="span" sx={{ color: (theme) => inkOf(theme).text(CustomPrimary.primaryGray) }}>
               {SELECT_HINT}
             </Box>
           ) : (
@@ -64,7 +65,11 @@ function ChoiceControl({ question, labelId }: { readonly question: Question; rea
           if (key === '') return;
           dispatch(AnswerMCQuestionAction({ questionID: question.pkQuestionId, answerID: BigInt(key) }));
         }}
-        sx={{ fontFamily: mainFontFamily }}
+        // A long answer wraps onto more lines rather than being cut: the driver must read what was chosen.
+        sx={{
+          fontFamily: mainFontFamily,
+          '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+        }}
       >
         {question.answers.map((answer) => (
           <MenuItem

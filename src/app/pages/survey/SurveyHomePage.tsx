@@ -21,6 +21,7 @@ import { useRouteArgs, useScreenContext } from '../../components/navigator/Navig
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { mainFontFamily } from '../../configurations/appearance';
+import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger } from '../../helpers/logging';
 import { Gap } from '../WhitePage';
@@ -49,7 +50,7 @@ function SurveyCard({ survey, onTap }: { readonly survey: Survey; readonly onTap
     <Card elevation={3} sx={{ borderRadius: '10px' }}>
       <ListItemButton onClick={onTap} sx={{ paddingY: '12px' }}>
         <ListItemIcon>
-          <QuestionAnswerIcon sx={{ color: CustomPrimary.primaryBlue }} />
+          <QuestionAnswerIcon sx={{ color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue) }} />
         </ListItemIcon>
         <ListItemText
           primary={survey.name}

@@ -30,6 +30,7 @@ import { StackNavigator } from '../../components/navigator/stackNavigator';
 import type { AppNavigator } from '../../components/screenContext';
 import { SimpleButton } from '../../components/SimpleButton';
 import { mainFontFamily } from '../../configurations/appearance';
+import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger, printToConsole } from '../../helpers/logging';
 import { SurveyCardOverview } from './SurveyCardOverview';
@@ -118,11 +119,11 @@ function PageHeaderButton({
   readonly onPressed: () => void;
 }) {
   return (
-    <Card elevation={2} sx={{ width: 80, height: 37, display: 'flex', borderRadius: '10px' }}>
+    <Card elevation={2} sx={{ width: 80, height: 48, display: 'flex', borderRadius: '10px' }}>
       <IconButton
         aria-label={label}
         onClick={onPressed}
-        sx={{ flex: 1, borderRadius: 0, color: CustomPrimary.primaryBlue }}
+        sx={{ flex: 1, borderRadius: 0, color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue) }}
       >
         {icon}
       </IconButton>
@@ -141,7 +142,7 @@ function ControlButton(props: {
     <Box sx={{ flex: 1, display: 'flex' }}>
       <SimpleButton
         width="100%"
-        height={45}
+        height={48}
         radius={10}
         fillColor={props.fillColor}
         foregroundColor={CustomPrimary.primaryWhite}
@@ -286,7 +287,7 @@ export function SurveyQuizPage() {
   );
 
   const _buildPageHeader = (vm: _ViewModel) => (
-    <Box sx={{ height: 45, flexShrink: 0, display: 'flex', alignItems: 'center', paddingX: '16px' }}>
+    <Box sx={{ minHeight: 56, flexShrink: 0, display: 'flex', alignItems: 'center', paddingX: '16px' }}>
       <Box sx={{ width: 80 }}>
         {!vm.isFirstPage && (
           <PageHeaderButton label="Previous page" icon={<ChevronLeftIcon />} onPressed={_previousPage} />

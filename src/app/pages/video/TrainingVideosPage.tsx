@@ -69,7 +69,7 @@ export function TrainingVideosPage() {
   });
 
   const _buildUnavailable = () => (
-    <Box sx={{ flex: 1, backgroundColor: CustomPrimary.primaryWhite }}>
+    <Box sx={{ flex: 1, backgroundColor: 'background.default' }}>
       <ErrorDisplay
         icon={YouTubeIcon}
         iconColor={CustomPrimary.primaryBlue}

@@ -1,0 +1,95 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+// What every screen must pass wherever a test stops to look at it: no serious or critical accessibility
+// violation (contrast, names, roles), and controls a thumb can hit.
+
+/** The smallest touch area of a control, in CSS pixels; a hair less is rounding, not a smaller control. */
+export const MIN_TOUCH = 48;
+
+export interface SmallTarget {
+  /** What a person would call it: its role or tag and its accessible text. */
+  readonly control: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The controls on the page smaller than a thumb: buttons, links, toggles, menu items and options that a
+ * person can see and reach (those behind a modal dialog or in hidden screens are not reachable). A link
+ * inside a sentence is measured by the line it sits on, so it is left out, as the guidelines for target size
+ * allow.
+ */
+export function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input[type="checkbox"]',
+      'input[type="radio"]',
+      ...['button', 'link', 'menuitem', 'option', 'switch', 'checkbox', 'radio', 'tab', 'combobox'].map(
+        (role) => `[role="${role}"]`,
+      ),
+    ].join(',');
+    const found: { control: string; width: number; height: number }[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[aria-hidden="true"], [inert]')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const inSentence =
+        element.tagName === 'A' &&
+        style.display === 'inline' &&
+        (element.parentElement?.textContent?.trim().length ?? 0) > (element.textContent?.trim().length ?? 0);
+      if (inSentence) continue;
+      // A switch or check box draws its touch area with an invisible input laid over the control.
+      if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+      const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+      found.push({
+        control: `${role} "${name}"`,
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      });
+    }
+    return found;
+  }, MIN_TOUCH);
+}
+
+export interface AxeFinding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly summary: string;
+  readonly targets: readonly string[];
+}
+
+/** The serious and critical findings of axe-core against WCAG 2.1 A and AA on the page as it is now. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      summary: violation.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? violation.help,
+      targets: violation.nodes
+        .slice(0, 8)
+        .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)}`),
+    }));
+}
+
+/** Both checks, as one readable list of what is wrong ("" when nothing is). */
+export async function auditScreen(page: Page): Promise<string> {
+  const [findings, small] = [await axeFindings(page), await smallTargets(page)];
+  const lines = [
+    ...findings.map(
+      (finding) =>
+        `axe ${finding.impact} ${finding.rule}: ${finding.summary}\n    ${finding.targets.join('\n    ')}`,
+    ),
+    ...small.map((target) => `small target ${target.control}: ${target.width}×${target.height}`),
+  ];
+  return lines.join('\n');
+}
