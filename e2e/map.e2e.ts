@@ -36,6 +36,11 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
   await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
   await mapAtRest(page);
   await shot(page, 'route-mode');
+  // The two buttons that change the mode stand far enough apart that a thumb meant for one misses the other.
+  const [start, cancel] = await Promise.all(
+    ['Start Trip', 'Cancel'].map((name) => page.getByRole('button', { name, exact: true }).boundingBox()),
+  );
+  expect(cancel!.x - (start!.x + start!.width)).toBeGreaterThanOrEqual(8);
 
   // The line runs through every point, the destination stands on the last one, and the camera shows them all.
   const points = (

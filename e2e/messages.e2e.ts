@@ -97,7 +97,8 @@ test("the list shows A's unread messages newest first, each with its kind's icon
     'NotificationsIcon',
   ]);
   await expect(icons.nth(0)).toHaveCSS('color', 'rgb(244, 67, 54)');
-  await expect(icons.nth(1)).toHaveCSS('color', 'rgb(76, 175, 80)');
+  // The palette's green in the shade that stands out on a white card.
+  await expect(icons.nth(1)).toHaveCSS('color', 'rgb(73, 168, 77)');
   await expect(icons.nth(2)).toHaveCSS('color', 'rgb(0, 82, 156)');
   // The list asks for the caller's own unread messages, by the profile id, exact beyond 2^53.
   const profile = await stack.profile(stack.demoDriver.username);

@@ -213,7 +213,7 @@ test('the training video plays in the privacy-enhanced player with every option,
   await shot(page, 'training-video');
 });
 
-test('without the video setting the screen says "Training Video Unavailable" on white', async ({
+test('without the video setting the screen says "Training Video Unavailable" on white (dark at night)', async ({
   page,
   stack,
   appLog,
@@ -236,11 +236,14 @@ test('without the video setting the screen says "Training Video Unavailable" on 
   ).toBeVisible();
   await expect(top(page).locator('iframe')).toHaveCount(0);
   await shot(page, 'training-video-unavailable');
-  for (const scheme of ['light', 'dark'] as const) {
+  for (const [scheme, colour] of [
+    ['light', 'rgb(255, 255, 255)'],
+    ['dark', 'rgb(18, 18, 18)'],
+  ] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     const ground = await top(page)
       .getByText('Training Video Unavailable', { exact: true })
       .evaluate((element) => getComputedStyle(element.parentElement!.parentElement!).backgroundColor);
-    expect(ground).toBe('rgb(255, 255, 255)');
+    expect(ground).toBe(colour);
   }
 });

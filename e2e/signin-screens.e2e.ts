@@ -18,6 +18,10 @@ async function pageColourAtBottom(page: Page): Promise<string[]> {
   const colours: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
+    // The theme follows the scheme on the next render.
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
     colours.push(
       await page.evaluate(() => {
         const element = document.elementFromPoint(20, window.innerHeight - 5);
@@ -35,13 +39,13 @@ async function pageColourAtBottom(page: Page): Promise<string[]> {
   return colours;
 }
 
-test('the login screen: white in both schemes, the information dialog names the build', async ({
+test('the login screen: white by day and dark at night, the information dialog names the build', async ({
   page,
   appLog,
 }) => {
   await openApp(page);
   await expect(page.getByRole('heading', { name: 'Veyra Taxi: Driver' })).toBeVisible();
-  expect(await pageColourAtBottom(page)).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+  expect(await pageColourAtBottom(page)).toEqual(['rgb(255, 255, 255)', 'rgb(18, 18, 18)']);
   await shot(page, 'signin-login');
 
   await page.getByRole('button', { name: 'Show password' }).click();

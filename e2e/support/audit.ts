@@ -93,3 +93,56 @@ export async function auditScreen(page: Page): Promise<string> {
   ];
   return lines.join('\n');
 }
+
+/**
+ * The controls a finger cannot get to on this screen size: brought into view the way scrolling would, each
+ * must end up inside the viewport, uncovered (a tap at its centre reaches it), having moved only containers a
+ * person can scroll (the page, or a box that scrolls), not ones that clip what does not fit.
+ */
+export function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="combobox"], [role="switch"], [role="link"]';
+    const scrollable = (element: Element) => {
+      const { overflowX, overflowY } = getComputedStyle(element);
+      return /(auto|scroll)/.test(overflowX + overflowY);
+    };
+    const problems: string[] = [];
+    const controls = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((element) => {
+      if (element.closest('[aria-hidden="true"], [inert]')) return false;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    });
+    for (const element of controls) {
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? element.tagName)
+        .trim()
+        .slice(0, 40);
+      const before = new Map<Element, [number, number]>();
+      for (let node = element.parentElement; node; node = node.parentElement)
+        before.set(node, [node.scrollTop, node.scrollLeft]);
+      element.scrollIntoView({ block: 'center', inline: 'center' });
+      for (const [node, [top, left]] of before) {
+        const moved = node.scrollTop !== top || node.scrollLeft !== left;
+        if (moved && node !== document.documentElement && node !== document.body && !scrollable(node)) {
+          problems.push(`"${name}" lies in a box that clips it`);
+        }
+      }
+      const box = element.getBoundingClientRect();
+      const inView =
+        box.top >= -0.5 &&
+        box.left >= -0.5 &&
+        box.bottom <= innerHeight + 0.5 &&
+        box.right <= innerWidth + 0.5;
+      if (!inView)
+        problems.push(`"${name}" does not fit in view (${Math.round(box.width)}×${Math.round(box.height)})`);
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (inView && hit && hit !== element && !element.contains(hit) && !hit.contains(element)) {
+        problems.push(`"${name}" is covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}`);
+      }
+    }
+    window.scrollTo(0, 0);
+    return problems;
+  });
+}

@@ -43,12 +43,12 @@ export function ErrorDisplay({
   mainOffset = 0,
 }: ErrorDisplayProps) {
   const ink = useInk();
-  const icon = <Icon key="icon" style={{ fontSize: iconSize, color: ink.edge(iconColor, ink.page) }} />;
+  const icon = <Icon key="icon" style={{ fontSize: iconSize, color: ink.edge(iconColor) }} />;
   const main = (
     <Typography
       key="main"
       sx={{
-        color: ink.text(CustomPrimary.primaryBlue, ink.page),
+        color: ink.text(CustomPrimary.primaryBlue),
         fontSize: 20,
         textAlign: 'center',
         fontFamily: mainFontFamily,
@@ -66,7 +66,7 @@ export function ErrorDisplay({
           <Typography
             key="secondary"
             sx={{
-              color: ink.text(OtherColors.grey, ink.page),
+              color: ink.text(OtherColors.grey),
               fontSize: 15,
               textAlign: 'center',
               fontFamily: mainFontFamily,

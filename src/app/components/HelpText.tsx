@@ -11,7 +11,7 @@ export function HelpText({ message }: { readonly message: string }) {
         textAlign: 'center',
         fontSize: 22,
         // The hint's grey in the shade that reads on the page (a see-through grey would not).
-        color: (theme) => inkOf(theme).text(OtherColors.grey, inkOf(theme).page),
+        color: (theme) => inkOf(theme).text(OtherColors.grey),
         fontFamily: mainFontFamily,
       }}
     >

@@ -188,7 +188,8 @@ function Dropdown({ hint, value, items, emptyText, onChanged }: DropdownProps) {
         minWidth: 0,
         // A long route description wraps onto more lines instead of widening the panel or being cut: the
         // driver reads the whole of what was chosen.
-        '& .MuiSelect-select': { paddingLeft: '20px', whiteSpace: 'normal', overflowWrap: 'anywhere' },
+        // Doubled to outweigh the select's own one-line rule.
+        '&& .MuiSelect-select': { paddingLeft: '20px', whiteSpace: 'normal', overflowWrap: 'anywhere' },
         '& .MuiSelect-icon': { right: '20px', color: inkOf(theme).edge(CustomPrimary.primaryGray) },
         '& .MuiOutlinedInput-notchedOutline': {
           borderColor: inkOf(theme).edge(CustomPrimary.primaryBlue),

@@ -68,7 +68,8 @@ function ChoiceControl({ question, labelId }: { readonly question: Question; rea
         // A long answer wraps onto more lines rather than being cut: the driver must read what was chosen.
         sx={{
           fontFamily: mainFontFamily,
-          '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+          // Doubled to outweigh the select's own one-line rule.
+          '&& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
         }}
       >
         {question.answers.map((answer) => (
