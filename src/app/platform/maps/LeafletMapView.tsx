@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './leafletControls.css';
 import {
   icon as leafletIcon,
   latLngBounds,
