@@ -393,7 +393,14 @@ scenario('map screen: per location sample, production build in Chromium at 390x8
     progress('stack started');
 
     const appDir = path.join(work, 'app');
-    await buildApp(appDir, { ...stack.viteEnv, VITE_LOCATION_SOURCE: 'simulated' });
+    // Without tiles: the soak drives hours of map in minutes, which no tile server should be asked for, and the
+    // run measures the app, not the network.
+    await buildApp(appDir, {
+      ...stack.viteEnv,
+      VITE_LOCATION_SOURCE: 'simulated',
+      VITE_MAP_TILE_URL: '',
+      VITE_MAP_TILE_ATTRIBUTION: '',
+    });
     progress('app built');
     const site = await serveFolder(appDir, host, sitePort);
     teardown.add(() => site.close());

@@ -7,6 +7,7 @@ import { parseJson, toJson } from '../../server/json.ts';
 import type { Mail, MailKind } from '../../server/mailbox.ts';
 import type { RecordedRequest } from '../../server/requestLog.ts';
 import { auditScreen } from './audit.ts';
+import { encodePng } from './png.ts';
 import { readStackInfo } from './stackInfo.ts';
 import type { StackInfo } from './stackInfo.ts';
 
@@ -177,6 +178,23 @@ export interface AppLog {
   /** Waits until a line contains the text (or matches the pattern) and returns it. */
   waitFor(match: string | RegExp, timeout?: number): Promise<string>;
 }
+
+export interface TileFixture {
+  /**
+   * The requests of the map's tiles; undefined when the app's build has none. Every test's tiles are answered
+   * by one transparent pixel (the machine that runs the tests may have no way out, and a test must not wait on
+   * a tile server or see its failures); a test's own `page.route` on it answers instead.
+   */
+  readonly pattern: RegExp | undefined;
+}
+
+/** A tile URL template as a pattern of its tiles' URLs: each place holder ({z}, {x}, {s}, …) any one part. */
+export function tilePattern(template: string): RegExp {
+  const escaped = template.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped.replace(/\\\{[a-z0-9]+\\\}/gi, '[^/?#]*')}$`);
+}
+
+const NO_TILE = encodePng(1, 1, () => [0, 0, 0, 0]);
 
 /** Reads a profile losslessly and writes its ids in decimal. */
 function stackProfileOf(text: string): StackProfile {
@@ -371,7 +389,7 @@ function createStackFixture(info: StackInfo): StackFixture {
   };
 }
 
-export const test = base.extend<{ appLog: AppLog }, { stack: StackFixture }>({
+export const test = base.extend<{ appLog: AppLog; tiles: TileFixture }, { stack: StackFixture }>({
   stack: [
     // Playwright reads a fixture's dependencies from this pattern, so it must be there even when empty.
     // eslint-disable-next-line no-empty-pattern
@@ -385,6 +403,18 @@ export const test = base.extend<{ appLog: AppLog }, { stack: StackFixture }>({
   baseURL: async ({ stack }, use) => {
     await use(stack.appUrl);
   },
+
+  tiles: [
+    async ({ context, stack }, use) => {
+      const pattern = stack.mapTileUrl === undefined ? undefined : tilePattern(stack.mapTileUrl);
+      if (pattern)
+        await context.route(pattern, (route) =>
+          route.fulfill({ status: 200, contentType: 'image/png', body: NO_TILE }),
+        );
+      await use({ pattern });
+    },
+    { auto: true },
+  ],
 
   appLog: async ({ page }, use) => {
     const lines: string[] = [];

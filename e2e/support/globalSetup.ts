@@ -1,6 +1,6 @@
 import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { createServer } from 'vite';
+import { createServer, loadEnv } from 'vite';
 import type { ViteDevServer } from 'vite';
 import { DEFAULT_HOST, PROJECT_ROOT } from '../../server/config.ts';
 import { freePorts, startStack } from '../../server/stack.ts';
@@ -92,6 +92,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         unconfirmed: stackDriver(stack.drivers.unconfirmed),
         phone: stackDriver(stack.drivers.phone),
       },
+      // As the dev server reads it: the environment before .env.development.
+      mapTileUrl: loadEnv('development', PROJECT_ROOT, 'VITE_').VITE_MAP_TILE_URL?.trim() || undefined,
       logFile: STACK_LOG_FILE,
     };
     process.env[STACK_ENV] = JSON.stringify(info);

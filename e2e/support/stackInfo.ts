@@ -40,6 +40,8 @@ export interface StackInfo {
     /** The user name is a phone number "+27…"; the ITS id lies beyond 2^53. */
     readonly phone: StackDriver;
   };
+  /** The tile URL template the app's map loads its tiles from; absent when its build has none. */
+  readonly mapTileUrl?: string;
   /** Request lines of the APIs and the emulator's console, for looking into a failure. */
   readonly logFile: string;
 }

@@ -131,4 +131,69 @@ describe('deployment settings', () => {
       },
     );
   });
+
+  describe('the tile source', () => {
+    const OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+    it('reads the template and the attribution, its links as links and the rest as text', () => {
+      const s = parseDeploymentSettings({
+        ...good,
+        VITE_MAP_TILE_URL: ` ${OSM} `,
+        VITE_MAP_TILE_ATTRIBUTION:
+          '© [OpenStreetMap contributors](https://www.openstreetmap.org/copyright), <b>[CARTO](https://carto.com/attributions)</b>',
+      });
+      expect(s.mapTiles).toEqual({
+        url: OSM,
+        attribution: [
+          { text: '© ' },
+          { text: 'OpenStreetMap contributors', href: 'https://www.openstreetmap.org/copyright' },
+          { text: ', <b>' },
+          { text: 'CARTO', href: 'https://carto.com/attributions' },
+          { text: '</b>' },
+        ],
+      });
+      expect(
+        parseDeploymentSettings({ ...good, VITE_MAP_TILE_URL: ' ', VITE_MAP_TILE_ATTRIBUTION: '' }).mapTiles,
+      ).toBeUndefined();
+    });
+
+    it.each([
+      ['tiles without their attribution', { VITE_MAP_TILE_URL: OSM }, 'VITE_MAP_TILE_ATTRIBUTION is missing'],
+      [
+        'an attribution without tiles',
+        { VITE_MAP_TILE_ATTRIBUTION: '© Veyra' },
+        'VITE_MAP_TILE_URL is missing',
+      ],
+      [
+        'a template without its place holders',
+        { VITE_MAP_TILE_URL: 'https://tile.example.com/tiles.png', VITE_MAP_TILE_ATTRIBUTION: '© Veyra' },
+        'VITE_MAP_TILE_URL must be a tile URL template',
+      ],
+      [
+        'plain http to a tile server',
+        {
+          VITE_MAP_TILE_URL: 'http://tile.example.com/{z}/{x}/{y}.png',
+          VITE_MAP_TILE_ATTRIBUTION: '© Veyra',
+        },
+        'VITE_MAP_TILE_URL must be an https',
+      ],
+      [
+        'a link to a script',
+        { VITE_MAP_TILE_URL: OSM, VITE_MAP_TILE_ATTRIBUTION: '© [OSM](javascript:alert(1))' },
+        'VITE_MAP_TILE_ATTRIBUTION must be text with its links',
+      ],
+      [
+        'a link without a label',
+        {
+          VITE_MAP_TILE_URL: OSM,
+          VITE_MAP_TILE_ATTRIBUTION: '© [](https://www.openstreetmap.org/copyright)',
+        },
+        'VITE_MAP_TILE_ATTRIBUTION must be text with its links',
+      ],
+    ])('stops on %s', (_case, change, message) => {
+      const run = () => parseDeploymentSettings({ ...good, ...change });
+      expect(run).toThrow(SettingsError);
+      expect(run).toThrow(message);
+    });
+  });
 });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { AttributionPart, TileSource } from '../platform/maps/types';
 
 /** The deployment settings of a build, read once at start-up. */
 export interface DeploymentSettings {
@@ -17,7 +18,8 @@ export interface DeploymentSettings {
   /** The Firebase project of push messages; absent when the build has none (pushes stay local). */
   readonly firebase?: FirebaseSettings | undefined;
   readonly googleMapsApiKey?: string | undefined;
-  readonly mapTileUrl?: string | undefined;
+  /** The tiles of the offline map and their attribution; absent when it draws on its plain land colour. */
+  readonly mapTiles?: TileSource | undefined;
   readonly locationSource: 'device' | 'simulated';
   /** A development build: the store is reachable from the browser for tests and people. */
   readonly developmentBuild: boolean;
@@ -56,6 +58,42 @@ const apiBaseUrl = secureUrl.refine((text) => text.replace(/\/+$/, '').endsWith(
   message: 'must end in "/api"',
 });
 
+const tileTemplate = secureUrl.refine((text) => ['{z}', '{x}', '{y}'].every((part) => text.includes(part)), {
+  message: 'must be a tile URL template with {z}, {x} and {y}',
+});
+
+/** "[label](address)" in an attribution: a link. */
+const ATTRIBUTION_LINK = /\[([^\]]*)\]\(([^)]*)\)/g;
+
+/** The attribution as written, each "[label](address)" a link and the rest text. */
+function attributionParts(text: string): AttributionPart[] {
+  const parts: AttributionPart[] = [];
+  let at = 0;
+  for (const link of text.matchAll(ATTRIBUTION_LINK)) {
+    if (link.index > at) parts.push({ text: text.slice(at, link.index) });
+    parts.push({ text: link[1] ?? '', href: link[2] ?? '' });
+    at = link.index + link[0].length;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at) });
+  return parts;
+}
+
+/**
+ * The attribution is text, not markup: the map shows it as written, with links only where it says so and only
+ * to web addresses.
+ */
+const attribution = z
+  .string()
+  .refine(
+    (text) =>
+      attributionParts(text).every(
+        (part) =>
+          part.href === undefined || (part.text.trim() !== '' && secureUrl.safeParse(part.href).success),
+      ),
+    { message: 'must be text with its links written as [label](https address)' },
+  )
+  .transform(attributionParts);
+
 const nonEmpty = z.string().trim().min(1, { message: 'is missing' });
 const optional = z
   .string()
@@ -89,7 +127,8 @@ const schema = z.object({
       .optional(),
   ),
   VITE_GOOGLE_MAPS_API_KEY: optional,
-  VITE_MAP_TILE_URL: optional.pipe(secureUrl.optional()),
+  VITE_MAP_TILE_URL: optional.pipe(tileTemplate.optional()),
+  VITE_MAP_TILE_ATTRIBUTION: optional.pipe(attribution.optional()),
   DEV: z.boolean().optional(),
   VITE_LOCATION_SOURCE: z
     .enum(['device', 'simulated'])
@@ -137,6 +176,25 @@ function firebaseSettings(s: ParsedSettings): FirebaseSettings | undefined {
   return { apiKey, projectId, messagingSenderId, appId, vapidKey };
 }
 
+/**
+ * The tile source, or none. Tiles and their attribution go together: a tile server's data is shown only with
+ * its credit, and an attribution alone means the tile URL was lost on the way.
+ */
+function tileSource(s: ParsedSettings): TileSource | undefined {
+  const url = s.VITE_MAP_TILE_URL;
+  const parts = s.VITE_MAP_TILE_ATTRIBUTION;
+  if (url === undefined && parts === undefined) return undefined;
+  if (url === undefined)
+    throw new SettingsError(
+      'Deployment setting VITE_MAP_TILE_URL is missing: VITE_MAP_TILE_ATTRIBUTION is set only with the tiles it credits',
+    );
+  if (parts === undefined)
+    throw new SettingsError(
+      'Deployment setting VITE_MAP_TILE_ATTRIBUTION is missing: the map shows tiles only with their attribution',
+    );
+  return { url, attribution: parts };
+}
+
 /** Parses and checks the settings; throws a `SettingsError` naming the first bad setting (never its value). */
 export function parseDeploymentSettings(env: Readonly<Record<string, unknown>>): DeploymentSettings {
   const result = schema.safeParse(env);
@@ -162,7 +220,7 @@ export function parseDeploymentSettings(env: Readonly<Record<string, unknown>>):
     },
     firebase: firebaseSettings(s),
     googleMapsApiKey: s.VITE_GOOGLE_MAPS_API_KEY,
-    mapTileUrl: s.VITE_MAP_TILE_URL,
+    mapTiles: tileSource(s),
     locationSource: s.VITE_LOCATION_SOURCE,
     developmentBuild: s.DEV === true,
   };

@@ -1,6 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootLogger, type LogRecord } from '../../helpers/logging';
 import { markerImage, pngSize } from './markerImage';
 import {
   CameraUpdate,
@@ -10,6 +11,7 @@ import {
   polyline,
   type MapController,
   type MapViewProps,
+  type TileSource,
 } from './types';
 
 // jsdom has SVG elements but not this part of them, by which Leaflet decides it can draw lines as SVG.
@@ -56,12 +58,21 @@ function props(overrides: Partial<MapViewProps> = {}): MapViewProps {
   };
 }
 
+const TILES: TileSource = {
+  url: 'https://tiles.veyra.test/{z}/{x}/{y}.png?key=fleet-secret',
+  attribution: [
+    { text: '© ' },
+    { text: 'Veyra <Maps> & friends', href: 'https://maps.veyra.test/credits?a=1&b="2"' },
+    { text: ' <img src=x onerror=alert(1)>' },
+  ],
+};
+
 /** Renders the map as the application does (StrictMode) and waits for its controller. */
-async function renderMap(overrides: Partial<MapViewProps> = {}, tileUrl?: string) {
+async function renderMap(overrides: Partial<MapViewProps> = {}, tiles?: TileSource) {
   const created = vi.fn<(controller: MapController) => void>();
   const result = render(
     <StrictMode>
-      <LeafletMapView {...props({ onMapCreated: created, ...overrides })} tileUrl={tileUrl} />
+      <LeafletMapView {...props({ onMapCreated: created, ...overrides })} tiles={tiles} />
     </StrictMode>,
   );
   await waitFor(() => expect(created).toHaveBeenCalled());
@@ -94,16 +105,64 @@ const placeOf = (element: HTMLElement) =>
   `${element.style.left} ${element.style.top} ${element.style.transform}`;
 
 describe('the offline map', () => {
-  it('fetches no tile without a tile URL, and uses the one it is given', async () => {
-    const offline = await renderMap();
-    expect(offline.map.querySelector('.leaflet-tile-pane')?.children).toHaveLength(0);
-    expect(offline.map.querySelector('img.leaflet-tile')).toBeNull();
-    offline.unmount();
+  it('fetches no tile and shows no attribution without tiles', async () => {
+    const { map } = await renderMap({ zoomControlsEnabled: true });
+    expect(map.querySelector('.leaflet-tile-pane')?.children).toHaveLength(0);
+    expect(map.querySelector('img.leaflet-tile')).toBeNull();
+    expect(map.querySelector('.leaflet-control-attribution')).toBeNull();
+  });
 
-    const tiled = await renderMap({}, 'https://tiles.veyra.test/{z}/{x}/{y}.png');
-    await waitFor(() => expect(tiled.map.querySelector('img.leaflet-tile')).not.toBeNull());
-    const tile = tiled.map.querySelector<HTMLImageElement>('img.leaflet-tile')!;
-    expect(tile.src).toMatch(/^https:\/\/tiles\.veyra\.test\/5\/\d+\/\d+\.png$/);
+  it('loads the tiles it is given up to zoom 19, with their attribution as text and links under the zoom buttons', async () => {
+    const { map, controller } = await renderMap({ zoomControlsEnabled: true }, TILES);
+    await waitFor(() => expect(map.querySelector('img.leaflet-tile')).not.toBeNull());
+    const tile = map.querySelector<HTMLImageElement>('img.leaflet-tile')!;
+    expect(tile.src).toMatch(/^https:\/\/tiles\.veyra\.test\/5\/\d+\/\d+\.png\?key=fleet-secret$/);
+
+    const credit = map.querySelector<HTMLElement>('.leaflet-control-attribution')!;
+    expect(credit.textContent).toBe('© Veyra <Maps> & friends <img src=x onerror=alert(1)>');
+    expect(credit.querySelector('img')).toBeNull();
+    const links = [...credit.querySelectorAll('a')];
+    expect(links.map((a) => [a.textContent, a.href, a.target, a.rel])).toEqual([
+      [
+        'Veyra <Maps> & friends',
+        'https://maps.veyra.test/credits?a=1&b=%222%22',
+        '_blank',
+        'noopener noreferrer',
+      ],
+    ]);
+    // The credit keeps the edge of the corner, the zoom buttons stand above it.
+    const corner = map.querySelector('.leaflet-bottom.leaflet-right')!;
+    expect([...corner.children].map((control) => control.className)).toEqual([
+      expect.stringContaining('leaflet-control-zoom'),
+      expect.stringContaining('leaflet-control-attribution'),
+    ]);
+
+    await act(() =>
+      controller.moveCamera(
+        CameraUpdate.newCameraPosition({ target: latLng(-33.92, 18.43), zoom: 22, tilt: 0, bearing: 0 }),
+      ),
+    );
+    expect(camera(map).zoom).toBe(19);
+  });
+
+  it('shows the land in place of tiles that fail, and says so once however many fail', async () => {
+    const logged: LogRecord[] = [];
+    const stop = rootLogger.subscribe((record) => logged.push(record));
+    try {
+      for (const _map of [1, 2]) {
+        const { map, unmount } = await renderMap({}, TILES);
+        await waitFor(() => expect(map.querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(1));
+        const tiles = [...map.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+        for (const tile of tiles) tile.dispatchEvent(new Event('error'));
+        for (const tile of tiles) expect(tile.src).toMatch(/^data:image\/gif;base64,/);
+        unmount();
+      }
+      expect(logged.map((record) => [record.level.name, record.message])).toEqual([
+        ['WARNING', 'Map tiles do not load from tiles.veyra.test; the map shows without them'],
+      ]);
+    } finally {
+      stop();
+    }
   });
 
   it('hands over its controller once, at the initial camera', async () => {
@@ -220,14 +279,11 @@ describe('the offline map camera', () => {
 
 describe('which map a build draws', () => {
   it.each([
-    [{}, { kind: 'leaflet', tileUrl: undefined }],
-    [{ googleMapsApiKey: '  ' }, { kind: 'leaflet', tileUrl: undefined }],
+    [{}, { kind: 'leaflet', tiles: undefined }],
+    [{ googleMapsApiKey: '  ' }, { kind: 'leaflet', tiles: undefined }],
+    [{ mapTiles: TILES }, { kind: 'leaflet', tiles: TILES }],
     [
-      { mapTileUrl: 'https://t.test/{z}/{x}/{y}.png' },
-      { kind: 'leaflet', tileUrl: 'https://t.test/{z}/{x}/{y}.png' },
-    ],
-    [
-      { googleMapsApiKey: 'AIza-key', mapTileUrl: 'https://t.test/{z}/{x}/{y}.png' },
+      { googleMapsApiKey: 'AIza-key', mapTiles: TILES },
       { kind: 'google', apiKey: 'AIza-key' },
     ],
   ])('%j → %j', (settings, choice) => {

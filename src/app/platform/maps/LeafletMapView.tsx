@@ -1,14 +1,17 @@
 import 'leaflet/dist/leaflet.css';
+import './leafletControls.css';
 import {
   icon as leafletIcon,
   latLngBounds,
   type Icon,
   type LatLngTuple,
+  type LeafletEventHandlerFnMap,
   type Map as LeafletMap,
   type PathOptions,
 } from 'leaflet';
 import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import {
+  AttributionControl,
   MapContainer,
   Marker as LeafletMarker,
   Polyline as LeafletPolyline,
@@ -17,10 +20,23 @@ import {
   ZoomControl,
   useMap,
 } from 'react-leaflet';
+import { Logger } from '../../helpers/logging';
 import { markerImage } from './markerImage';
-import type { CameraUpdate, JointType, LatLng, MapController, MapViewProps, Marker, Polyline } from './types';
+import type {
+  AttributionPart,
+  CameraUpdate,
+  JointType,
+  LatLng,
+  MapController,
+  MapViewProps,
+  Marker,
+  Polyline,
+  TileSource,
+} from './types';
 
-/** A plain land colour: without tiles the map is this, the route's line and the markers. */
+const log = Logger.get('MapView');
+
+/** A plain land colour: without tiles, and behind a tile that did not come, the map is this. */
 const BACKGROUND = '#e8e6e1';
 
 const containerStyle: CSSProperties = { width: '100%', height: '100%', background: BACKGROUND };
@@ -202,9 +218,64 @@ function PolylineLayer({ line }: { readonly line: Polyline }) {
   return <LeafletPolyline positions={positions} pathOptions={pathOptions} />;
 }
 
+/** What Leaflet shows in place of a tile that failed: nothing (a transparent pixel), so the land shows through. */
+const NO_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** OpenStreetMap's tile servers stop at 19, and so do most that follow their scheme. */
+const TILE_MAX_ZOOM = 19;
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * Leaflet takes an attribution as markup: the text is escaped, and its links open beside the app (on a phone in
+ * the system browser), since following one in the app's own page would end the driver's session.
+ */
+function attributionHtml(parts: readonly AttributionPart[]): string {
+  return parts
+    .map((part) =>
+      part.href === undefined
+        ? escapeHtml(part.text)
+        : `<a href="${escapeHtml(part.href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(part.text)}</a>`,
+    )
+    .join('');
+}
+
+let tileFailureLogged = false;
+
+/**
+ * A phone loses its connection often and a map has dozens of tiles: one line per run says that tiles fail.
+ * It names the host, never the whole template: a tile server's key may be in it.
+ */
+function tileFailed(url: string): void {
+  if (tileFailureLogged) return;
+  tileFailureLogged = true;
+  let host = 'the tile server';
+  try {
+    host = new URL(url).host;
+  } catch {
+    // A template the settings let through is a URL; the line goes out anyway.
+  }
+  log.warning(`Map tiles do not load from ${host}; the map shows without them`);
+}
+
+function Tiles({ source }: { readonly source: TileSource }) {
+  const { url, attribution } = source;
+  const html = useMemo(() => attributionHtml(attribution), [attribution]);
+  const events = useMemo<LeafletEventHandlerFnMap>(() => ({ tileerror: () => tileFailed(url) }), [url]);
+  return (
+    <TileLayer
+      url={url}
+      attribution={html}
+      maxZoom={TILE_MAX_ZOOM}
+      errorTileUrl={NO_TILE}
+      eventHandlers={events}
+    />
+  );
+}
+
 export interface LeafletMapViewProps extends MapViewProps {
-  /** A tile URL template ("https://…/{z}/{x}/{y}.png"); without it no tile is ever fetched. */
-  readonly tileUrl?: string | undefined;
+  /** Where the tiles come from; without it no tile is ever fetched. */
+  readonly tiles?: TileSource | undefined;
 }
 
 /**
@@ -212,7 +283,7 @@ export interface LeafletMapViewProps extends MapViewProps {
  * lines of Leaflet on its Mercator map are the not-geodesic lines the application asks for. Compass, toolbar,
  * indoor view, traffic and buildings do not exist here.
  */
-export function LeafletMapView({ tileUrl, ...props }: LeafletMapViewProps) {
+export function LeafletMapView({ tiles, ...props }: LeafletMapViewProps) {
   const { target, zoom } = props.initialCameraPosition;
   return (
     <MapContainer
@@ -220,7 +291,7 @@ export function LeafletMapView({ tileUrl, ...props }: LeafletMapViewProps) {
       zoom={zoom}
       style={containerStyle}
       zoomControl={false}
-      attributionControl={tileUrl !== undefined}
+      attributionControl={false}
       dragging={props.scrollGesturesEnabled}
       touchZoom={props.zoomGesturesEnabled}
       doubleClickZoom={props.zoomGesturesEnabled}
@@ -228,7 +299,10 @@ export function LeafletMapView({ tileUrl, ...props }: LeafletMapViewProps) {
       boxZoom={props.zoomGesturesEnabled}
       keyboard={props.scrollGesturesEnabled}
     >
-      {tileUrl !== undefined ? <TileLayer url={tileUrl} /> : null}
+      {tiles !== undefined ? <Tiles source={tiles} /> : null}
+      {/* Before the zoom buttons: Leaflet stacks a corner's later controls above, so the credit keeps the edge.
+          Without Leaflet's own link in front, the tile source's credit fits a phone's corner. */}
+      {tiles !== undefined ? <AttributionControl position="bottomright" prefix={false} /> : null}
       {props.zoomControlsEnabled ? <ZoomControl position="bottomright" /> : null}
       <Gestures scroll={props.scrollGesturesEnabled} zoom={props.zoomGesturesEnabled} />
       {props.polylines

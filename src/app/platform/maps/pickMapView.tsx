@@ -1,22 +1,20 @@
 import { lazy, memo, Suspense, type CSSProperties } from 'react';
-import type { MapView, MapViewProps } from './types';
+import type { MapView, MapViewProps, TileSource } from './types';
 
 /** The settings that choose the map. */
 export interface MapSettings {
   readonly googleMapsApiKey?: string | undefined;
-  readonly mapTileUrl?: string | undefined;
+  readonly mapTiles?: TileSource | undefined;
 }
 
 export type MapChoice =
   | { readonly kind: 'google'; readonly apiKey: string }
-  | { readonly kind: 'leaflet'; readonly tileUrl: string | undefined };
+  | { readonly kind: 'leaflet'; readonly tiles: TileSource | undefined };
 
 /** Google Maps when the build has a key; otherwise Leaflet, which needs no network (tiles only when given). */
 export function chooseMap(settings: MapSettings): MapChoice {
   const apiKey = settings.googleMapsApiKey?.trim();
-  return apiKey
-    ? { kind: 'google', apiKey }
-    : { kind: 'leaflet', tileUrl: settings.mapTileUrl?.trim() || undefined };
+  return apiKey ? { kind: 'google', apiKey } : { kind: 'leaflet', tiles: settings.mapTiles };
 }
 
 // Each map library is loaded when a map is first drawn: the screens before the map do without them, and
@@ -42,11 +40,11 @@ export function createMapView(settings: MapSettings): MapView {
       );
     });
   }
-  const { tileUrl } = choice;
+  const { tiles } = choice;
   return memo(function LeafletMapOfBuild(props: MapViewProps) {
     return (
       <Suspense fallback={<div style={placeholderStyle} />}>
-        <LeafletMapView {...props} tileUrl={tileUrl} />
+        <LeafletMapView {...props} tiles={tiles} />
       </Suspense>
     );
   });

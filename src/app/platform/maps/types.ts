@@ -174,5 +174,18 @@ export interface MapViewProps {
   readonly onMapCreated: (controller: MapController) => void;
 }
 
+/** A piece of a tile source's attribution: text, and the address it links to when it is a link. */
+export interface AttributionPart {
+  readonly text: string;
+  readonly href?: string | undefined;
+}
+
+/** Where the offline map takes its tiles from, and the attribution shown with them. */
+export interface TileSource {
+  /** A URL template ("https://…/{z}/{x}/{y}.png"). */
+  readonly url: string;
+  readonly attribution: readonly AttributionPart[];
+}
+
 /** The map view a screen renders; each adapter is one such component. */
 export type MapView = ComponentType<MapViewProps>;

@@ -1,0 +1,310 @@
+import type { Locator, Page } from '@playwright/test';
+import { appState, chooseRoute, mapAtRest, routePanel, signInToMap, top } from './support/app.ts';
+import { expect, shot, test, type AppLog, type StackFixture, type TileFixture } from './support/fixtures.ts';
+import { drawnMap, expectMarkerAt, onPage, type Box, type DrawnMap, type Point } from './support/mapView.ts';
+import { decodePng, encodePng, type Rgba } from './support/png.ts';
+
+// The streets under the map: a tile server that cannot be reached, one that answers (here the test answers
+// for it), the credit the tiles come with, and Leaflet's own controls in both colour schemes.
+
+test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
+test.describe.configure({ mode: 'serial' });
+
+const ROUTE = 'Via Sir Lowry Road, Victoria Road and Main Road';
+/** The map's own land colour (LeafletMapView), which shows wherever no tile is. */
+const LAND: Rgba = [0xe8, 0xe6, 0xe1, 255];
+/** The test's tiles: blocks of a green no map of the app uses, between white streets. */
+const BLOCK: Rgba = [0xb4, 0xd8, 0xa8, 255];
+const STREET: Rgba = [0xff, 0xff, 0xff, 255];
+const TILE = encodePng(256, 256, (x, y) => (x % 64 < 8 || y % 64 < 8 ? STREET : BLOCK));
+const SCHEMES = ['light', 'dark'] as const;
+
+test.beforeAll(async ({ stack }) => {
+  const profile = await stack.profile(stack.demoDriver.username);
+  if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
+});
+
+function tilePattern(tiles: TileFixture): RegExp {
+  if (!tiles.pattern) throw new Error('The app under test has no tile URL (VITE_MAP_TILE_URL)');
+  return tiles.pattern;
+}
+
+/** Into route mode on the demo driver's route; the route's points as the app holds them. */
+async function routeOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<Point[]> {
+  await signInToMap(page, appLog, stack.demoDriver);
+  await chooseRoute(page, ROUTE);
+  await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+  await mapAtRest(page);
+  return ((await appState(page)).driverVehicleRouteState as { vehicleRoute: { coordinates: Point[] } })
+    .vehicleRoute.coordinates;
+}
+
+/** The line runs through all of the route's points and the destination stands on the last one. */
+function expectRouteDrawn(view: DrawnMap, points: readonly Point[]): void {
+  const line = view.line;
+  expect(line).toBeDefined();
+  const xs = points.map((p) => onPage(view, p).x);
+  const ys = points.map((p) => onPage(view, p).y);
+  for (const [got, want] of [
+    [line!.left, Math.min(...xs)],
+    [line!.right, Math.max(...xs)],
+    [line!.top, Math.min(...ys)],
+    [line!.bottom, Math.max(...ys)],
+  ] as const) {
+    expect(Math.abs(got - want)).toBeLessThan(3);
+  }
+  expectMarkerAt(view.markers[0], onPage(view, points[points.length - 1]!));
+}
+
+/**
+ * A spot of bare map: the bottom left corner, inside the margin the camera keeps around the route (so off the
+ * line) and below where a pin, drawn upwards from its foot, can reach.
+ */
+function bareSpot(view: DrawnMap): { x: number; y: number } {
+  const spot = { x: view.map.left + 12, y: view.map.bottom - 12 };
+  const inside = (box: Box | undefined) =>
+    box !== undefined &&
+    spot.x >= box.left &&
+    spot.x <= box.right &&
+    spot.y >= box.top &&
+    spot.y <= box.bottom;
+  expect(view.markers.some(inside)).toBe(false);
+  return spot;
+}
+
+/** The colour the page shows at a point, in CSS pixels. */
+async function colourAt(page: Page, at: { x: number; y: number }): Promise<Rgba> {
+  const image = decodePng(await page.screenshot({ scale: 'css', animations: 'disabled' }));
+  return image.pixel(Math.round(at.x), Math.round(at.y));
+}
+
+const near = (colour: Rgba, wanted: Rgba) =>
+  colour.every((channel, i) => Math.abs(channel - wanted[i]!) <= 2);
+
+/** The tiles the map put on the screen that did not come out as an image (a browser's broken-image box). */
+function brokenTiles(page: Page): Promise<string[]> {
+  return top(page)
+    .locator('img.leaflet-tile')
+    .evaluateAll((tiles) =>
+      (tiles as HTMLImageElement[])
+        .filter((tile) => !tile.complete || tile.naturalWidth === 0)
+        .map((t) => t.src),
+    );
+}
+
+/** WCAG's relative luminance contrast of two CSS colours ("rgb(…)"/"rgba(…)", opaque). */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r = 0, g = 0, bl = 0] = (css.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+interface Painted {
+  readonly text: string;
+  readonly colour: string;
+  /** The first background that is painted, from the element outwards, and whether it is opaque. */
+  readonly background: string;
+  readonly opaque: boolean;
+  readonly underlined: boolean;
+}
+
+/**
+ * The colours each text of a control is drawn in. Read from the styles: axe cannot tell colours on a Leaflet
+ * map, whose tiles blend in a mode (plus-lighter) it does not know.
+ */
+function paintedTexts(control: Locator): Promise<Painted[]> {
+  return control.evaluate((root) => {
+    const painted = (element: Element) => {
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const background = getComputedStyle(at).backgroundColor;
+        if (background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent')
+          return { background, opaque: !/rgba\(.*,\s*0?\.\d+\)$/.test(background) };
+      }
+      return { background: 'none', opaque: false };
+    };
+    return [root, ...root.querySelectorAll('*')]
+      .filter((element) =>
+        [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim()),
+      )
+      .map((element) => {
+        const style = getComputedStyle(element);
+        return {
+          text: [...element.childNodes]
+            .filter((node) => node.nodeType === 3)
+            .map((node) => node.textContent)
+            .join('')
+            .trim(),
+          colour: style.color,
+          ...painted(element),
+          underlined: style.textDecorationLine.includes('underline'),
+        };
+      });
+  });
+}
+
+/** Every text of the control on an opaque background at 4.5:1 at least, and its links underlined. */
+async function expectLegible(control: Locator): Promise<void> {
+  const texts = await paintedTexts(control);
+  expect(texts.length).toBeGreaterThan(0);
+  for (const text of texts) {
+    expect(text.opaque, `the background of "${text.text}"`).toBe(true);
+    expect(contrast(text.colour, text.background), `the contrast of "${text.text}"`).toBeGreaterThanOrEqual(
+      4.5,
+    );
+  }
+  const links = await control
+    .locator('a[href]:not([role="button"])')
+    .evaluateAll((found) => found.map((link) => getComputedStyle(link).textDecorationLine));
+  for (const decoration of links) expect(decoration).toContain('underline');
+}
+
+/** Nothing of the app lies over the control: each corner and the middle of it are the control's own. */
+async function expectUncovered(control: Locator): Promise<void> {
+  const covered = await control.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    // Corners inset past their rounding.
+    const points = [
+      [r.left + 4, r.top + 4],
+      [r.right - 4, r.top + 4],
+      [r.left + 4, r.bottom - 4],
+      [r.right - 4, r.bottom - 4],
+      [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+    ] as const;
+    return points
+      .filter(([x, y]) => !element.contains(document.elementFromPoint(x, y)))
+      .map(([x, y]) => `${x},${y}: ${document.elementFromPoint(x, y)?.outerHTML.slice(0, 80) ?? 'nothing'}`);
+  });
+  expect(covered).toEqual([]);
+}
+
+test('a tile server out of reach leaves the route, its pins and the camera on the land colour, said once', async ({
+  page,
+  stack,
+  appLog,
+  tiles,
+}) => {
+  let refused = 0;
+  await page.route(tilePattern(tiles), (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  const points = await routeOnMap(page, appLog, stack);
+
+  const view = await drawnMap(page, ['destination']);
+  expectRouteDrawn(view, points);
+  expect(refused).toBeGreaterThan(1);
+  expect(await brokenTiles(page)).toEqual([]);
+  expect(near(await colourAt(page, bareSpot(view)), LAND)).toBe(true);
+
+  const said = appLog.lines.filter((line) => line.includes('Map tiles do not load'));
+  expect(said).toEqual([expect.stringMatching(/^WARNING: .*tile\.openstreetmap\.org/)]);
+  expect(appLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
+
+test('tiles that come show under the route, credited in a corner nothing covers, legible in light and dark', async ({
+  page,
+  stack,
+  appLog,
+  tiles,
+}) => {
+  const asked: string[] = [];
+  await page.route(tilePattern(tiles), (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+  });
+  await signInToMap(page, appLog, stack.demoDriver);
+  const credit = top(page).locator('.leaflet-control-attribution');
+  await expect(credit).toHaveText('© OpenStreetMap contributors');
+  const link = credit.getByRole('link', { name: 'OpenStreetMap contributors' });
+  await expect(link).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright');
+  // Opened beside the app: leaving the app's page would end the driver's session.
+  await expect(link).toHaveAttribute('target', '_blank');
+  await expectUncovered(credit);
+
+  // The panel takes the taps over the whole map while it is open; its card leaves the credit in sight.
+  await chooseRoute(page, ROUTE);
+  const [card, shown] = await Promise.all([
+    routePanel(page).locator('.MuiCard-root').boundingBox(),
+    credit.boundingBox(),
+  ]);
+  expect(card && shown && shown.y >= card.y + card.height).toBe(true);
+  await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+  await mapAtRest(page);
+  const points = (
+    (await appState(page)).driverVehicleRouteState as { vehicleRoute: { coordinates: Point[] } }
+  ).vehicleRoute.coordinates;
+  const view = await drawnMap(page, ['destination']);
+  expectRouteDrawn(view, points);
+  await expectUncovered(credit);
+
+  const colour = await colourAt(page, bareSpot(view));
+  expect(near(colour, BLOCK) || near(colour, STREET)).toBe(true);
+  expect(asked.length).toBeGreaterThan(1);
+  for (const url of asked) {
+    const [, zoom] = /\/(\d+)\/\d+\/\d+\.png$/.exec(url) ?? [];
+    expect(Number(zoom)).toBeLessThanOrEqual(19);
+  }
+  expect(appLog.lines.filter((line) => line.includes('Map tiles do not load'))).toEqual([]);
+
+  for (const scheme of SCHEMES) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expectLegible(credit);
+  }
+  await shot(page, 'map-tiles');
+});
+
+test('the zoom buttons of the events map take a thumb and stand out from the map in light and dark', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await signInToMap(page, appLog, stack.demoDriver);
+  await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
+  // Yesterday's over-speeding events are the seeded ones with places.
+  await top(page).getByRole('button', { name: 'Previous day' }).click();
+  await top(page).getByRole('button', { name: 'Over speeding (5 Events)' }).click();
+  await expect(page).toHaveURL(/\/trips$/);
+  const map = top(page).locator('.leaflet-container');
+  // The camera moves to the pins once they are drawn.
+  await expect(map.locator('img.leaflet-marker-icon')).toHaveCount(5);
+  await mapAtRest(page);
+
+  const bar = map.locator('.leaflet-control-zoom');
+  const zoomIn = bar.getByRole('button', { name: 'Zoom in' });
+  const zoomOut = bar.getByRole('button', { name: 'Zoom out' });
+  for (const button of [zoomIn, zoomOut]) {
+    const box = await button.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(48);
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+  }
+  await expectUncovered(bar);
+
+  for (const scheme of SCHEMES) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expectLegible(bar);
+    const land = await map.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const { edge, surface } = await bar.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { edge: style.borderTopColor, surface: style.backgroundColor };
+    });
+    // The buttons' outline against the map, or (a dark bar) their whole surface.
+    expect(Math.max(contrast(edge, land), contrast(surface, land))).toBeGreaterThanOrEqual(3);
+    expect(contrast(edge, surface)).toBeGreaterThanOrEqual(3);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  const zoom = Number(await map.getAttribute('data-zoom'));
+  await zoomIn.tap();
+  await expect(map).toHaveAttribute('data-zoom', String(zoom + 1));
+  await mapAtRest(page);
+  await zoomOut.tap();
+  await expect(map).toHaveAttribute('data-zoom', String(zoom));
+});
