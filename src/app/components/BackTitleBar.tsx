@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { mainFontFamily } from '../configurations/appearance';
 import { CustomPrimary } from '../helpers/colors';
+import { barToolbarInsets } from './frameLayout';
 
 export interface BackTitleBarProps {
   readonly title: string;
@@ -44,7 +45,7 @@ export function BackTitleBar({
         backgroundImage: 'none',
       }}
     >
-      <Toolbar>
+      <Toolbar sx={barToolbarInsets}>
         <IconButton
           edge="start"
           aria-label={backLabel}

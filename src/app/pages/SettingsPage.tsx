@@ -77,7 +77,7 @@ export function SettingsPage() {
 
   const _buildBody = () => (
     <ThemeProvider theme={cardTheme}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', padding: '16px', overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', padding: '16px' }}>
         <SettingsCard elevation={8} color={CustomPrimary.primaryBlue}>
           <ListItem component="div">
             {/* White on the blue card: blue on blue could not be read. */}
