@@ -497,12 +497,19 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** The phone size of the screenshots. */
+export const PHONE = { width: 390, height: 844 } as const;
+
 /**
- * Saves the page at phone size in both colour schemes: e2e/screenshots/<name>-light.png and
- * <name>-dark.png. The page is left in the light scheme.
+ * Saves the page at phone size (or another) in both colour schemes: e2e/screenshots/<name>-light.png and
+ * <name>-dark.png. The page is left in the light scheme, at that size.
  */
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.setViewportSize({ width: 390, height: 844 });
+export async function shot(
+  page: Page,
+  name: string,
+  size: { readonly width: number; readonly height: number } = PHONE,
+): Promise<void> {
+  await page.setViewportSize(size);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await settle(page);
