@@ -211,12 +211,14 @@ for (const phone of PHONES) {
     );
     await page.setViewportSize({ width: phone.width, height: phone.height });
     const insets = await phoneInsets(page, phone.insets);
-    const landscape = phone.width > phone.height;
+    // Pictures of the large phone, with its insets, upright and on its side.
+    const pictured = phone.width === 390 || phone.height === 390;
+    const picture = phone.width > phone.height ? 'side' : 'upright';
     const look = async (name: string, expectations: Expectations = { readable: true }) => {
       await expect(top(page).getByText('Please wait...')).toHaveCount(0, { timeout: 10_000 });
       await scrollEverythingToTheEnd(page);
       expect.soft(await layoutProblems(page, phone, expectations), name).toEqual([]);
-      if (landscape) await shot(page, `layout-${name}-side`, phone);
+      if (pictured) await shot(page, `layout-${name}-${picture}`, phone);
     };
 
     await openLogin(page, appLog);

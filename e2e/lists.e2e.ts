@@ -193,6 +193,8 @@ for (const long of LISTS) {
       stack,
       appLog,
     }) => {
+      // Every fling is waited out until the list is at rest, which takes its time.
+      test.setTimeout(60_000);
       await page.setViewportSize({ width: view.width, height: view.height });
       await openList(page, appLog, stack, long);
       const first = titled(page, long, long.firstTitle);

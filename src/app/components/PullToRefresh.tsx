@@ -51,7 +51,7 @@ function wheelPixels(event: WheelEvent, pageHeight: number): number {
 
 /**
  * Whether nothing above the list is hidden: neither the list nor anything around it (the page included) is
- * scrolled down. A list that grows with its content scrolls the page instead of itself.
+ * scrolled down. A list that grows with its content is scrolled by the body around it, not by itself.
  */
 function isScrolledToTop(element: HTMLElement): boolean {
   for (let node: HTMLElement | null = element; node !== null; node = node.parentElement) {
@@ -66,7 +66,7 @@ function isScrolledToTop(element: HTMLElement): boolean {
  * time. The list grows with its content and fills at least the body it is in; the body around it scrolls it.
  */
 export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const region = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   // Event listeners outlive renders: they read the latest values from refs.
@@ -121,11 +121,11 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
     if (far) startRefresh();
   }, [showPull, startRefresh]);
 
-  const atTop = () => scroller.current === null || isScrolledToTop(scroller.current);
+  const atTop = () => region.current === null || isScrolledToTop(region.current);
   const follow = (startY: number, y: number) => Math.min(MAX_PULL, Math.max(0, (y - startY) * RESISTANCE));
 
   useEffect(() => {
-    const element = scroller.current;
+    const element = region.current;
     if (!element) return;
 
     const onTouchStart = (event: TouchEvent) => {
@@ -268,7 +268,7 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
         </Paper>
       )}
       <Box
-        ref={scroller}
+        ref={region}
         role="region"
         aria-label={label}
         aria-busy={refreshing}
