@@ -1,5 +1,5 @@
-import type { Locator, Page, Route } from '@playwright/test';
-import { appState, choose, chooseRoute, routePanel, signInToMap, top } from './support/app.ts';
+import type { Locator, Page } from '@playwright/test';
+import { appState, choose, chooseRoute, holdBack, routePanel, signInToMap, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture, type StackTrip } from './support/fixtures.ts';
 import { drawnMap, onPage } from './support/mapView.ts';
 
@@ -40,24 +40,6 @@ async function doubleTap(page: Page, control: Locator): Promise<void> {
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(150);
   await page.touchscreen.tap(x, y);
-}
-
-/** Requests to a URL held back until released (the first `count` of them; the others go through). */
-async function holdBack(page: Page, url: string, count = Infinity) {
-  const waiting: (() => void)[] = [];
-  let held = 0;
-  await page.route(url, async (route: Route) => {
-    if (route.request().method() === 'OPTIONS' || held >= count) return route.continue();
-    held++;
-    await new Promise<void>((resolve) => waiting.push(resolve));
-    await route.continue().catch(() => {});
-  });
-  return {
-    get waiting() {
-      return waiting.length;
-    },
-    release: () => waiting.splice(0).forEach((resolve) => resolve()),
-  };
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -4,7 +4,7 @@ import { bearerToken } from './auth.ts';
 import { createApiServer, sendError } from './http.ts';
 import { toJson } from './json.ts';
 import { mailboxHtml } from './mailbox.ts';
-import { listMessages, resetMessages } from './messages.ts';
+import { listMessages, readMessageSeeds, resetMessages, seedMessages } from './messages.ts';
 import type { Mailbox } from './mailbox.ts';
 import { deleteProfile, findProfile, listProfiles, putProfile, readProfile } from './profiles.ts';
 import type { RequestRecorder } from './requestLog.ts';
@@ -18,7 +18,15 @@ import { settingsRoutes } from './routes/settings.ts';
 import { tripRoutes } from './routes/trip.ts';
 import { userDetailRoutes } from './routes/userDetail.ts';
 import { SEED_MESSAGES, SEED_SURVEY_ASSIGNMENTS } from './seed.ts';
-import { listAssignments, listSubmissions, resetAssignments } from './surveys.ts';
+import {
+  addAssignments,
+  listAssignments,
+  listSubmissions,
+  readSurveyAdditions,
+  resetAssignments,
+  seedSurveyDefinitions,
+  unknownSurveys,
+} from './surveys.ts';
 import type { StoredSubmission } from './surveys.ts';
 import { findTrip, listReports, listTrips } from './trips.ts';
 import type { StoredReport } from './trips.ts';
@@ -144,7 +152,8 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
   });
 
   // For tests and people: the drivers' survey assignments, open and completed, and the answers received.
-  // POST …/reset puts the seeded assignments back, all open, and forgets the answers.
+  // POST …/reset puts the seeded assignments back, all open, and forgets the answers. POST adds
+  // questionnaires (those held already stay as they are) and assignments after those there are.
   app.get('/__stack/surveys', async () => listAssignments(db));
   app.get('/__stack/surveys/answers', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(submissionsJson(await listSubmissions(db))),
@@ -153,10 +162,31 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
     await resetAssignments(db, SEED_SURVEY_ASSIGNMENTS);
     return reply.code(204).send();
   });
+  app.post('/__stack/surveys', async (request, reply) => {
+    const additions = readSurveyAdditions(request.body);
+    if (typeof additions === 'string') return sendError(reply, 400, 'BadRequest', additions);
+    await seedSurveyDefinitions(db, additions.surveys);
+    const unknown = await unknownSurveys(
+      db,
+      additions.assignments.map((assignment) => assignment.surveyId),
+    );
+    if (unknown.length > 0) {
+      return sendError(reply, 400, 'BadRequest', `There is no survey ${unknown.join(', ')}.`);
+    }
+    await addAssignments(db, additions.assignments);
+    return reply.code(204).send();
+  });
 
   // For tests and people: every driver's messages, read and unread, newest first, each with the read marks it
-  // received as their text. POST …/reset sends the seeded messages again, unread, and forgets the marks.
+  // received as their text. POST …/reset sends the seeded messages again, unread, and forgets the marks; POST
+  // sends more, in the seed's shape (an id held already stays as it is).
   app.get('/__stack/messages', async () => listMessages(db));
+  app.post('/__stack/messages', async (request, reply) => {
+    const seeds = readMessageSeeds(request.body);
+    if (typeof seeds === 'string') return sendError(reply, 400, 'BadRequest', seeds);
+    await seedMessages(db, seeds);
+    return reply.code(204).send();
+  });
   app.post('/__stack/messages/reset', async (_request, reply) => {
     await resetMessages(db, SEED_MESSAGES);
     return reply.code(204).send();

@@ -209,3 +209,45 @@ describe('Message/SetReadStatus', () => {
     expect(ids(await unread())).toContain(WARNING_ID);
   });
 });
+
+describe('POST /__stack/messages', () => {
+  const send = async (body: string) =>
+    answerOf(
+      await fetch(`${testStack.stack.mainOrigin}/__stack/messages`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      }),
+    );
+
+  it('sends messages to a driver, listed by their age among the rest and gone again after a reset', async () => {
+    const sent = await send(
+      '[{"id":9007199254749001,"username":"demo.driver","messageTitle":"Older","sentAgoMs":600000000000},' +
+        '{"id":8002,"username":"demo.driver","messageType":"warning","messageTitle":"Newest","message":"Now",' +
+        '"sentAgoMs":0},' +
+        `{"id":8003,"username":"${DRIVER_D_PHONE.username}","messageTitle":"For D","sentAgoMs":1000}]`,
+    );
+    expect(sent.status).toBe(204);
+    const titles = ((await unread()).json as Listed[]).map((m) => m.messageTitle);
+    expect(titles.at(0)).toBe('Newest');
+    expect(titles.at(-1)).toBe('Older');
+    expect(ids(await unread())).toContain(9007199254749001n);
+    expect(((await unread('D')).json as Listed[]).map((m) => m.messageTitle)).toEqual(['For D']);
+
+    expect((await stack('messages/reset', 'POST')).status).toBe(204);
+    expect(ids(await unread())).not.toContain(8002n);
+    expect((await unread('D')).text).toBe('');
+  });
+
+  it.each([
+    ['an object in place of a list', '{"id":8004,"username":"demo.driver","sentAgoMs":0}'],
+    ['an id in quotes', '[{"id":"8004","username":"demo.driver","sentAgoMs":0}]'],
+    ['no user name', '[{"id":8004,"sentAgoMs":0}]'],
+    ['no age', '[{"id":8004,"username":"demo.driver"}]'],
+  ])('refuses %s and sends nothing', async (_case, body) => {
+    const answer = await send(body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ statusCode: 400, message: expect.any(String) as unknown });
+    expect(ids(await unread())).not.toContain(8004n);
+  });
+});

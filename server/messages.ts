@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Database } from './db.ts';
 
 /*
@@ -117,6 +118,28 @@ export async function seedMessages(
       ],
     );
   }
+}
+
+const id = z.union([z.bigint(), z.number().int().nonnegative()]).transform((value) => BigInt(value));
+const text = z.string().nullable();
+
+const messageSeedsSchema = z.array(
+  z.object({
+    id,
+    username: z.string().min(1),
+    sender: text.default(null),
+    messageType: text.default(null),
+    messageTitle: text.default(null),
+    message: text.default(null),
+    sentAgoMs: z.number().nonnegative(),
+    readAgoMs: z.number().nonnegative().optional(),
+  }),
+);
+
+/** Messages in the seed's shape, as a test sends them to POST /__stack/messages, or why they are not. */
+export function readMessageSeeds(body: unknown): MessageSeed[] | string {
+  const reading = messageSeedsSchema.safeParse(body);
+  return reading.success ? reading.data : z.prettifyError(reading.error);
 }
 
 /** Back to the seeded messages, sent again counted from now, and no read marks: how tests start. */

@@ -186,3 +186,54 @@ describe('Quiz/saveUserAnswer', () => {
     expect(await openIds()).toEqual([HEALTH_CHECK_ASSIGNMENT, 5002n, 5003n]);
   });
 });
+
+describe('POST /__stack/surveys', () => {
+  const add = async (body: string) =>
+    answerOf(
+      await fetch(`${testStack.stack.mainOrigin}/__stack/surveys`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      }),
+    );
+  const shiftCheck =
+    '{"surveyId":9007199254749100,"name":"Shift Check","description":"End of shift","questions":[' +
+    '{"pkQuestionId":9007199254749101,"questionText":"Fuel left?","questionType":"mc","answers":[' +
+    '{"pkAnswerId":9007199254749111,"option":"Half","selected":false}]}]}';
+
+  it('adds a questionnaire and assignments after those there are, until a reset', async () => {
+    const added = await add(
+      `{"surveys":[${shiftCheck}],"assignments":[` +
+        '{"userSurveyId":9007199254749201,"surveyId":9007199254749100,"username":"demo.driver"},' +
+        '{"userSurveyId":6002,"surveyId":102,"username":"demo.driver"}]}',
+    );
+    expect(added.status).toBe(204);
+    expect(await openIds()).toEqual([HEALTH_CHECK_ASSIGNMENT, 5002n, 5003n, 9007199254749201n, 6002n]);
+    const quiz = await call('GetQuiz?surveyId=9007199254749100');
+    expect(quiz.text).toBe(
+      '[{"pkQuestionId":9007199254749101,"questionText":"Fuel left?","questionType":"mc","answers":[' +
+        '{"pkAnswerId":9007199254749111,"fkQuestionId":9007199254749101,"option":"Half","selected":false}]}]',
+    );
+
+    expect((await stack('surveys/reset', 'POST')).status).toBe(204);
+    expect(await openIds()).toEqual([HEALTH_CHECK_ASSIGNMENT, 5002n, 5003n]);
+  });
+
+  it.each([
+    [
+      'an assignment of an unknown survey',
+      '{"assignments":[{"userSurveyId":6003,"surveyId":999,"username":"x"}]}',
+    ],
+    ['no assignments', `{"surveys":[${shiftCheck}]}`],
+    ['an id in quotes', '{"assignments":[{"userSurveyId":"6003","surveyId":102,"username":"demo.driver"}]}'],
+    [
+      'a question without answers',
+      '{"surveys":[{"surveyId":9,"name":"N","questions":[{"pkQuestionId":1}]}],"assignments":[]}',
+    ],
+  ])('refuses %s and assigns nothing', async (_case, body) => {
+    const answer = await add(body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ statusCode: 400, message: expect.any(String) as unknown });
+    expect(await openIds()).toEqual([HEALTH_CHECK_ASSIGNMENT, 5002n, 5003n]);
+  });
+});

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Database } from './db.ts';
 
 /*
@@ -120,6 +121,68 @@ export async function seedAssignments(db: Database, assignments: readonly Survey
       [assignment.userSurveyId, assignment.surveyId, assignment.username, position],
     );
   }
+}
+
+/** Adds assignments after those there are, in the order given; an assignment id present already is kept. */
+export async function addAssignments(db: Database, assignments: readonly SurveyAssignment[]): Promise<void> {
+  const { rows } = await db.query<{ next: number }>(
+    'SELECT coalesce(max(position), -1) + 1 AS next FROM user_surveys',
+  );
+  const next = rows[0]?.next ?? 0;
+  for (const [index, assignment] of assignments.entries()) {
+    await db.query(
+      `INSERT INTO user_surveys (user_survey_id, survey_id, username, position) VALUES ($1, $2, $3, $4)
+       ON CONFLICT DO NOTHING`,
+      [assignment.userSurveyId, assignment.surveyId, assignment.username, next + index],
+    );
+  }
+}
+
+const id = z.union([z.bigint(), z.number().int().nonnegative()]).transform((value) => BigInt(value));
+
+const surveyAdditionsSchema = z.object({
+  surveys: z
+    .array(
+      z.object({
+        surveyId: id,
+        name: z.string(),
+        description: z.string().nullable().default(null),
+        questions: z
+          .array(
+            z.object({
+              pkQuestionId: id,
+              questionText: z.string(),
+              questionType: z.string(),
+              answers: z.array(z.object({ pkAnswerId: id, option: z.string(), selected: z.boolean() })),
+            }),
+          )
+          .default([]),
+      }),
+    )
+    .default([]),
+  assignments: z.array(z.object({ userSurveyId: id, surveyId: id, username: z.string().min(1) })),
+});
+
+/** What a test adds with POST /__stack/surveys: questionnaires, and assignments of them or of seeded ones. */
+export interface SurveyAdditions {
+  readonly surveys: readonly SurveyDefinition[];
+  readonly assignments: readonly SurveyAssignment[];
+}
+
+/** The additions a test sent, or why they are not any. */
+export function readSurveyAdditions(body: unknown): SurveyAdditions | string {
+  const reading = surveyAdditionsSchema.safeParse(body);
+  return reading.success ? reading.data : z.prettifyError(reading.error);
+}
+
+/** The ids of the questionnaires among these that are not held. */
+export async function unknownSurveys(db: Database, surveyIds: readonly bigint[]): Promise<bigint[]> {
+  const unknown: bigint[] = [];
+  for (const surveyId of new Set(surveyIds)) {
+    const { rows } = await db.query('SELECT 1 FROM surveys WHERE survey_id = $1', [surveyId]);
+    if (rows.length === 0) unknown.push(surveyId);
+  }
+  return unknown;
 }
 
 /** Back to the given assignments, all open, and no answers received: how tests start from a known state. */

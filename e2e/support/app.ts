@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, type AppLog } from './fixtures.ts';
 
 // Steps through the app as a driver would, shared by the browser tests.
@@ -82,4 +82,67 @@ export async function signInToMap(
   await openLogin(page, appLog);
   await signIn(page, driver.username, driver.password);
   await mapSettled(page);
+}
+
+/** Requests to a URL held back until released (the first `count` of them; the others go through). */
+export async function holdBack(page: Page, url: string | RegExp, count = Infinity) {
+  const waiting: (() => void)[] = [];
+  let held = 0;
+  await page.route(url, async (route: Route) => {
+    if (route.request().method() === 'OPTIONS' || held >= count) return route.continue();
+    held++;
+    await new Promise<void>((resolve) => waiting.push(resolve));
+    await route.continue().catch(() => {});
+  });
+  return {
+    get waiting() {
+      return waiting.length;
+    },
+    release: () => waiting.splice(0).forEach((resolve) => resolve()),
+  };
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * A finger put on the screen at `from`, moved to `to` in `steps` moves and lifted: the browser gets the touch
+ * events and scrolls (and flings) as it does for a real finger.
+ */
+export async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (at: Point) => [{ x: Math.round(at.x), y: Math.round(at.y), id: 1 }];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+    for (let step = 1; step <= steps; step++) {
+      const at = {
+        x: from.x + ((to.x - from.x) * step) / steps,
+        y: from.y + ((to.y - from.y) * step) / steps,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits until an element's scrolling (a fling, a smooth wheel scroll) has come to rest. */
+export async function scrollAtRest(scroller: Locator): Promise<void> {
+  await scroller.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = element.scrollTop;
+        let still = 0;
+        const look = () => {
+          still = element.scrollTop === last ? still + 1 : 0;
+          last = element.scrollTop;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
 }

@@ -124,6 +124,31 @@ export interface StackMessage {
   readonly marks: readonly StackReadMark[];
 }
 
+/** A message to send to a driver: its id in decimal; its times counted back from the moment it is sent. */
+export interface StackMessageInput {
+  readonly id: string;
+  readonly username: string;
+  readonly sender?: string | null;
+  readonly messageType?: string | null;
+  readonly messageTitle?: string | null;
+  readonly message?: string | null;
+  /** How long ago it was sent. */
+  readonly sentAgoMs: number;
+}
+
+/** A questionnaire to add, ids in decimal. */
+export interface StackSurveyInput {
+  readonly surveyId: string;
+  readonly name: string;
+  readonly description?: string | null;
+  readonly questions: readonly {
+    readonly pkQuestionId: string;
+    readonly questionText: string;
+    readonly questionType: 'mc' | 'mr' | 'text';
+    readonly answers: readonly { readonly pkAnswerId: string; readonly option: string }[];
+  }[];
+}
+
 /** A profile to put in place: members left out are stored as absent (ids 0, `userType` 1). */
 export type StackProfileInput = Partial<StackProfile> & Pick<StackProfile, 'username'>;
 
@@ -170,6 +195,20 @@ export interface StackFixture extends StackInfo {
   messages(username?: string): Promise<StackMessage[]>;
   /** Sends the seeded messages again, unread and counted from now, and forgets the read marks. */
   resetMessages(): Promise<void>;
+  /** Sends more messages, unread; a reset takes them back. */
+  sendMessages(messages: readonly StackMessageInput[]): Promise<void>;
+  /**
+   * Adds questionnaires and assigns them (or seeded ones) to drivers, after the assignments there are; a reset
+   * takes the assignments back.
+   */
+  addSurveys(
+    surveys: readonly StackSurveyInput[],
+    assignments: readonly {
+      readonly userSurveyId: string;
+      readonly surveyId: string;
+      readonly username: string;
+    }[],
+  ): Promise<void>;
 }
 
 export interface AppLog {
@@ -369,6 +408,47 @@ function createStackFixture(info: StackInfo): StackFixture {
         'Resetting the messages',
       );
     },
+    async sendMessages(messages) {
+      const body = toJson(messages.map((message) => ({ ...message, id: BigInt(message.id) })));
+      await expectOk(
+        await fetch(`${info.mainOrigin}/__stack/messages`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        }),
+        'Sending messages',
+      );
+    },
+    async addSurveys(surveys, assignments) {
+      const body = toJson({
+        surveys: surveys.map((survey) => ({
+          ...survey,
+          surveyId: BigInt(survey.surveyId),
+          questions: survey.questions.map((question) => ({
+            ...question,
+            pkQuestionId: BigInt(question.pkQuestionId),
+            answers: question.answers.map((answer) => ({
+              ...answer,
+              pkAnswerId: BigInt(answer.pkAnswerId),
+              selected: false,
+            })),
+          })),
+        })),
+        assignments: assignments.map((assignment) => ({
+          userSurveyId: BigInt(assignment.userSurveyId),
+          surveyId: BigInt(assignment.surveyId),
+          username: assignment.username,
+        })),
+      });
+      await expectOk(
+        await fetch(`${info.mainOrigin}/__stack/surveys`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        }),
+        'Adding surveys',
+      );
+    },
     async latestCode(username, kind, { since, timeout = 10_000 } = {}) {
       const sinceTime = since === undefined ? undefined : new Date(since).getTime();
       const deadline = Date.now() + timeout;
@@ -448,13 +528,20 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** The phone size of the screenshots. */
+export const PHONE = { width: 390, height: 844 } as const;
+
 /**
- * Saves the page at phone size in both colour schemes: e2e/screenshots/<name>-light.png and
+ * Saves the page at phone size (or another) in both colour schemes: e2e/screenshots/<name>-light.png and
  * <name>-dark.png, and audits it in each (accessibility and touch targets, see audit.ts); what the audit
- * finds fails the test at its end, after the rest of it ran. The page is left in the light scheme.
+ * finds fails the test at its end, after the rest of it ran. The page is left in the light scheme, at that size.
  */
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.setViewportSize({ width: 390, height: 844 });
+export async function shot(
+  page: Page,
+  name: string,
+  size: { readonly width: number; readonly height: number } = PHONE,
+): Promise<void> {
+  await page.setViewportSize(size);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await settle(page);

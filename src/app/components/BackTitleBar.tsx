@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { mainFontFamily } from '../configurations/appearance';
 import { useInk } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
+import { barToolbarInsets } from './frameLayout';
 
 export interface BackTitleBarProps {
   readonly title: string;
@@ -46,7 +47,7 @@ export function BackTitleBar({
         backgroundImage: 'none',
       }}
     >
-      <Toolbar>
+      <Toolbar sx={barToolbarInsets}>
         <IconButton
           edge="start"
           aria-label={backLabel}

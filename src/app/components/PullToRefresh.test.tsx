@@ -98,6 +98,16 @@ describe('PullToRefresh', () => {
       },
     ],
     [
+      'wheel turns that scroll the list to its top and run on past it without a rest',
+      (list: HTMLElement) => {
+        list.scrollTop = 200;
+        fireEvent.wheel(list, { deltaY: -100 });
+        list.scrollTop = 0;
+        fireEvent.wheel(list, { deltaY: -150 });
+        fireEvent.wheel(list, { deltaY: -150 });
+      },
+    ],
+    [
       'a touch pull with a second finger',
       (list: HTMLElement) => {
         fireEvent.touchStart(list, { touches: [{ clientY: 100 }, { clientY: 150 }] });
@@ -110,6 +120,23 @@ describe('PullToRefresh', () => {
     act(() => gesture(list));
     expect(onRefresh).not.toHaveBeenCalled();
     expect(refreshing()).toBeNull();
+  });
+
+  it('a wheel turned upwards after the list came to rest at its top refreshes', () => {
+    vi.useFakeTimers();
+    try {
+      const { list, onRefresh } = renderList();
+      list.scrollTop = 200;
+      fireEvent.wheel(list, { deltaY: -200 });
+      list.scrollTop = 0;
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      act(() => gestures.wheel(list, far));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends the indicator also when the refresh fails', async () => {

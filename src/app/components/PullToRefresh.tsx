@@ -51,7 +51,7 @@ function wheelPixels(event: WheelEvent, pageHeight: number): number {
 
 /**
  * Whether nothing above the list is hidden: neither the list nor anything around it (the page included) is
- * scrolled down. A list that grows with its content scrolls the page instead of itself.
+ * scrolled down. A list that grows with its content is scrolled by the body around it, not by itself.
  */
 function isScrolledToTop(element: HTMLElement): boolean {
   for (let node: HTMLElement | null = element; node !== null; node = node.parentElement) {
@@ -61,12 +61,12 @@ function isScrolledToTop(element: HTMLElement): boolean {
 }
 
 /**
- * A vertically scrolling list that refreshes when pulled down from its top: by a finger on a phone, by dragging
- * with the mouse, or by turning the wheel (or swiping a touchpad) upwards while the list is at its top. Only
- * one refresh runs at a time.
+ * A list that refreshes when pulled down from its top: by a finger on a phone, by dragging with the mouse, or
+ * by turning the wheel (or swiping a touchpad) upwards while the list is at its top. Only one refresh runs at a
+ * time. The list grows with its content and fills at least the body it is in; the body around it scrolls it.
  */
 export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const region = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   // Event listeners outlive renders: they read the latest values from refs.
@@ -74,7 +74,7 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
   const refreshingRef = useRef(false);
   const gesture = useRef<Gesture>(IDLE);
   const suppressClick = useRef(false);
-  const wheel = useRef({ travel: 0, lastAt: 0 });
+  const wheel = useRef({ travel: 0, lastAt: 0, scrolling: false });
   const onRefreshRef = useRef(onRefresh);
   const mounted = useRef(true);
 
@@ -121,11 +121,11 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
     if (far) startRefresh();
   }, [showPull, startRefresh]);
 
-  const atTop = () => scroller.current === null || isScrolledToTop(scroller.current);
+  const atTop = () => region.current === null || isScrolledToTop(region.current);
   const follow = (startY: number, y: number) => Math.min(MAX_PULL, Math.max(0, (y - startY) * RESISTANCE));
 
   useEffect(() => {
-    const element = scroller.current;
+    const element = region.current;
     if (!element) return;
 
     const onTouchStart = (event: TouchEvent) => {
@@ -153,18 +153,21 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
 
     const onWheel = (event: WheelEvent) => {
       if (refreshingRef.current) return;
-      const pixels = wheelPixels(event, element.clientHeight);
+      const pixels = wheelPixels(event, window.innerHeight);
       const now = event.timeStamp;
-      // Turns that scroll the list back up to its top are scrolling, not pulling.
-      if (pixels >= 0 || !atTop()) {
-        wheel.current = { travel: 0, lastAt: now };
+      const resting = now - wheel.current.lastAt > WHEEL_IDLE_MS;
+      // Turns that scroll the list back up to its top are scrolling, not pulling, and so are the turns (or a
+      // touchpad's coasting) that run on past the top without a rest: a pull starts with the list at its top.
+      const scrolling = pixels >= 0 || !atTop() || (wheel.current.scrolling && !resting);
+      if (scrolling) {
+        wheel.current = { travel: 0, lastAt: now, scrolling: true };
         if (pullRef.current > 0) showPull(0);
         return;
       }
-      const travel = (now - wheel.current.lastAt > WHEEL_IDLE_MS ? 0 : wheel.current.travel) - pixels;
-      wheel.current = { travel, lastAt: now };
+      const travel = (resting ? 0 : wheel.current.travel) - pixels;
+      wheel.current = { travel, lastAt: now, scrolling: false };
       if (travel >= WHEEL_THRESHOLD) {
-        wheel.current = { travel: 0, lastAt: now };
+        wheel.current = { travel: 0, lastAt: now, scrolling: false };
         startRefresh();
       } else {
         showPull(Math.min(MAX_PULL, (travel / WHEEL_THRESHOLD) * PULL_THRESHOLD));
@@ -231,7 +234,7 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
   const showIndicator = refreshing || pull > 0;
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={{ position: 'relative', flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
       {showIndicator && (
         <Paper
           elevation={3}
@@ -265,7 +268,7 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
         </Paper>
       )}
       <Box
-        ref={scroller}
+        ref={region}
         role="region"
         aria-label={label}
         aria-busy={refreshing}
@@ -274,14 +277,7 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
         onClickCapture={onClickCapture}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          // The pull is ours: no bounce or page refresh by the browser at the top.
-          overscrollBehaviorY: 'contain',
-          userSelect: pull > 0 ? 'none' : undefined,
-        }}
+        sx={{ flex: '1 0 auto', userSelect: pull > 0 ? 'none' : undefined }}
       >
         {children}
       </Box>

@@ -9,6 +9,7 @@ import { mainFontFamily } from '../configurations/appearance';
 import { useInk } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 import { AppLoading } from './AppLoading';
+import { barToolbarInsets, bottomInset, readableColumn } from './frameLayout';
 import { useBackGuard } from './navigator/Navigator';
 import type { BackGuard } from './navigator/stackNavigator';
 import { SideNavigation } from './SideNavigation';
@@ -26,12 +27,19 @@ export interface ScreenFrameProps {
   readonly barForegroundColor?: string;
   /** Buttons at the end of the top bar. */
   readonly actions?: ReactNode;
+  /**
+   * The body fills the screen to its edges, under the rounded corners and the home indicator, and keeps what
+   * matters clear of them itself: for a code or a player on a ground of its own. Otherwise the body's content
+   * keeps a readable width, centred, clear of them.
+   */
+  readonly fullBleed?: boolean;
   readonly children?: ReactNode;
 }
 
 /**
  * The scaffold of the signed-in screens: top bar with title and drawer button, the drawer, the body, and the
- * guard on the back action.
+ * guard on the back action. The frame is exactly as high as the screen and its body is the one element that
+ * scrolls, so every screen's content can be reached, and each screen keeps its own scroll place.
  */
 export function ScreenFrame({
   title,
@@ -41,6 +49,7 @@ export function ScreenFrame({
   barColor = CustomPrimary.primaryBlue,
   barForegroundColor = CustomPrimary.primaryWhite,
   actions,
+  fullBleed = false,
   children,
 }: ScreenFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -54,8 +63,9 @@ export function ScreenFrame({
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        flex: 1,
-        minHeight: '100dvh',
+        // Exactly the screen's height: as a growing flex item it would stretch to its content instead.
+        flex: 'none',
+        height: '100dvh',
         bgcolor: 'background.default',
       }}
     >
@@ -65,7 +75,7 @@ export function ScreenFrame({
         // No dark-mode overlay: the bar keeps the palette colour in both schemes.
         sx={{ backgroundColor: bar.background, color: bar.foreground, backgroundImage: 'none' }}
       >
-        <Toolbar>
+        <Toolbar sx={barToolbarInsets}>
           <IconButton
             edge="start"
             aria-label="Open navigation menu"
@@ -85,7 +95,20 @@ export function ScreenFrame({
         </Toolbar>
       </AppBar>
       <SideNavigation open={drawerOpen} onClose={closeDrawer} />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', color: 'text.primary' }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: 'auto',
+          // A bounded scroller, so this holds nothing back; a pull at its top must not reload the browser's page.
+          overscrollBehaviorY: 'contain',
+          ...(fullBleed ? {} : { ...readableColumn, ...bottomInset }),
+          color: 'text.primary',
+        }}
+      >
         {loading ? <AppLoading /> : children}
       </Box>
     </Box>

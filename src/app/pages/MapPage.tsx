@@ -30,6 +30,7 @@ import { ChoiceLoads } from '../backend/states/vehicleStates';
 import { useAppDispatch, useAppStore } from '../backend/store';
 import { useOnInit, useViewModel } from '../backend/viewModel';
 import { Dialogs } from '../components/Dialogs';
+import { aboveBottomInset } from '../components/frameLayout';
 import { GlobalSnackBar } from '../components/globalSnackBar';
 import { useBackGuard, useScreenContext } from '../components/navigator/Navigator';
 import { withNoticesAbove } from '../components/screenContext';
@@ -517,11 +518,10 @@ export function MapPage() {
         sx={{
           display: 'flex',
           flexDirection: 'column',
-          flex: 1,
-          minHeight: '100dvh',
+          // As high as the screen and no higher: the map fills the body, and nothing scrolls.
+          flex: 'none',
+          height: '100dvh',
           backgroundColor: 'background.default',
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
         {inRoute ? (
@@ -541,7 +541,7 @@ export function MapPage() {
         {mode === 'trip' && <TripStrip />}
         <Box
           component="main"
-          sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
         >
           {_buildBody(vm)}
           <Box
@@ -549,7 +549,7 @@ export function MapPage() {
               position: 'absolute',
               left: 'env(safe-area-inset-left)',
               right: 'env(safe-area-inset-right)',
-              bottom: 16,
+              bottom: aboveBottomInset(16),
               display: 'flex',
               justifyContent: 'center',
               zIndex: 3,

@@ -76,7 +76,7 @@ export function SettingsPage() {
   const viewModel = useViewModel(_ViewModel.from);
 
   const _buildBody = () => (
-    <Box sx={{ display: 'flex', flexDirection: 'column', padding: '16px', overflowY: 'auto' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', padding: '16px' }}>
       <SettingsCard elevation={8} color={CustomPrimary.primaryBlue}>
         <ListItem component="div">
           {/* White on the blue card: blue on blue could not be read. */}

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { BackTitleBar } from '../../components/BackTitleBar';
+import { barToolbarInsets } from '../../components/frameLayout';
 import { SimpleButton } from '../../components/SimpleButton';
 import { mainFontFamily } from '../../configurations/appearance';
 import { CustomPrimary } from '../../helpers/colors';
@@ -46,12 +47,7 @@ export function MapBar(props: {
         backgroundImage: 'none',
       }}
     >
-      <Toolbar
-        sx={{
-          paddingLeft: 'calc(16px + env(safe-area-inset-left))',
-          paddingRight: 'calc(16px + env(safe-area-inset-right))',
-        }}
-      >
+      <Toolbar sx={barToolbarInsets}>
         <IconButton
           edge="start"
           aria-label="Open navigation menu"

@@ -21,6 +21,7 @@ import type {
 } from '../../backend/models/vehicle';
 import { AppLoading } from '../../components/AppLoading';
 import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
+import { READABLE_WIDTH } from '../../components/frameLayout';
 import { HelpText } from '../../components/HelpText';
 import { SimpleButton } from '../../components/SimpleButton';
 import { SimplePadding } from '../../components/SimplePadding';
@@ -337,8 +338,11 @@ export function RouteOptions(props: RouteOptionsProps) {
       sx={{
         position: 'absolute',
         inset: 0,
-        paddingX: '24px',
-        paddingY: `${height * 0.05}px`,
+        // Clear of a notch and the home indicator, and no wider than a readable column on a wide screen.
+        paddingLeft: `max(calc(24px + env(safe-area-inset-left)), calc((100% - ${READABLE_WIDTH}px) / 2))`,
+        paddingRight: `max(calc(24px + env(safe-area-inset-right)), calc((100% - ${READABLE_WIDTH}px) / 2))`,
+        paddingTop: `${height * 0.05}px`,
+        paddingBottom: `calc(${height * 0.05}px + env(safe-area-inset-bottom))`,
         display: 'flex',
         boxSizing: 'border-box',
         zIndex: 2,
@@ -354,6 +358,8 @@ export function RouteOptions(props: RouteOptionsProps) {
               display: 'flex',
               flexDirection: 'column',
               minHeight: 0,
+              // A phone on its side has not the height for the three lists and the button: the panel scrolls.
+              overflowY: 'auto',
             }}
           >
             <Typography component="h2" sx={{ fontSize: 24, fontWeight: 'bold', fontFamily: mainFontFamily }}>

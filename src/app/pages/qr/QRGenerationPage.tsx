@@ -6,6 +6,7 @@ import type { CognitoUser } from '../../backend/models/cognitoUser';
 import type { AppState } from '../../backend/states/appState';
 import { useViewModel } from '../../backend/viewModel';
 import { useScreenContext } from '../../components/navigator/Navigator';
+import { safeAreaPadding } from '../../components/frameLayout';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { mainFontFamily } from '../../configurations/appearance';
 import { CustomPrimary } from '../../helpers/colors';
@@ -153,6 +154,7 @@ export function QRGenerationPage() {
         flexDirection: 'column',
         backgroundColor: 'background.default',
         color: 'text.primary',
+        ...safeAreaPadding,
       }}
     >
       {code && matrix ? _buildCode(code, matrix) : <SessionErrorPanel onRecover={_recoverSession} />}
@@ -161,7 +163,7 @@ export function QRGenerationPage() {
 
   // The back action is refused: the drawer is the way off this screen.
   const _buildScaffold = (vm: _ViewModel) => (
-    <ScreenFrame title="QR Code" loading={vm.isLoading}>
+    <ScreenFrame title="QR Code" loading={vm.isLoading} fullBleed>
       {_buildBody()}
     </ScreenFrame>
   );

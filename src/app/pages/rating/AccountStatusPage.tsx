@@ -124,7 +124,7 @@ export function AccountStatusPage() {
     if (!card) return asked ? _buildFailure(vm) : null;
     const shown = card.shownDay.getTime();
     return (
-      <Box sx={{ padding: '16px', overflowY: 'auto' }}>
+      <Box sx={{ padding: '16px' }}>
         <AccountCard
           text={card.text}
           rating={card.rating}

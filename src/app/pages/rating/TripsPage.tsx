@@ -203,14 +203,15 @@ export function TripsPage() {
   };
 
   const _buildScaffold = (vm: _ViewModel) => (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100dvh' }}>
+    // As high as the screen: the map fills the body, and nothing scrolls.
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 'none', height: '100dvh' }}>
       <BackTitleBar
         title="Events"
         tone="brand"
         backLabel="Back to the rating"
         onBack={() => context.navigator.pop()}
       />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {_buildBody(vm)}
       </Box>
     </Box>

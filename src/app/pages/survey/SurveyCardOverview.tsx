@@ -14,6 +14,7 @@ import { NO_ANSWER_PROVIDED, QuestionType, type Answer, type Question } from '..
 import { useAppDispatch } from '../../backend/store';
 import { AppTextField } from '../../components/AppTextField';
 import { AppToggleSwitch } from '../../components/AppToggleSwitch';
+import { bottomInset, readableColumn } from '../../components/frameLayout';
 import { mainFontFamily } from '../../configurations/appearance';
 import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
@@ -190,7 +191,7 @@ function QuestionCard({ question, number }: { readonly question: Question; reado
 /** The questions of one page, each with the control its type asks for, and the control buttons under them. */
 export function SurveyCardOverview({ questions, pageStartIndex, controls }: SurveyCardOverviewProps) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...readableColumn, ...bottomInset }}>
       <Box
         component="ul"
         aria-label="Questions"

@@ -24,6 +24,7 @@ import { useOnInit, useViewModel } from '../../backend/viewModel';
 import { AppLoading } from '../../components/AppLoading';
 import { BackTitleBar } from '../../components/BackTitleBar';
 import { Dialogs } from '../../components/Dialogs';
+import { bottomInset, readableColumn } from '../../components/frameLayout';
 import { HelpText } from '../../components/HelpText';
 import { useBackGuard, useRouteArgs, useScreenContext } from '../../components/navigator/Navigator';
 import { StackNavigator } from '../../components/navigator/stackNavigator';
@@ -287,28 +288,32 @@ export function SurveyQuizPage() {
   );
 
   const _buildPageHeader = (vm: _ViewModel) => (
-    <Box sx={{ minHeight: 56, flexShrink: 0, display: 'flex', alignItems: 'center', paddingX: '16px' }}>
-      <Box sx={{ width: 80 }}>
-        {!vm.isFirstPage && (
-          <PageHeaderButton label="Previous page" icon={<ChevronLeftIcon />} onPressed={_previousPage} />
-        )}
-      </Box>
-      <Typography sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontFamily: mainFontFamily }}>
-        {`Page ${vm.currentPage}/${vm.totalPages}`}
-      </Typography>
-      <Box sx={{ width: 80 }}>
-        {!vm.isLastPage && (
-          <PageHeaderButton label="Next page" icon={<ChevronRightIcon />} onPressed={_nextPage} />
-        )}
+    <Box sx={{ flexShrink: 0, ...readableColumn }}>
+      <Box sx={{ minHeight: 56, display: 'flex', alignItems: 'center', paddingX: '16px' }}>
+        <Box sx={{ width: 80 }}>
+          {!vm.isFirstPage && (
+            <PageHeaderButton label="Previous page" icon={<ChevronLeftIcon />} onPressed={_previousPage} />
+          )}
+        </Box>
+        <Typography sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontFamily: mainFontFamily }}>
+          {`Page ${vm.currentPage}/${vm.totalPages}`}
+        </Typography>
+        <Box sx={{ width: 80 }}>
+          {!vm.isLastPage && (
+            <PageHeaderButton label="Next page" icon={<ChevronRightIcon />} onPressed={_nextPage} />
+          )}
+        </Box>
       </Box>
     </Box>
   );
 
   // Without questions there are no pages to turn and nothing to submit: the driver can only go back.
   const _buildNoQuestions = (vm: _ViewModel) => (
-    <Box sx={{ display: 'flex', flexDirection: 'column', padding: '30px 16px', gap: '30px' }}>
-      <HelpText message="This survey has no questions." />
-      {_buildControlButtons({ ...vm, isFirstPage: true }, false)}
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...readableColumn, ...bottomInset }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', padding: '30px 16px', gap: '30px' }}>
+        <HelpText message="This survey has no questions." />
+        {_buildControlButtons({ ...vm, isFirstPage: true }, false)}
+      </Box>
     </Box>
   );
 

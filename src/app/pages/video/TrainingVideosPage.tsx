@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { AppState } from '../../backend/states/appState';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
 import { ErrorDisplay } from '../../components/ErrorDisplay';
+import { safeAreaPadding } from '../../components/frameLayout';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger } from '../../helpers/logging';
@@ -85,7 +86,13 @@ export function TrainingVideosPage() {
   // The player fills the screen under the title bar, from the top; the rest of it is black.
   const _buildPlayer = (video: TrainingVideoController) => (
     <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: CustomPrimary.primaryBlack }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: CustomPrimary.primaryBlack,
+        ...safeAreaPadding,
+      }}
     >
       <VideoPlayer controller={video} />
     </Box>
@@ -96,7 +103,7 @@ export function TrainingVideosPage() {
 
   // The back action is refused: the drawer is the way off this screen.
   const _buildScaffold = (vm: _ViewModel) => (
-    <ScreenFrame title="Training Video" loading={vm.isLoading}>
+    <ScreenFrame title="Training Video" loading={vm.isLoading} fullBleed>
       {_buildBody(vm)}
     </ScreenFrame>
   );
