@@ -66,8 +66,11 @@ export interface AxeFinding {
 
 /** The serious and critical findings of axe-core against WCAG 2.1 A and AA on the page as it is now. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // In the page itself: the default run finishes in a second, blank tab, which leaves the app's page in the
+  // background (hidden, and no longer scrolled by the wheel) for the rest of the test.
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .setLegacyMode(true)
     .analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -481,8 +481,14 @@ export function MapPage() {
 
   const _buildBody = (vm: _ViewModel) => (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
-      {/* Its own stacking context: the map's panes (markers and all) stay under the panel and the controls. */}
-      <Box sx={{ position: 'absolute', inset: 0, isolation: 'isolate', zIndex: 0 }}>
+      {/*
+        Its own stacking context: the map's panes (markers and all) stay under the panel and the controls.
+        While the panel is open the map under it takes no tap or focus, as under a dialog.
+      */}
+      <Box
+        inert={modes.routeOptionsOpen}
+        sx={{ position: 'absolute', inset: 0, isolation: 'isolate', zIndex: 0 }}
+      >
         {services.mapView ? (
           <MapLayer
             MapView={services.mapView}

@@ -134,13 +134,16 @@ describe('the demo driver against the local stack', () => {
       (r) => r.json(),
     )) as { text: string; report: Record<string, unknown> }[];
     expect(reports).toHaveLength(samples.length);
-    reports.forEach(({ report }, index) => {
-      const sample = samples[index]!;
+    // Both went out at once, on a good line: either may arrive first.
+    samples.forEach((sample) => {
+      const report = reports.find((received) => received.report.lat === sample.latitude)?.report;
       expect(report).toMatchObject({ lat: sample.latitude, lon: sample.longitude, speedAccuracy: 0 });
-      expect(report.accuracy).toBe(sample.accuracy);
-      expect(report.speed ?? null).toBe(sample.speed ?? null);
+      expect(report?.accuracy).toBe(sample.accuracy);
+      expect(report?.speed ?? null).toBe(sample.speed ?? null);
     });
-    expect(reports[0]?.text).toContain('"speedAccuracy":0.0');
-    expect(reports[0]?.text).toContain(`:${tripId!.toString()}`);
+    for (const { text } of reports) {
+      expect(text).toContain('"speedAccuracy":0.0');
+      expect(text).toContain(`:${tripId!.toString()}`);
+    }
   }, 30_000);
 });
