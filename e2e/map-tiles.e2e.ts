@@ -3,6 +3,7 @@ import { appState, chooseRoute, mapAtRest, routePanel, signInToMap, top } from '
 import { expect, shot, test, type AppLog, type StackFixture, type TileFixture } from './support/fixtures.ts';
 import { drawnMap, expectMarkerAt, onPage, type Box, type DrawnMap, type Point } from './support/mapView.ts';
 import { decodePng, encodePng, type Rgba } from './support/png.ts';
+import { contrast } from '../src/app/helpers/contrast.ts';
 
 // The streets under the map: a tile server that cannot be reached, one that answers (here the test answers
 // for it), the credit the tiles come with, and Leaflet's own controls in both colour schemes.
@@ -91,19 +92,6 @@ function brokenTiles(page: Page): Promise<string[]> {
         .filter((tile) => !tile.complete || tile.naturalWidth === 0)
         .map((t) => t.src),
     );
-}
-
-/** WCAG's relative luminance contrast of two CSS colours ("rgb(…)"/"rgba(…)", opaque). */
-function contrast(a: string, b: string): number {
-  const luminance = (css: string) => {
-    const [r = 0, g = 0, bl = 0] = (css.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
-      const c = channel / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
 }
 
 interface Painted {
@@ -230,11 +218,16 @@ test('tiles that come show under the route, credited in a corner nothing covers,
 
   // The panel takes the taps over the whole map while it is open; its card leaves the credit in sight.
   await chooseRoute(page, ROUTE);
-  const [card, shown] = await Promise.all([
-    routePanel(page).locator('.MuiCard-root').boundingBox(),
-    credit.boundingBox(),
-  ]);
-  expect(card && shown && shown.y >= card.y + card.height).toBe(true);
+  // Measured once the panel has settled (the chosen route's name may take a second line).
+  await expect
+    .poll(async () => {
+      const [card, shown] = await Promise.all([
+        routePanel(page).locator('.MuiCard-root').boundingBox(),
+        credit.boundingBox(),
+      ]);
+      return card !== null && shown !== null && shown.y >= card.y + card.height;
+    })
+    .toBe(true);
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
   await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
   await mapAtRest(page);

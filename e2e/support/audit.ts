@@ -68,10 +68,17 @@ export interface AxeFinding {
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   // In the page itself: the default run finishes in a second, blank tab, which leaves the app's page in the
   // background (hidden, and no longer scrolled by the wheel) for the rest of the test.
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .setLegacyMode(true)
-    .analyze();
+  const analyze = () =>
+    new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .setLegacyMode(true)
+      .analyze();
+  // A frame of the page that navigates meanwhile (an embedded player giving up on an unreachable host) takes
+  // the run with it: once more, on the page as it then is.
+  const results = await analyze().catch((error: unknown) => {
+    if (!String(error).includes('Execution context was destroyed')) throw error;
+    return analyze();
+  });
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({

@@ -17,7 +17,8 @@ describe('contrast', () => {
     expect(contrast(b, a)).toBeCloseTo(ratio, 1);
   });
 
-  it('reads three-digit colours as their six-digit form', () => {
+  it('reads three-digit colours and computed styles as their six-digit form', () => {
+    expect(contrast('rgb(255, 255, 255)', 'rgba(0, 0, 0, 1)')).toBe(21);
     expect(luminance('#fff')).toBe(1);
     expect(luminance('#000')).toBe(0);
   });

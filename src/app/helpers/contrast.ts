@@ -13,7 +13,10 @@ interface Rgb {
   readonly b: number;
 }
 
+/** "#rgb", "#rrggbb", or a computed style's "rgb(r, g, b)" / "rgba(r, g, b, a)" (taken as opaque). */
 function parseHex(color: string): Rgb {
+  const rgb = /^rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)/.exec(color);
+  if (rgb) return { r: Number(rgb[1]), g: Number(rgb[2]), b: Number(rgb[3]) };
   const hex = color.replace('#', '');
   const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex.slice(0, 6);
   const value = Number.parseInt(full, 16);
