@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { choose, mapSettled, openDrawerItem, openLogin, routePanel, signIn, top } from './support/app.ts';
-import { unreachableControls } from './support/audit.ts';
+import { smallTargets, unreachableControls } from './support/audit.ts';
 import { expect, test } from './support/fixtures.ts';
 
 // Every control of every screen within a finger's reach on the smallest phone we support and on a phone
@@ -15,9 +15,10 @@ test.beforeAll(async ({ stack }) => {
   await stack.resetMessages();
 });
 
-/** Every control of the screen as it is now can be scrolled to and tapped. */
+/** Every control of the screen as it is now can be scrolled to and tapped, and is big enough for a thumb. */
 async function expectReachable(page: Page, screen: string): Promise<void> {
   expect(await unreachableControls(page), `unreachable controls on ${screen}`).toEqual([]);
+  expect(await smallTargets(page), `small controls on ${screen}`).toEqual([]);
 }
 
 const SIZES = [
@@ -50,6 +51,14 @@ for (const [name, size] of SIZES) {
     // The last menu has left (its backdrop covers the screen while it fades).
     await page.waitForFunction(() => document.querySelector('.MuiPopover-root') === null);
     await expectReachable(page, 'the route options');
+    // An open list's items are thumb-sized too (on a wide screen the toolkit would make them smaller).
+    await routePanel(page).getByRole('combobox', { name: 'Select Route' }).click();
+    await expect(page.getByRole('option').first()).toBeVisible();
+    // Measured once the list has grown to its size.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await smallTargets(page), 'small items of an open list').toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelector('.MuiPopover-root') === null);
     await routePanel(page).getByRole('button', { name: 'Close' }).click();
 
     for (const [item, path] of [

@@ -132,7 +132,7 @@ export function unreachableControls(page: Page): Promise<string[]> {
       const before = new Map<Element, [number, number]>();
       for (let node = element.parentElement; node; node = node.parentElement)
         before.set(node, [node.scrollTop, node.scrollLeft]);
-      element.scrollIntoView({ block: 'center', inline: 'center' });
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       for (const [node, [top, left]] of before) {
         const moved = node.scrollTop !== top || node.scrollLeft !== left;
         if (moved && node !== document.documentElement && node !== document.body && !scrollable(node)) {

@@ -29,7 +29,15 @@ export function createAppTheme(mode: ColorMode): Theme {
       MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: TOUCH_TARGET } } },
       MuiIconButton: { styleOverrides: { root: touch } },
       MuiToggleButton: { styleOverrides: { root: touch } },
-      MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      // The toolkit shrinks menu items on wider screens (a phone on its side): a thumb stays the same size.
+      MuiMenuItem: {
+        styleOverrides: {
+          root: ({ theme }) => ({
+            minHeight: TOUCH_TARGET,
+            [theme.breakpoints.up('sm')]: { minHeight: TOUCH_TARGET },
+          }),
+        },
+      },
       MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 10 } } },
       // Dark surfaces keep one shade: the lighter overlay of raised sheets would undo the text shades.
