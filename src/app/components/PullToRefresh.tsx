@@ -10,6 +10,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 
 /** How far the list must be pulled (after resistance) before letting go starts a refresh. */
@@ -254,7 +255,11 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
           }}
         >
           {refreshing ? (
-            <CircularProgress aria-label="Refreshing" size={24} sx={{ color: CustomPrimary.primaryBlue }} />
+            <CircularProgress
+              aria-label="Refreshing"
+              size={24}
+              sx={{ color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue) }}
+            />
           ) : (
             // How far the pull has come; nothing to announce until it turns into a refresh.
             <CircularProgress
@@ -262,7 +267,7 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
               variant="determinate"
               value={Math.min(100, (pull / PULL_THRESHOLD) * 100)}
               size={24}
-              sx={{ color: CustomPrimary.primaryBlue }}
+              sx={{ color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue) }}
             />
           )}
         </Paper>
