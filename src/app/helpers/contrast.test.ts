@@ -52,6 +52,11 @@ describe('legibleShade', () => {
     expect(g).toBeGreaterThan(b);
   });
 
+  it('leaves a colour it cannot read as it is', () => {
+    expect(legibleShade('transparent', '#FFFFFF')).toBe('transparent');
+    expect(legibleShade('#4CAF50', 'inherit')).toBe('#4CAF50');
+  });
+
   it('ends at black or white when no shade of the hue gets there', () => {
     expect(legibleShade('#808080', '#8A8A8A', 21)).toBe('#000000');
     expect(legibleShade('#808080', '#767676', 21)).toBe('#FFFFFF');

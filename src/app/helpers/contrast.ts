@@ -14,7 +14,7 @@ interface Rgb {
 }
 
 /** "#rgb", "#rrggbb", or a computed style's "rgb(r, g, b)" / "rgba(r, g, b, a)" (taken as opaque). */
-function parseHex(color: string): Rgb {
+function parseColor(color: string): Rgb {
   const rgb = /^rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)/.exec(color);
   if (rgb) return { r: Number(rgb[1]), g: Number(rgb[2]), b: Number(rgb[3]) };
   const hex = color.replace('#', '');
@@ -30,7 +30,7 @@ function toHex({ r, g, b }: Rgb): string {
 
 /** Relative luminance, 0 (black) to 1 (white). */
 export function luminance(color: string): number {
-  const { r, g, b } = parseHex(color);
+  const { r, g, b } = parseColor(color);
   const linear = (channel: number) => {
     const c = channel / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -79,6 +79,15 @@ function fromHsl({ h, s, l }: Hsl): Rgb {
 
 const cache = new Map<string, string>();
 
+function isReadable(color: string): boolean {
+  try {
+    parseColor(color);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The shade of `color` (same hue and saturation, lightness moved away from `against`) nearest to it whose
  * contrast with `against` is at least `minimum`; `color` itself when it already passes. When no shade in that
@@ -88,9 +97,11 @@ export function legibleShade(color: string, against: string, minimum: number = T
   const key = `${color}|${against}|${minimum}`;
   const known = cache.get(key);
   if (known !== undefined) return known;
-  let answer = toHex(parseHex(color));
+  // A colour this cannot read (a name, "transparent") is drawn as given rather than failing the screen.
+  if (!isReadable(color) || !isReadable(against)) return color;
+  let answer = toHex(parseColor(color));
   if (contrast(answer, against) < minimum) {
-    const hsl = toHsl(parseHex(color));
+    const hsl = toHsl(parseColor(color));
     const step = luminance(color) >= luminance(against) ? 0.0025 : -0.0025;
     for (let l = hsl.l; l >= 0 && l <= 1; l += step) {
       answer = toHex(fromHsl({ ...hsl, l }));
