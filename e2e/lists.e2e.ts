@@ -234,6 +234,13 @@ for (const long of LISTS) {
     await scrollAtRest(body(page));
     expect(await asked()).toBe(before);
     await untilShown(page, first, () => swipeDown(page));
+    // The first card can be in view with the list's top padding still above: a pull starts from the very top.
+    // Each of these swipes starts below the top, so it scrolls and never pulls.
+    await scrollAtRest(body(page));
+    for (let swipes = 0; (await body(page).evaluate((main) => main.scrollTop)) > 0 && swipes < 5; swipes++) {
+      await swipeDown(page);
+      await scrollAtRest(body(page));
+    }
     expect(await asked()).toBe(before);
 
     // At the top, the same finger pulls: the reload is held back, and the spinner stays while it is.
