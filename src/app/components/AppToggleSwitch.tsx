@@ -6,7 +6,6 @@ import { useId } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { mainFontFamily } from '../configurations/appearance';
 import { inkOf } from '../configurations/ink';
-import { TOUCH_TARGET } from '../configurations/theme';
 import { CustomPrimary } from '../helpers/colors';
 
 export interface AppToggleSwitchProps {
@@ -19,7 +18,6 @@ export interface AppToggleSwitchProps {
 const segment = (theme: Theme) =>
   ({
     minWidth: 56,
-    minHeight: TOUCH_TARGET,
     fontFamily: mainFontFamily,
     textTransform: 'none',
     color: inkOf(theme).text(CustomPrimary.primaryGray),
