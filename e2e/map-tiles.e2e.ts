@@ -238,8 +238,14 @@ test('tiles that come show under the route, credited in a corner nothing covers,
   expectRouteDrawn(view, points);
   await expectUncovered(credit);
 
-  const colour = await colourAt(page, bareSpot(view));
-  expect(near(colour, BLOCK) || near(colour, STREET)).toBe(true);
+  // The last tiles asked for may still be on their way (or fading in) when the camera has come to rest.
+  const spot = bareSpot(view);
+  await expect
+    .poll(async () => {
+      const colour = await colourAt(page, spot);
+      return near(colour, BLOCK) || near(colour, STREET);
+    })
+    .toBe(true);
   expect(asked.length).toBeGreaterThan(1);
   for (const url of asked) {
     const [, zoom] = /\/(\d+)\/\d+\/\d+\.png$/.exec(url) ?? [];
