@@ -1,236 +1,157 @@
-import { Amplify } from 'aws-amplify';
-import {
-  confirmResetPassword,
-  confirmSignUp,
-  fetchAuthSession,
-  fetchUserAttributes,
-  getCurrentUser,
-  resendSignUpCode,
-  resetPassword,
-  signIn,
-  signOut,
-  signUp,
-  type SignInOutput,
-} from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
-import { sharedInMemoryStorage } from 'aws-amplify/utils';
-import {
-  IdentityError,
-  SignInState,
-  UserState,
-  type CodeDeliveryDetails,
-  type IdentityProvider,
-  type SignInResult,
-  type SignUpResult,
-  type Tokens,
-} from './types';
+import type { CognitoSettings } from './amplifyCognito';
+import { IdentityError, UserState, type IdentityProvider, type Tokens } from './types';
 
-export interface CognitoSettings {
-  readonly region: string;
-  readonly userPoolId: string;
-  readonly clientId: string;
-  /** The identity emulator's address; absent for the real user pool. */
-  readonly endpoint?: string | undefined;
+export type { CognitoSettings } from './amplifyCognito';
+
+/**
+ * How long before its end a held ID token is given up and the SDK asked again: enough for a report sent now to
+ * arrive while the token is still good, and for the SDK to refresh it in time.
+ */
+export const TOKEN_RENEWAL_MARGIN_MS = 60_000;
+
+/** What the SDK part is loaded with; tests hand in their own. */
+export type IdentityLoader = (settings: CognitoSettings) => Promise<IdentityProvider>;
+
+const loadAmplify: IdentityLoader = async (settings) =>
+  (await import('./amplifyCognito')).createAmplifyCognito(settings);
+
+/** Runs `work` once the page is idle (or soon, where the browser cannot say). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 200);
 }
 
-function errorOf(error: unknown): IdentityError {
-  if (error instanceof IdentityError) return error;
-  if (error instanceof Error) return new IdentityError(error.name || 'UnknownException', error.message);
-  return new IdentityError('UnknownException', String(error));
-}
-
-function decodeJwtPayload(token: string): Record<string, unknown> {
-  const part = token.split('.')[1] ?? '';
-  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
-  const json = new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-  return JSON.parse(json) as Record<string, unknown>;
-}
-
-function jwt(token: string) {
-  return { payload: decodeJwtPayload(token) as never, toString: () => token };
-}
-
-function details(value: unknown): CodeDeliveryDetails | undefined {
-  if (!value || typeof value !== 'object') return undefined;
-  const v = value as Record<string, unknown>;
-  const text = (x: unknown) => (typeof x === 'string' ? x : undefined);
-  return {
-    destination: text(v['destination']),
-    deliveryMedium: text(v['deliveryMedium']),
-    attributeName: text(v['attributeName']),
-  };
-}
-
-type TokenRefresher = Parameters<typeof cognitoUserPoolsTokenProvider.tokenOrchestrator.setTokenRefresher>[0];
-type CognitoAuthTokens = Awaited<ReturnType<TokenRefresher>>;
-
-function signInStateOf(step: SignInOutput['nextStep']): SignInState {
-  switch (step.signInStep) {
-    case 'DONE':
-      return SignInState.DONE;
-    case 'CONFIRM_SIGN_IN_WITH_NEW_PASSWORD_REQUIRED':
-      return SignInState.NEW_PASSWORD_REQUIRED;
-    case 'CONFIRM_SIGN_IN_WITH_SMS_CODE':
-      return SignInState.SMS_MFA;
-    case 'CONFIRM_SIGN_IN_WITH_CUSTOM_CHALLENGE':
-      return SignInState.CUSTOM_CHALLENGE;
-    default:
-      return SignInState.UNKNOWN;
+/** The claims of a JWT that tell its lifetime, in seconds since 1970; undefined when it does not tell them. */
+function lifetimeOf(token: string): { iat: number; exp: number } | undefined {
+  try {
+    const part = token.split('.')[1] ?? '';
+    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims = JSON.parse(json) as { iat?: unknown; exp?: unknown };
+    const { iat, exp } = claims;
+    return typeof iat === 'number' && typeof exp === 'number' && exp > iat ? { iat, exp } : undefined;
+  } catch {
+    return undefined;
   }
 }
 
 /**
- * The user pool through Amplify. Tokens live in memory only, so every start of the application is signed out.
- * Only the USER_PASSWORD_AUTH flow is used: the local emulator speaks no SRP.
+ * The user pool, with the SDK (Amplify) loaded on first need: the sign-in screen draws without it, and it is
+ * fetched in the background once start-up is through, so it is there by the time a driver has typed in.
+ *
+ * Tokens live in the SDK's memory only, so a page that has not loaded the SDK yet has nobody signed in: the
+ * start-up's `initialize` answers that without waiting for the download.
+ *
+ * The ID token goes with every report of a trip: it is held here from when it is first seen until shortly before
+ * its lifetime (`exp − iat`, which no difference between the phone's clock and the pool's can skew) runs out, so
+ * that a report does not have the SDK decode the token again. A sign-in or sign-out drops it at once.
  */
-export function createCognitoIdentityProvider(settings: CognitoSettings): IdentityProvider {
-  const endpoint = settings.endpoint?.replace(/\/+$/, '');
-  let configured = false;
+export function createCognitoIdentityProvider(
+  settings: CognitoSettings,
+  load: IdentityLoader = loadAmplify,
+): IdentityProvider {
+  let sdk: Promise<IdentityProvider> | undefined;
+  let loaded: IdentityProvider | undefined;
 
-  function configure(): void {
-    if (configured) return;
-    Amplify.configure({
-      Auth: {
-        Cognito: {
-          userPoolId: settings.userPoolId,
-          userPoolClientId: settings.clientId,
-          ...(endpoint ? { userPoolEndpoint: endpoint } : {}),
-        },
-      },
-    });
-    // configure() resets the token storage, so the in-memory store goes in afterwards.
-    cognitoUserPoolsTokenProvider.setKeyValueStorage(sharedInMemoryStorage);
-    cognitoUserPoolsTokenProvider.tokenOrchestrator.setTokenRefresher(refreshTokens);
-    configured = true;
+  function theSdk(): Promise<IdentityProvider> {
+    if (!sdk) {
+      const loading = load(settings).then((provider) => {
+        loaded = provider;
+        return provider;
+      });
+      sdk = loading;
+      // A failed download (no connection) is tried again by the next call.
+      loading.catch(() => {
+        if (sdk === loading) sdk = undefined;
+      });
+    }
+    return sdk;
   }
 
-  // Amplify's own refresh uses an operation the emulator lacks; REFRESH_TOKEN_AUTH works against both.
-  const refreshTokens: TokenRefresher = async ({ tokens, username }) => {
-    const url = endpoint ?? `https://cognito-idp.${settings.region}.amazonaws.com`;
-    const response = await fetch(`${url}/`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-amz-json-1.1',
-        'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-      },
-      body: JSON.stringify({
-        AuthFlow: 'REFRESH_TOKEN_AUTH',
-        ClientId: settings.clientId,
-        AuthParameters: { REFRESH_TOKEN: tokens.refreshToken ?? '' },
-      }),
-    });
-    const body = (await response.json()) as {
-      AuthenticationResult?: { AccessToken?: string; IdToken?: string; RefreshToken?: string };
-      __type?: string;
-      message?: string;
-    };
-    const result = body.AuthenticationResult;
-    if (!response.ok || !result?.AccessToken) {
-      throw new IdentityError(body.__type ?? 'NotAuthorizedException', body.message ?? 'Refresh failed');
-    }
-    return {
-      accessToken: jwt(result.AccessToken),
-      ...(result.IdToken ? { idToken: jwt(result.IdToken) } : {}),
-      refreshToken: result.RefreshToken ?? tokens.refreshToken,
-      clockDrift: tokens.clockDrift,
-      username,
-    } satisfies CognitoAuthTokens;
-  };
-
-  async function call<T>(work: () => Promise<T>): Promise<T> {
-    configure();
+  /** The SDK's own, as an IdentityError when it fails to load. */
+  async function withSdk<T>(work: (provider: IdentityProvider) => Promise<T>): Promise<T> {
+    let provider: IdentityProvider;
     try {
-      return await work();
+      provider = await theSdk();
     } catch (error) {
-      throw errorOf(error);
+      throw new IdentityError(
+        'NetworkError',
+        `The sign-in service could not be loaded${error instanceof Error ? `: ${error.message}` : ''}`,
+      );
     }
+    return work(provider);
+  }
+
+  let held: { readonly tokens: Tokens; readonly until: number } | undefined;
+  /** The token the hold was last taken for: once its hold has run out, the same token is not held again. */
+  let lastHeld: string | undefined;
+  let asking: Promise<Tokens> | undefined;
+  /** Raised by every sign-in and sign-out: tokens asked for before it are not held after it. */
+  let generation = 0;
+
+  function dropTokens(): void {
+    generation++;
+    held = undefined;
+    lastHeld = undefined;
+    asking = undefined;
+  }
+
+  async function askForTokens(): Promise<Tokens> {
+    const asked = generation;
+    const tokens = await withSdk((provider) => provider.getTokens());
+    if (asked === generation && tokens.idToken !== lastHeld) {
+      const lifetime = lifetimeOf(tokens.idToken);
+      const until = lifetime
+        ? Date.now() + (lifetime.exp - lifetime.iat) * 1000 - TOKEN_RENEWAL_MARGIN_MS
+        : 0;
+      if (until > Date.now()) {
+        held = { tokens, until };
+        lastHeld = tokens.idToken;
+      }
+    }
+    return tokens;
   }
 
   return {
-    initialize: () =>
-      call(async () => {
-        try {
-          await getCurrentUser();
-          return UserState.SIGNED_IN;
-        } catch {
-          return UserState.SIGNED_OUT;
-        }
-      }),
+    initialize: () => {
+      if (loaded) return loaded.initialize();
+      whenIdle(() => void theSdk().catch(() => {}));
+      return Promise.resolve(UserState.SIGNED_OUT);
+    },
 
-    signIn: (username, password) =>
-      call(async (): Promise<SignInResult> => {
-        try {
-          const { nextStep } = await signIn({
-            username,
-            password,
-            options: { authFlowType: 'USER_PASSWORD_AUTH' },
-          });
-          if (nextStep.signInStep === 'CONFIRM_SIGN_UP') {
-            // Amplify reports an unconfirmed account as a step; the pool's own answer is this error.
-            throw new IdentityError('UserNotConfirmedException', 'User is not confirmed.');
-          }
-          const codeDetails =
-            'codeDeliveryDetails' in nextStep ? details(nextStep.codeDeliveryDetails) : undefined;
-          return { signInState: signInStateOf(nextStep), ...(codeDetails ? { codeDetails } : {}) };
-        } catch (error) {
-          const e = errorOf(error);
-          // The emulator says InvalidPasswordException where the pool says NotAuthorizedException.
-          if (e.kind === 'InvalidPasswordException')
-            throw new IdentityError('NotAuthorizedException', e.message);
-          throw e;
-        }
-      }),
+    signIn: (username, password) => {
+      dropTokens();
+      return withSdk((provider) => provider.signIn(username, password));
+    },
 
-    signOut: () => call(() => signOut()),
+    signOut: () => {
+      dropTokens();
+      return withSdk((provider) => provider.signOut());
+    },
 
-    getUserAttributes: () =>
-      call(async () => {
-        const attributes = await fetchUserAttributes();
-        const map: Record<string, string> = {};
-        for (const [key, value] of Object.entries(attributes))
-          if (typeof value === 'string') map[key] = value;
-        return map;
-      }),
+    getUserAttributes: () => withSdk((provider) => provider.getUserAttributes()),
 
-    getTokens: () =>
-      call(async (): Promise<Tokens> => {
-        const { tokens } = await fetchAuthSession();
-        if (!tokens?.idToken) throw new IdentityError('NotAuthorizedException', 'No user is signed in');
-        return { accessToken: tokens.accessToken.toString(), idToken: tokens.idToken.toString() };
-      }),
+    getTokens: () => {
+      if (held && Date.now() < held.until) return Promise.resolve(held.tokens);
+      held = undefined;
+      if (!asking) {
+        const pending = askForTokens();
+        asking = pending;
+        const settle = () => {
+          if (asking === pending) asking = undefined;
+        };
+        pending.then(settle, settle);
+      }
+      return asking;
+    },
 
     signUp: (username, password, attributes) =>
-      call(async (): Promise<SignUpResult> => {
-        const result = await signUp({ username, password, options: { userAttributes: { ...attributes } } });
-        const codeDeliveryDetails =
-          'codeDeliveryDetails' in result.nextStep ? details(result.nextStep.codeDeliveryDetails) : undefined;
-        return {
-          confirmationState: result.isSignUpComplete,
-          ...(codeDeliveryDetails ? { codeDeliveryDetails } : {}),
-        };
-      }),
-
-    confirmSignUp: (username, code) =>
-      call(async () => {
-        const result = await confirmSignUp({ username, confirmationCode: code });
-        return { confirmationState: result.isSignUpComplete };
-      }),
-
-    resendSignUpCode: (username) =>
-      call(async () => {
-        const result = await resendSignUpCode({ username });
-        const codeDeliveryDetails = details(result);
-        return { confirmationState: false, ...(codeDeliveryDetails ? { codeDeliveryDetails } : {}) };
-      }),
-
-    forgotPassword: (username) =>
-      call(async () => {
-        await resetPassword({ username });
-      }),
-
+      withSdk((provider) => provider.signUp(username, password, attributes)),
+    confirmSignUp: (username, code) => withSdk((provider) => provider.confirmSignUp(username, code)),
+    resendSignUpCode: (username) => withSdk((provider) => provider.resendSignUpCode(username)),
+    forgotPassword: (username) => withSdk((provider) => provider.forgotPassword(username)),
     confirmForgotPassword: (username, newPassword, code) =>
-      call(() => confirmResetPassword({ username, newPassword, confirmationCode: code })),
+      withSdk((provider) => provider.confirmForgotPassword(username, newPassword, code)),
 
-    removeAllListeners: () => {},
+    removeAllListeners: () => loaded?.removeAllListeners(),
   };
 }
