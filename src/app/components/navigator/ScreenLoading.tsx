@@ -1,0 +1,111 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import { mainFontFamily } from '../../configurations/appearance';
+import { useInk } from '../../configurations/ink';
+import { CustomPrimary } from '../../helpers/colors';
+import { AppButton } from '../AppButton';
+import { AppLoading } from '../AppLoading';
+import { ErrorDisplay, ErrorIconPosition } from '../ErrorDisplay';
+import { ScreenLoadAttempt, ScreenLoadError } from './lazyScreen';
+
+/** How long a screen's code may take before the wait shows: a quicker load shows only the page's background. */
+export const PENDING_SHOWN_AFTER_MS = 500;
+
+/**
+ * What stands in for a screen while its code comes: nothing (the page's own background, light or dark) for a
+ * quick load, the loading view for a slow one.
+ */
+export function ScreenPending() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), PENDING_SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return slow ? <AppLoading /> : null;
+}
+
+export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded';
+
+interface FailureProps {
+  readonly onRetry: () => void;
+  readonly onBack: (() => void) | undefined;
+}
+
+function ScreenLoadFailure({ onRetry, onBack }: FailureProps) {
+  const ink = useInk();
+  return (
+    <Box
+      role="alert"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingX: '24px', gap: '20px' }}
+    >
+      <ErrorDisplay
+        icon={CloudOffIcon}
+        mainText={SCREEN_LOAD_FAILED_TEXT}
+        secondaryText="Check your connection and try again."
+        topOffset={80}
+        iconPosition={ErrorIconPosition.above}
+        iconSize={80}
+        mainOffset={10}
+      />
+      <AppButton
+        backgroundColor={CustomPrimary.primaryBlue}
+        borderColor={CustomPrimary.primaryBlue}
+        textColor={CustomPrimary.primaryWhite}
+        text="Try again"
+        onPressed={onRetry}
+      />
+      {onBack && (
+        <Button
+          onClick={onBack}
+          sx={{
+            color: ink.text(CustomPrimary.primaryBlue),
+            fontFamily: mainFontFamily,
+            textTransform: 'none',
+            fontSize: 15,
+          }}
+        >
+          Back
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+interface BoundaryProps {
+  readonly children: ReactNode;
+  /** How to leave the screen now; undefined when there is no screen to go back to. */
+  readonly backAction?: () => (() => void) | undefined;
+}
+
+interface BoundaryState {
+  readonly failure: ScreenLoadError | undefined;
+  readonly attempt: number;
+  /** Any other error, handed on to whatever handles it above the screen. */
+  readonly other: unknown;
+}
+
+/**
+ * Catches a screen whose code could not be fetched and offers to try again; the screen's other errors pass on
+ * untouched.
+ */
+export class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failure: undefined, attempt: 0, other: undefined };
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return error instanceof ScreenLoadError ? { failure: error } : { other: error };
+  }
+
+  private readonly retry = () => {
+    this.setState(({ attempt }) => ({ failure: undefined, attempt: attempt + 1 }));
+  };
+
+  override render() {
+    // Passed on as it was thrown.
+    if (this.state.other !== undefined) throw this.state.other as Error;
+    if (this.state.failure)
+      return <ScreenLoadFailure onRetry={this.retry} onBack={this.props.backAction?.()} />;
+    return <ScreenLoadAttempt value={this.state.attempt}>{this.props.children}</ScreenLoadAttempt>;
+  }
+}
