@@ -9,10 +9,17 @@ import {
   type ReactNode,
 } from 'react';
 import type { DialogService, NoticeService, ScreenContext } from '../screenContext';
-import type { Prefetchable } from './lazyScreen';
-import { ScreenLoadBoundary, ScreenPending } from './ScreenLoading';
+import { ScreenPending } from './ScreenLoading';
 import type { StackNavigator } from './stackNavigator';
 import { type BackGuard, type RouteEntry } from './stackNavigator';
+
+/** What a route builder may carry besides the screen, when the screen's code comes in a chunk of its own. */
+export interface Prefetchable {
+  /** Fetches the screen's code ahead of its first showing. */
+  readonly preload?: () => Promise<unknown>;
+  /** The order of the fetches ahead of need, lower first. */
+  readonly prefetchRank?: number;
+}
 
 /** Builds a fresh screen for a route; a screen from a chunk of its own also says how to fetch it ahead. */
 export type RouteBuilder = (() => ReactNode) & Prefetchable;
@@ -197,12 +204,8 @@ function Screen({ entry, visible, build, navigator, dialogs, notices }: ScreenPr
         inert={!visible}
         style={{ display: visible ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
       >
-        {/* A screen whose code is still on its way shows the page's background, or the failure with a retry. */}
-        <ScreenLoadBoundary
-          backAction={() => (navigator.canPop() ? () => void navigator.handleBack() : undefined)}
-        >
-          <Suspense fallback={<ScreenPending />}>{content}</Suspense>
-        </ScreenLoadBoundary>
+        {/* A screen whose code is still on its way shows the page's background for a moment. */}
+        <Suspense fallback={<ScreenPending />}>{content}</Suspense>
       </div>
     </EntryContext.Provider>
   );

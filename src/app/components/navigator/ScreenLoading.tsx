@@ -1,14 +1,13 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { mainFontFamily } from '../../configurations/appearance';
 import { useInk } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
 import { AppButton } from '../AppButton';
 import { AppLoading } from '../AppLoading';
 import { ErrorDisplay, ErrorIconPosition } from '../ErrorDisplay';
-import { ScreenLoadAttempt, ScreenLoadError } from './lazyScreen';
 
 /** How long a screen's code may take before the wait shows: a quicker load shows only the page's background. */
 export const PENDING_SHOWN_AFTER_MS = 500;
@@ -30,10 +29,12 @@ export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded';
 
 interface FailureProps {
   readonly onRetry: () => void;
+  /** Absent when there is no screen to go back to. */
   readonly onBack: (() => void) | undefined;
 }
 
-function ScreenLoadFailure({ onRetry, onBack }: FailureProps) {
+/** In a screen's place when its code could not be fetched: what happened, a retry, and the way back. */
+export function ScreenLoadFailure({ onRetry, onBack }: FailureProps) {
   const ink = useInk();
   return (
     <Box
@@ -71,41 +72,4 @@ function ScreenLoadFailure({ onRetry, onBack }: FailureProps) {
       )}
     </Box>
   );
-}
-
-interface BoundaryProps {
-  readonly children: ReactNode;
-  /** How to leave the screen now; undefined when there is no screen to go back to. */
-  readonly backAction?: () => (() => void) | undefined;
-}
-
-interface BoundaryState {
-  readonly failure: ScreenLoadError | undefined;
-  readonly attempt: number;
-  /** Any other error, handed on to whatever handles it above the screen. */
-  readonly other: unknown;
-}
-
-/**
- * Catches a screen whose code could not be fetched and offers to try again; the screen's other errors pass on
- * untouched.
- */
-export class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> {
-  override state: BoundaryState = { failure: undefined, attempt: 0, other: undefined };
-
-  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
-    return error instanceof ScreenLoadError ? { failure: error } : { other: error };
-  }
-
-  private readonly retry = () => {
-    this.setState(({ attempt }) => ({ failure: undefined, attempt: attempt + 1 }));
-  };
-
-  override render() {
-    // Passed on as it was thrown.
-    if (this.state.other !== undefined) throw this.state.other as Error;
-    if (this.state.failure)
-      return <ScreenLoadFailure onRetry={this.retry} onBack={this.props.backAction?.()} />;
-    return <ScreenLoadAttempt value={this.state.attempt}>{this.props.children}</ScreenLoadAttempt>;
-  }
 }

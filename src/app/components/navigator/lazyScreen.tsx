@@ -1,6 +1,7 @@
-import { createContext, createElement, use, useContext, type ComponentType, type ReactNode } from 'react';
+import { createElement, use, useState, type ComponentType, type ReactNode } from 'react';
 import { Logger } from '../../helpers/logging';
-import type { RouteBuilder } from './Navigator';
+import { useScreenContext, type Prefetchable, type RouteBuilder } from './Navigator';
+import { ScreenLoadFailure } from './ScreenLoading';
 
 const log = Logger.get('Navigator');
 
@@ -59,40 +60,50 @@ export function lazyScreen(name: string, importer: () => Promise<ComponentType>)
   };
 }
 
-/** Which try at showing the screen this is: the failure view's retry counts it up. */
-export const ScreenLoadAttempt = createContext(0);
+/** How one try at fetching a screen ended: the screen, or nothing to show but the failure. */
+type Outcome = { readonly component: ComponentType } | { readonly component?: undefined };
 
 interface BodyProps {
   readonly screen: LazyScreen;
-  /** This showing's fetch per attempt: every render of one attempt reads the same promise. */
-  readonly attempts: Map<number, Promise<ComponentType>>;
+  /**
+   * This showing's fetch per try, so that every render of one try reads the same promise (React renders a
+   * suspended screen again when its code comes, and StrictMode renders twice).
+   */
+  readonly tries: Map<number, Promise<Outcome>>;
 }
 
-/** Shows a lazy screen: at once when its code is here, else suspended (to the navigator's fallback) until it is. */
-function LazyScreenBody({ screen, attempts }: BodyProps) {
-  const attempt = useContext(ScreenLoadAttempt);
+/**
+ * Shows a lazy screen: at once when its code is here, else suspended (to the navigator's fallback) until it is.
+ * A failed fetch shows the failure with a retry in the screen's place; it is no error of the screen's, so it
+ * stays out of React's error handling.
+ */
+function LazyScreenBody({ screen, tries }: BodyProps) {
+  const { navigator } = useScreenContext();
+  const [attempt, setAttempt] = useState(0);
   // The screen's component is one per module, the same on every render.
   const loaded = screen.loaded();
   if (loaded) return createElement(loaded);
-  let promise = attempts.get(attempt);
-  if (!promise) {
-    promise = screen.load();
-    attempts.set(attempt, promise);
+  let outcome = tries.get(attempt);
+  if (!outcome) {
+    outcome = screen.load().then(
+      (component) => ({ component }),
+      () => ({}),
+    );
+    tries.set(attempt, outcome);
   }
-  return createElement(use(promise));
-}
-
-/** What a route builder may carry for the navigator besides the screen. */
-export interface Prefetchable {
-  /** Fetches the screen's code ahead of its first showing. */
-  readonly preload?: () => Promise<unknown>;
-  /** The order of the fetches ahead of need, lower first. */
-  readonly prefetchRank?: number;
+  const { component } = use(outcome);
+  if (component) return createElement(component);
+  return (
+    <ScreenLoadFailure
+      onRetry={() => setAttempt((n) => n + 1)}
+      onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+    />
+  );
 }
 
 /** A route whose screen comes from its own chunk, fetched ahead of need in the order of `prefetchRank`. */
 export function lazyRoute(screen: LazyScreen, prefetchRank: number): RouteBuilder {
-  const build = (): ReactNode => <LazyScreenBody screen={screen} attempts={new Map()} />;
+  const build = (): ReactNode => <LazyScreenBody screen={screen} tries={new Map()} />;
   const extras: Prefetchable = { preload: () => screen.load({ ahead: true }), prefetchRank };
   return Object.assign(build, extras);
 }
