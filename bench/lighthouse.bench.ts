@@ -23,6 +23,8 @@ interface RunFigures {
   readonly tbtMs: number;
   readonly lcpMs: number;
   readonly cls: number;
+  /** The main thread's long tasks (simulated on the phone): what they ran and how long. */
+  readonly longTasks: readonly { readonly url: string; readonly ms: number }[];
 }
 
 /** Debian's chromium; never a browser downloaded by a package. */
@@ -43,7 +45,7 @@ function median(values: readonly number[]): number {
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'over');
 
-function row(label: string, f: RunFigures): Record<string, string | number> {
+function row(label: string, f: Omit<RunFigures, 'longTasks'>): Record<string, string | number> {
   return {
     run: label,
     performance: Math.round(f.score),
@@ -74,7 +76,17 @@ async function measure(url: string, port: number): Promise<RunFigures> {
     tbtMs: numeric('total-blocking-time'),
     lcpMs: numeric('largest-contentful-paint'),
     cls: numeric('cumulative-layout-shift'),
+    longTasks: longTasksOf(lhr.audits['long-tasks']?.details),
   };
+}
+
+/** The long tasks Lighthouse lists, with the site's own addresses shortened to their paths. */
+function longTasksOf(details: unknown): RunFigures['longTasks'] {
+  const items = (details as { items?: { url?: unknown; duration?: unknown }[] } | undefined)?.items ?? [];
+  return items.map((item) => ({
+    url: typeof item.url === 'string' ? item.url.replace(/^https?:\/\/[^/]+/, '') || item.url : '?',
+    ms: typeof item.duration === 'number' ? item.duration : Number.NaN,
+  }));
 }
 
 scenario('lighthouse: the login screen, production build, mobile emulation', async () => {
@@ -127,13 +139,16 @@ scenario('lighthouse: the login screen, production build, mobile emulation', asy
       runs.push(await measure(site.url, chrome.port));
       process.stderr.write(`  run ${String(run)} of ${String(RUNS)} done\n`);
     }
-    const middle: RunFigures = {
+    const middle: Omit<RunFigures, 'longTasks'> = {
       score: median(runs.map((r) => r.score)),
       tbtMs: median(runs.map((r) => r.tbtMs)),
       lcpMs: median(runs.map((r) => r.lcpMs)),
       cls: median(runs.map((r) => r.cls)),
     };
     console.table([...runs.map((r, i) => row(`run ${String(i + 1)}`, r)), row('median', middle)]);
+    const tasks = (r: RunFigures) =>
+      r.longTasks.map((task) => `${String(Math.round(task.ms))} ms ${task.url}`).join(', ') || 'none';
+    runs.forEach((r, i) => console.log(`  long tasks of run ${String(i + 1)}: ${tasks(r)}`));
     console.log(
       `Median: performance ${String(Math.round(middle.score))} (target ≥ ${String(TARGET_SCORE)}: ` +
         `${verdict(Math.round(middle.score) >= TARGET_SCORE)}), TBT ${String(Math.round(middle.tbtMs))} ms ` +

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
@@ -110,6 +111,13 @@ export interface NavigatorProps {
 export function Navigator({ navigator, routes, dialogs, notices, useBrowserHistory = true }: NavigatorProps) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const topPath = stack[stack.length - 1]?.path ?? '/';
+  // The first screen is built in a transition, which React renders in slices between the browser's own work:
+  // the start-up is not one long task that keeps a phone from answering a tap. Until then the page shows its
+  // background.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    startTransition(() => setStarted(true));
+  }, []);
 
   // The browser keeps one spare history entry below ours, so its back action reaches us; we re-arm it after.
   useEffect(() => {
@@ -145,6 +153,7 @@ export function Navigator({ navigator, routes, dialogs, notices, useBrowserHisto
     }
   }, [topPath, useBrowserHistory]);
 
+  if (!started) return null;
   return (
     <>
       {stack.map((entry, index) => (
