@@ -42,7 +42,7 @@ function part(owner: string): string {
   return folders.slice(0, 3).join('/') || owner;
 }
 
-/** The largest parts of some chunks, with their share of the minified bytes. */
+/** The largest parts of some chunks, by their share of the code the bundler put in (before minifying). */
 function breakdown(chunks: readonly BuiltChunk[], limit: number): string {
   const sizes = new Map<string, number>();
   for (const chunk of chunks) {
@@ -82,7 +82,7 @@ scenario('bundle: the login screen’s critical JavaScript and the lazy chunks',
         `(target ≤ ${TARGET_CRITICAL_GZIP_KB} KB gzip: ${gzip <= TARGET_CRITICAL_GZIP_KB * 1024 ? 'ok' : 'over'})`,
     );
     console.log(
-      `  ${String(critical.length)} chunk(s), ${kb(sum('raw'))} KB minified: ` +
+      `  ${String(critical.length)} chunk(s), ${kb(sum('raw'))} KB minified; by share of the code: ` +
         breakdown(
           critical.flatMap((fileName) => chunks.get(fileName) ?? []),
           8,

@@ -34,7 +34,7 @@ export async function buildApp(
       logLevel: 'warn',
       clearScreen: false,
       plugins: [...(extras.plugins ?? [])],
-      // The app is one large chunk by design of its bundle; the warning about it is no news to a benchmark.
+      // The benchmarks report the chunks' sizes themselves; Vite's warning about a large one is no news to them.
       build: {
         outDir,
         emptyOutDir: true,
