@@ -74,6 +74,14 @@ scenario('bundle: the login screen’s critical JavaScript and the lazy chunks',
     const sizeOf = (fileName: string) => compressedSize(readFileSync(path.join(outDir, fileName)));
 
     const critical = criticalChunks(chunks);
+    // The page itself must agree: what it loads and preloads is what the graph says comes first.
+    const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const loadedByPage = [
+      ...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g),
+    ].map((match) => match[1] ?? '');
+    const unexpected = loadedByPage.filter((file) => !critical.includes(file));
+    if (loadedByPage.length === 0) console.log('index.html loads no script this benchmark can find');
+    if (unexpected.length > 0) console.log(`index.html also loads: ${unexpected.join(', ')}`);
     const criticalSizes = critical.map(sizeOf);
     const sum = (key: keyof Compressed) => criticalSizes.reduce((total, size) => total + size[key], 0);
     const gzip = sum('gzip');
