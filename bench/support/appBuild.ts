@@ -1,16 +1,25 @@
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 import { developmentEnv, PROJECT_ROOT } from '../../server/config.ts';
 
 /** The Vite mode of a production build that shows the page's handle (`window.__veyra`) to a benchmark. */
 export const BENCHMARK_MODE = 'benchmark';
+
+export interface BuildExtras {
+  /** Plugins of this build only, after the app's own (e.g. one that records the chunks it writes). */
+  readonly plugins?: readonly PluginOption[];
+}
 
 /**
  * Builds the app for production into `outDir`, in the benchmark mode, with the given settings on top of the
  * development build's (the e-mail domain and the rest the local stack agrees with). Vite lets settings already
  * in the environment win over its .env files, so they are put there for the build and taken away after it.
  */
-export async function buildApp(outDir: string, settings: Readonly<Record<string, string>>): Promise<void> {
+export async function buildApp(
+  outDir: string,
+  settings: Readonly<Record<string, string>>,
+  extras: BuildExtras = {},
+): Promise<void> {
   const env = { ...developmentEnv(), ...settings };
   const before = new Map(Object.keys(env).map((name) => [name, process.env[name]]));
   const nodeEnv = process.env.NODE_ENV;
@@ -24,7 +33,8 @@ export async function buildApp(outDir: string, settings: Readonly<Record<string,
       mode: BENCHMARK_MODE,
       logLevel: 'warn',
       clearScreen: false,
-      // The app is one large chunk by design of its bundle; the warning about it is no news to a benchmark.
+      plugins: [...(extras.plugins ?? [])],
+      // The benchmarks report the chunks' sizes themselves; Vite's warning about a large one is no news to them.
       build: {
         outDir,
         emptyOutDir: true,

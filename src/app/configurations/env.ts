@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import { en } from 'zod/locales';
+import * as z from 'zod/mini';
 import type { AttributionPart, TileSource } from '../platform/maps/types';
 
 /** The deployment settings of a build, read once at start-up. */
@@ -42,25 +43,29 @@ function isLoopback(url: URL): boolean {
 }
 
 /** A web address that is https, or http on this machine only (the local stack). */
-const secureUrl = z.string().refine(
-  (text) => {
-    try {
-      const url = new URL(text);
-      return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url));
-    } catch {
-      return false;
-    }
-  },
-  { message: 'must be an https address (http only on loopback)' },
+const secureUrl = z.string().check(
+  z.refine(
+    (text) => {
+      try {
+        const url = new URL(text);
+        return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url));
+      } catch {
+        return false;
+      }
+    },
+    { error: 'must be an https address (http only on loopback)' },
+  ),
 );
 
-const apiBaseUrl = secureUrl.refine((text) => text.replace(/\/+$/, '').endsWith('/api'), {
-  message: 'must end in "/api"',
-});
+const apiBaseUrl = secureUrl.check(
+  z.refine((text) => text.replace(/\/+$/, '').endsWith('/api'), { error: 'must end in "/api"' }),
+);
 
-const tileTemplate = secureUrl.refine((text) => ['{z}', '{x}', '{y}'].every((part) => text.includes(part)), {
-  message: 'must be a tile URL template with {z}, {x} and {y}',
-});
+const tileTemplate = secureUrl.check(
+  z.refine((text) => ['{z}', '{x}', '{y}'].every((part) => text.includes(part)), {
+    error: 'must be a tile URL template with {z}, {x} and {y}',
+  }),
+);
 
 /** "[label](address)" in an attribution: a link. */
 const ATTRIBUTION_LINK = /\[([^\]]*)\]\(([^)]*)\)/g;
@@ -82,61 +87,72 @@ function attributionParts(text: string): AttributionPart[] {
  * The attribution is text, not markup: the map shows it as written, with links only where it says so and only
  * to web addresses.
  */
-const attribution = z
-  .string()
-  .refine(
-    (text) =>
-      attributionParts(text).every(
-        (part) =>
-          part.href === undefined || (part.text.trim() !== '' && secureUrl.safeParse(part.href).success),
+const attribution = z.pipe(
+  z
+    .string()
+    .check(
+      z.refine(
+        (text) =>
+          attributionParts(text).every(
+            (part) =>
+              part.href === undefined ||
+              (part.text.trim() !== '' && z.safeParse(secureUrl, part.href).success),
+          ),
+        { error: 'must be text with its links written as [label](https address)' },
       ),
-    { message: 'must be text with its links written as [label](https address)' },
-  )
-  .transform(attributionParts);
+    ),
+  z.transform(attributionParts),
+);
 
-const nonEmpty = z.string().trim().min(1, { message: 'is missing' });
-const optional = z
-  .string()
-  .trim()
-  .optional()
-  .transform((value) => (value ? value : undefined));
+const nonEmpty = z.string().check(z.trim(), z.minLength(1, { error: 'is missing' }));
+const optional = z.pipe(
+  z.optional(z.string().check(z.trim())),
+  z.transform((value: string | undefined) => (value ? value : undefined)),
+);
+
+/** An optional setting that, when given, must also pass `check`. */
+const optionalWith = <T extends z.core.$ZodType<unknown, string>>(check: T) =>
+  z.pipe(optional, z.optional(check));
 
 const schema = z.object({
   VITE_APP_API_BASE_URL: apiBaseUrl,
   VITE_ITS_API_BASE_URL: apiBaseUrl,
-  VITE_ITS_SIGNING_KEY: z.string().regex(/^[A-Za-z0-9+/]{86}==$/, {
-    message: 'must be 88 characters of the base64 alphabet ending in "=="',
-  }),
-  VITE_EMAIL_DOMAIN: nonEmpty.regex(/^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/, { message: 'must be a domain name' }),
+  VITE_ITS_SIGNING_KEY: z.string().check(
+    z.regex(/^[A-Za-z0-9+/]{86}==$/, {
+      error: 'must be 88 characters of the base64 alphabet ending in "=="',
+    }),
+  ),
+  VITE_EMAIL_DOMAIN: nonEmpty.check(
+    z.regex(/^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/, { error: 'must be a domain name' }),
+  ),
   VITE_COGNITO_REGION: nonEmpty,
   VITE_COGNITO_USER_POOL_ID: nonEmpty,
   VITE_COGNITO_CLIENT_ID: nonEmpty,
-  VITE_COGNITO_ENDPOINT: optional.pipe(secureUrl.optional()),
+  VITE_COGNITO_ENDPOINT: optionalWith(secureUrl),
   VITE_FIREBASE_API_KEY: optional,
   VITE_FIREBASE_PROJECT_ID: optional,
-  VITE_FIREBASE_MESSAGING_SENDER_ID: optional.pipe(
-    z.string().regex(/^\d+$/, { message: 'must be the project number (digits only)' }).optional(),
+  VITE_FIREBASE_MESSAGING_SENDER_ID: optionalWith(
+    z.string().check(z.regex(/^\d+$/, { error: 'must be the project number (digits only)' })),
   ),
   VITE_FIREBASE_APP_ID: optional,
-  VITE_FIREBASE_VAPID_KEY: optional.pipe(
-    z
-      .string()
-      .regex(/^[A-Za-z0-9_-]+=*$/, {
-        message: 'must be the public key in base64url, as the console shows it',
-      })
-      .optional(),
+  VITE_FIREBASE_VAPID_KEY: optionalWith(
+    z.string().check(
+      z.regex(/^[A-Za-z0-9_-]+=*$/, {
+        error: 'must be the public key in base64url, as the console shows it',
+      }),
+    ),
   ),
   VITE_GOOGLE_MAPS_API_KEY: optional,
-  VITE_MAP_TILE_URL: optional.pipe(tileTemplate.optional()),
-  VITE_MAP_TILE_ATTRIBUTION: optional.pipe(attribution.optional()),
-  DEV: z.boolean().optional(),
-  VITE_LOCATION_SOURCE: z
-    .enum(['device', 'simulated'])
-    .optional()
-    .transform((value) => value ?? 'device'),
+  VITE_MAP_TILE_URL: optionalWith(tileTemplate),
+  VITE_MAP_TILE_ATTRIBUTION: optionalWith(attribution),
+  DEV: z.optional(z.boolean()),
+  VITE_LOCATION_SOURCE: z.pipe(
+    z.optional(z.enum(['device', 'simulated'])),
+    z.transform((value: 'device' | 'simulated' | undefined) => value ?? 'device'),
+  ),
 });
 
-type ParsedSettings = z.infer<typeof schema>;
+type ParsedSettings = z.output<typeof schema>;
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -197,7 +213,8 @@ function tileSource(s: ParsedSettings): TileSource | undefined {
 
 /** Parses and checks the settings; throws a `SettingsError` naming the first bad setting (never its value). */
 export function parseDeploymentSettings(env: Readonly<Record<string, unknown>>): DeploymentSettings {
-  const result = schema.safeParse(env);
+  // The English texts of the checks that bring none of their own (a setting of the wrong type).
+  const result = z.safeParse(schema, env, { error: en().localeError });
   if (!result.success) {
     const issue = result.error.issues[0];
     const name = issue?.path.join('.') ?? 'settings';

@@ -1,5 +1,7 @@
 import {
   createContext,
+  startTransition,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -8,11 +10,58 @@ import {
   type ReactNode,
 } from 'react';
 import type { DialogService, NoticeService, ScreenContext } from '../screenContext';
+import { ScreenPending } from './ScreenLoading';
 import type { StackNavigator } from './stackNavigator';
 import { type BackGuard, type RouteEntry } from './stackNavigator';
 
-/** Builds a fresh screen for a route. */
-export type RouteBuilder = () => ReactNode;
+/** What a route builder may carry besides the screen, when the screen's code comes in a chunk of its own. */
+export interface Prefetchable {
+  /** Fetches the screen's code ahead of its first showing. */
+  readonly preload?: () => Promise<unknown>;
+  /** The order of the fetches ahead of need, lower first. */
+  readonly prefetchRank?: number;
+}
+
+/** Builds a fresh screen for a route; a screen from a chunk of its own also says how to fetch it ahead. */
+export type RouteBuilder = (() => ReactNode) & Prefetchable;
+
+/** Runs `work` when the page is idle (or soon, where the browser cannot tell); returns its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(work, { timeout: 2_000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(work, 200);
+  return () => window.clearTimeout(handle);
+}
+
+/**
+ * Fetches the code of the routes' lazy screens ahead of need, one at a time in their order, each when the page
+ * is idle, so that the first screen's start-up keeps the line and the main thread, and a tap later finds its
+ * screen's code here. A fetch that fails is left to the screen's own opening, which tries again.
+ */
+function prefetchScreens(routes: ReadonlyMap<string, RouteBuilder>): () => void {
+  const queue = [...routes.values()]
+    .filter((build) => build.preload !== undefined)
+    .sort((a, b) => (a.prefetchRank ?? Infinity) - (b.prefetchRank ?? Infinity));
+  let cancelled = false;
+  let cancelWait = () => {};
+  const next = () => {
+    const build = queue.shift();
+    if (cancelled || !build?.preload) return;
+    cancelWait = whenIdle(() => {
+      void build
+        .preload?.()
+        .catch(() => {})
+        .finally(next);
+    });
+  };
+  next();
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
+}
 
 interface EntryScope {
   readonly entry: RouteEntry;
@@ -62,6 +111,13 @@ export interface NavigatorProps {
 export function Navigator({ navigator, routes, dialogs, notices, useBrowserHistory = true }: NavigatorProps) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const topPath = stack[stack.length - 1]?.path ?? '/';
+  // The first screen is built in a transition, which React renders in slices between the browser's own work:
+  // the start-up is not one long task that keeps a phone from answering a tap. Until then the page shows its
+  // background.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    startTransition(() => setStarted(true));
+  }, []);
 
   // The browser keeps one spare history entry below ours, so its back action reaches us; we re-arm it after.
   useEffect(() => {
@@ -79,12 +135,25 @@ export function Navigator({ navigator, routes, dialogs, notices, useBrowserHisto
     };
   }, [navigator, useBrowserHistory]);
 
+  // After the first screen has been painted.
+  useEffect(() => {
+    let cancel = () => {};
+    const frame = window.requestAnimationFrame(() => {
+      cancel = prefetchScreens(routes);
+    });
+    return () => {
+      window.cancelAnimationFrame(frame);
+      cancel();
+    };
+  }, [routes]);
+
   useEffect(() => {
     if (useBrowserHistory && window.location.pathname !== topPath) {
       window.history.replaceState(window.history.state, '', topPath);
     }
   }, [topPath, useBrowserHistory]);
 
+  if (!started) return null;
   return (
     <>
       {stack.map((entry, index) => (
@@ -144,7 +213,8 @@ function Screen({ entry, visible, build, navigator, dialogs, notices }: ScreenPr
         inert={!visible}
         style={{ display: visible ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
       >
-        {content}
+        {/* A screen whose code is still on its way shows the page's background for a moment. */}
+        <Suspense fallback={<ScreenPending />}>{content}</Suspense>
       </div>
     </EntryContext.Provider>
   );
