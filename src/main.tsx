@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MobileApp } from './app/app';
 import { appName } from './app/configurations/appearance';
@@ -20,7 +21,9 @@ void startUp(container, {
     if (showsHandle(deploymentSettings().developmentBuild, import.meta.env.MODE)) {
       window.__veyra = createVeyraHandle(parts, configuration().repository);
     }
-    createRoot(container).render(<MobileApp parts={parts} />);
+    const root = createRoot(container);
+    // Rendered as a transition, React builds the first screen in slices instead of one long task.
+    startTransition(() => root.render(<MobileApp parts={parts} />));
     // Android's back button takes the road of the browser's back action: an open dialog, the screen's guard,
     // a pop, and leaving the application from its first screen.
     listenToBackButton(() => parts.navigator.handleBack());

@@ -15,6 +15,14 @@ export interface StartUpSteps {
   readonly show: (parts: MobileAppParts) => void;
 }
 
+/**
+ * Lets the browser run what waits (input, a frame) before start-up goes on: on a slow phone the steps together are
+ * one long task, during which the page cannot answer a tap.
+ */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** A plain page for a start that cannot go on: no styles, no store, nothing that could fail again. */
 export function showStartFailure(root: HTMLElement, reason: string): void {
   // eslint-disable-next-line no-console
@@ -41,6 +49,7 @@ export async function startUp(root: HTMLElement, steps: StartUpSteps): Promise<M
     return undefined;
   }
 
+  await yieldToBrowser();
   try {
     await platform.identity.initialize();
     await platform.push.initialize();
@@ -56,11 +65,13 @@ export async function startUp(root: HTMLElement, steps: StartUpSteps): Promise<M
   rootLogger.level = Level.ALL;
   rootLogger.subscribe(consolePrinter);
 
+  await yieldToBrowser();
   const parts = initMobileApp({
     repository: steps.configuration().repository,
     platform,
     settings: { emailDomain: settings.emailDomain },
   });
+  await yieldToBrowser();
   steps.show(parts);
   printToConsole('Mobile App started');
   return parts;

@@ -1,6 +1,18 @@
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import {
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { mainFontFamily } from '../configurations/appearance';
 import { useInk } from '../configurations/ink';
 import { useFormField, type FormField } from './AppForm';
@@ -109,36 +121,18 @@ export function AppTextField({
   const inputMode =
     textInputType === 'number' ? 'numeric' : textInputType === 'emailAddress' ? 'email' : 'text';
 
+  // Built from the outlined field's parts rather than `TextField`, which always brings the select field's menu
+  // and popover along: the sign-in screen loads before anything else.
+  const id = useId();
+  const shownHelp = errorText ?? helperText;
+  const helpId = shownHelp === undefined ? undefined : `${id}-helper-text`;
+
   return (
-    <TextField
+    <FormControl
       variant="outlined"
       fullWidth
-      label={label}
-      value={text}
       disabled={!enabled}
-      type={type}
       error={errorText !== undefined}
-      helperText={errorText ?? helperText}
-      inputRef={focusNode}
-      onChange={(event) => {
-        textRef.current = event.target.value;
-        setText(event.target.value);
-        onChanged?.(event.target.value);
-      }}
-      slotProps={{
-        htmlInput: {
-          enterKeyHint: keyboardAction,
-          autoCapitalize: capitalization,
-          autoCorrect: 'off',
-          spellCheck: false,
-          inputMode,
-          onKeyDown,
-        },
-        input:
-          suffixIcon === undefined
-            ? {}
-            : { endAdornment: <InputAdornment position="end">{suffixIcon}</InputAdornment> },
-      }}
       sx={{
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': {
           color: ink.text(textColor),
@@ -157,6 +151,35 @@ export function AppTextField({
         },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1 },
       }}
-    />
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={text}
+        type={type}
+        inputRef={focusNode}
+        onChange={(event) => {
+          textRef.current = event.target.value;
+          setText(event.target.value);
+          onChanged?.(event.target.value);
+        }}
+        {...(suffixIcon === undefined
+          ? {}
+          : { endAdornment: <InputAdornment position="end">{suffixIcon}</InputAdornment> })}
+        inputProps={{
+          enterKeyHint: keyboardAction,
+          autoCapitalize: capitalization,
+          autoCorrect: 'off',
+          spellCheck: false,
+          inputMode,
+          onKeyDown,
+          ...(helpId === undefined ? {} : { 'aria-describedby': helpId }),
+        }}
+      />
+      {shownHelp !== undefined && <FormHelperText id={helpId}>{shownHelp}</FormHelperText>}
+    </FormControl>
   );
 }
