@@ -48,22 +48,76 @@ function hasSize(map: LeafletMap): boolean {
   return size.x > 0 && size.y > 0;
 }
 
+/** A flight the map view started and that has not ended yet; `zoom` is where a flight over a position ends. */
+interface Flight {
+  readonly zoom: number | undefined;
+  /** The latest position asked for while the flight ran, to pan to once it has ended. */
+  next?: LatLngTuple;
+}
+
+const flights = new WeakMap<LeafletMap, Flight>();
+
+/** Starts a flight and keeps it as the map's until it ends or another camera move takes its place. */
+function fly(map: LeafletMap, zoom: number | undefined, start: () => void): void {
+  const flight: Flight = { zoom };
+  flights.set(map, flight);
+  const ended = () => {
+    map.off('moveend', ended);
+    if (flights.get(map) !== flight) return;
+    flights.delete(map);
+    if (flight.next) map.panTo(flight.next);
+  };
+  // A flight cut short by a gesture sends no "moveend" of its own; the gesture's ends it here.
+  map.on('moveend', ended);
+  start();
+}
+
+/**
+ * Over a position at a zoom, as the driver is followed (about once a second). A new flight for every sample
+ * would restart the fly animation, which zooms out and back in and redraws every layer on each of its frames,
+ * before the one before had ended. So: while a flight to the same zoom runs, it goes on and pans to the latest
+ * position at its end; at rest, at that zoom, with the position in view, the camera pans there (a quarter of a
+ * second, the map's panes only). Anything else flies, as the first move of a trip does.
+ */
+function follow(map: LeafletMap, target: LatLngTuple, zoom: number): void {
+  const flight = flights.get(map);
+  if (flight) {
+    if (flight.zoom === zoom) {
+      flight.next = target;
+      return;
+    }
+  } else if (map.getZoom() === zoom && map.getBounds().contains(target)) {
+    map.panTo(target);
+    return;
+  }
+  fly(map, zoom, () => map.flyTo(target, zoom));
+}
+
 /**
  * Leaflet's fly animations and bounds fitting divide by the map's size; a map not laid out yet (hidden, or
- * before its first layout) only gets the centre.
+ * before its first layout) only gets the centre. `hasSize` reads the size Leaflet keeps (it measures the
+ * element only after `invalidateSize`, which the map's resize observer calls), so no camera move lays out.
  */
 function applyCamera(map: LeafletMap, update: CameraUpdate, animate: boolean): void {
   if (update.kind === 'position') {
     const { target, zoom } = update.position;
     // Leaflet neither tilts nor turns; the application asks for neither.
-    if (animate && hasSize(map)) map.flyTo(tuple(target), zoom);
-    else map.setView(tuple(target), zoom, { animate: false });
+    if (animate && hasSize(map)) {
+      follow(map, tuple(target), zoom);
+      return;
+    }
+    flights.delete(map);
+    map.setView(tuple(target), zoom, { animate: false });
     return;
   }
   const bounds = latLngBounds(tuple(update.bounds.southwest), tuple(update.bounds.northeast));
   const options = { padding: [update.padding, update.padding] as [number, number] };
+  if (animate && hasSize(map)) {
+    fly(map, undefined, () => map.flyToBounds(bounds, options));
+    return;
+  }
+  flights.delete(map);
   if (!hasSize(map)) map.setView(bounds.getCenter(), map.getZoom(), { animate: false });
-  else if (animate) map.flyToBounds(bounds, options);
   else map.fitBounds(bounds, { ...options, animate: false });
 }
 
