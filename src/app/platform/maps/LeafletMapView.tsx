@@ -269,7 +269,16 @@ function PolylineLayer({ line }: { readonly line: Polyline }) {
     }),
     [line.color, line.width, line.startCap, line.jointType, line.patterns, line.polylineId],
   );
-  return <LeafletPolyline positions={positions} pathOptions={pathOptions} />;
+  // Leaflet takes a path's class and whether it takes taps only when the path is made; the path options that
+  // follow only restyle it.
+  return (
+    <LeafletPolyline
+      positions={positions}
+      pathOptions={pathOptions}
+      className={pathOptions.className}
+      interactive={false}
+    />
+  );
 }
 
 /** What Leaflet shows in place of a tile that failed: nothing (a transparent pixel), so the land shows through. */
