@@ -48,26 +48,77 @@ function hasSize(map: LeafletMap): boolean {
   return size.x > 0 && size.y > 0;
 }
 
-/** A flight the map view started and that has not ended yet; `zoom` is where a flight over a position ends. */
-interface Flight {
+/**
+ * A camera move the map view started (a flight or a pan) that has not ended yet; `zoom` is where a move over a
+ * position ends, undefined for a fit of bounds.
+ */
+interface Move {
   readonly zoom: number | undefined;
-  /** The latest position asked for while the flight ran, to pan to once it has ended. */
+  readonly startedAt: number;
+  /** The latest position asked for while the move ran, to pan to once it has ended. */
   next?: LatLngTuple;
 }
 
-const flights = new WeakMap<LeafletMap, Flight>();
+const moves = new WeakMap<LeafletMap, Move>();
 
-/** Starts a flight and keeps it as the map's until it ends or another camera move takes its place. */
-function fly(map: LeafletMap, zoom: number | undefined, start: () => void): void {
-  const flight: Flight = { zoom };
-  flights.set(map, flight);
+/**
+ * Longer than any flight between two places of a route: a move older than this whose end the map view did not
+ * hear of is over, so that following never waits for a move that has ended unheard.
+ */
+const MOVE_OUTLIVED_MS = 5_000;
+
+/** The move under way, if any. */
+function currentMove(map: LeafletMap): Move | undefined {
+  const move = moves.get(map);
+  if (move && Date.now() - move.startedAt > MOVE_OUTLIVED_MS) {
+    moves.delete(map);
+    return undefined;
+  }
+  return move;
+}
+
+/** Leaflet's pan animation, and the shortest time between two camera steps while the driver is followed. */
+const PAN_MS = 250;
+
+/** How the camera follows the driver: when it last moved for a sample, and the position it is to step to. */
+interface Following {
+  lastAt: number;
+  target?: LatLngTuple;
+  zoom?: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const following = new WeakMap<LeafletMap, Following>();
+
+function followingOf(map: LeafletMap): Following {
+  let state = following.get(map);
+  if (!state) {
+    state = { lastAt: Number.NEGATIVE_INFINITY };
+    following.set(map, state);
+  }
+  return state;
+}
+
+/** Another camera move takes over: a step still due for a sample is not taken. */
+function stopFollowing(map: LeafletMap): void {
+  const state = following.get(map);
+  if (state?.timer !== undefined) clearTimeout(state.timer);
+  following.delete(map);
+}
+
+/** Starts a move and keeps it as the map's until it ends or another camera move takes its place. */
+function startMove(map: LeafletMap, zoom: number | undefined, start: () => void): void {
+  const move: Move = { zoom, startedAt: Date.now() };
+  moves.set(map, move);
   const ended = () => {
     map.off('moveend', ended);
-    if (flights.get(map) !== flight) return;
-    flights.delete(map);
-    if (flight.next) map.panTo(flight.next);
+    if (moves.get(map) !== move) return;
+    moves.delete(map);
+    if (zoom === undefined) return;
+    followingOf(map).lastAt = Date.now();
+    if (move.next) follow(map, move.next, zoom);
   };
-  // A flight cut short by a gesture sends no "moveend" of its own; the gesture's ends it here.
+  // A move cut short by a gesture sends no "moveend" of its own; the gesture's ends it here.
   map.on('moveend', ended);
   start();
 }
@@ -75,22 +126,44 @@ function fly(map: LeafletMap, zoom: number | undefined, start: () => void): void
 /**
  * Over a position at a zoom, as the driver is followed (about once a second). A new flight for every sample
  * would restart the fly animation, which zooms out and back in and redraws every layer on each of its frames,
- * before the one before had ended. So: while a flight to the same zoom runs, it goes on and pans to the latest
- * position at its end; at rest, at that zoom, with the position in view, the camera pans there (a quarter of a
- * second, the map's panes only). Anything else flies, as the first move of a trip does.
+ * before the one before had ended. So: while a move to the same zoom runs, it goes on, and the camera follows
+ * on from where it ends. At rest, at that zoom, with the position in view, the camera pans there: over a
+ * quarter of a second (the map's panes only), or, when samples come faster than that, in a step without
+ * animation at most every quarter of a second, to the latest position. Anything else flies, as the first move
+ * of a trip does.
  */
 function follow(map: LeafletMap, target: LatLngTuple, zoom: number): void {
-  const flight = flights.get(map);
-  if (flight) {
-    if (flight.zoom === zoom) {
-      flight.next = target;
-      return;
-    }
-  } else if (map.getZoom() === zoom && map.getBounds().contains(target)) {
-    map.panTo(target);
+  const move = currentMove(map);
+  if (move?.zoom === zoom) {
+    move.next = target;
     return;
   }
-  fly(map, zoom, () => map.flyTo(target, zoom));
+  if (move || map.getZoom() !== zoom || !map.getBounds().contains(target)) {
+    stopFollowing(map);
+    startMove(map, zoom, () => map.flyTo(target, zoom));
+    return;
+  }
+  const state = followingOf(map);
+  const since = Date.now() - state.lastAt;
+  if (since >= PAN_MS && state.timer === undefined) {
+    state.lastAt = Date.now();
+    startMove(map, zoom, () => map.panTo(target));
+    return;
+  }
+  state.target = target;
+  state.zoom = zoom;
+  state.timer ??= setTimeout(
+    () => {
+      state.timer = undefined;
+      const { target: latest, zoom: at } = state;
+      state.target = undefined;
+      state.lastAt = Date.now();
+      if (latest === undefined || at === undefined || currentMove(map)) return;
+      if (map.getZoom() === at) map.panTo(latest, { animate: false });
+      else follow(map, latest, at);
+    },
+    Math.max(0, PAN_MS - since),
+  );
 }
 
 /**
@@ -106,17 +179,19 @@ function applyCamera(map: LeafletMap, update: CameraUpdate, animate: boolean): v
       follow(map, tuple(target), zoom);
       return;
     }
-    flights.delete(map);
+    moves.delete(map);
+    stopFollowing(map);
     map.setView(tuple(target), zoom, { animate: false });
     return;
   }
   const bounds = latLngBounds(tuple(update.bounds.southwest), tuple(update.bounds.northeast));
   const options = { padding: [update.padding, update.padding] as [number, number] };
+  stopFollowing(map);
   if (animate && hasSize(map)) {
-    fly(map, undefined, () => map.flyToBounds(bounds, options));
+    startMove(map, undefined, () => map.flyToBounds(bounds, options));
     return;
   }
-  flights.delete(map);
+  moves.delete(map);
   if (!hasSize(map)) map.setView(bounds.getCenter(), map.getZoom(), { animate: false });
   else map.fitBounds(bounds, { ...options, animate: false });
 }
