@@ -9,7 +9,7 @@ import {
   type Map as LeafletMap,
   type PathOptions,
 } from 'leaflet';
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import {
   AttributionControl,
   MapContainer,
@@ -201,7 +201,11 @@ function applyCamera(map: LeafletMap, update: CameraUpdate, animate: boolean): v
  * is mirrored on the map's element after every move (`data-center`, `data-zoom`, `data-bounds` as
  * south,west,north,east; `data-moving` while a move runs), where browser tests and people can read it.
  */
-function MapCreated({ onMapCreated }: { readonly onMapCreated: MapViewProps['onMapCreated'] }) {
+const MapCreated = memo(function MapCreated({
+  onMapCreated,
+}: {
+  readonly onMapCreated: MapViewProps['onMapCreated'];
+}) {
   const map = useMap();
   const handedOver = useRef(false);
 
@@ -260,10 +264,16 @@ function MapCreated({ onMapCreated }: { readonly onMapCreated: MapViewProps['onM
     onMapCreated(controller);
   }, [map, onMapCreated]);
   return null;
-}
+});
 
 /** The gestures change with the screen's mode; Leaflet takes them at creation, so they are switched here. */
-function Gestures({ scroll, zoom }: { readonly scroll: boolean; readonly zoom: boolean }) {
+const Gestures = memo(function Gestures({
+  scroll,
+  zoom,
+}: {
+  readonly scroll: boolean;
+  readonly zoom: boolean;
+}) {
   const map = useMap();
   useEffect(() => {
     const set = (handler: { enable(): unknown; disable(): unknown } | undefined, on: boolean) => {
@@ -278,7 +288,7 @@ function Gestures({ scroll, zoom }: { readonly scroll: boolean; readonly zoom: b
     set(map.boxZoom, zoom);
   }, [map, scroll, zoom]);
   return null;
-}
+});
 
 const icons = new WeakMap<Marker['icon'], Map<string, Icon>>();
 
@@ -304,23 +314,47 @@ function iconFor(marker: Marker): Icon {
   return made;
 }
 
-function MarkerLayer({ marker }: { readonly marker: Marker }) {
-  const interactive = marker.consumeTapEvents || marker.infoText !== undefined;
+/**
+ * Whether two markers draw alike. Every sample hands over new marker objects; the route's end, which does not
+ * move, is then not drawn again, and the driver's marker only when it moved.
+ */
+function sameMarker(a: Marker, b: Marker): boolean {
   return (
-    <LeafletMarker
-      position={tuple(marker.position)}
-      icon={iconFor(marker)}
-      opacity={marker.alpha}
-      zIndexOffset={marker.zIndex * 1000}
-      draggable={marker.draggable}
-      interactive={interactive}
-      keyboard={interactive}
-      alt={marker.markerId}
-    >
-      {marker.infoText !== undefined ? <Popup>{marker.infoText}</Popup> : null}
-    </LeafletMarker>
+    a === b ||
+    (a.markerId === b.markerId &&
+      a.position.latitude === b.position.latitude &&
+      a.position.longitude === b.position.longitude &&
+      a.icon === b.icon &&
+      a.anchor.x === b.anchor.x &&
+      a.anchor.y === b.anchor.y &&
+      a.alpha === b.alpha &&
+      a.zIndex === b.zIndex &&
+      a.draggable === b.draggable &&
+      a.consumeTapEvents === b.consumeTapEvents &&
+      a.infoText === b.infoText)
   );
 }
+
+const MarkerLayer = memo(
+  function MarkerLayer({ marker }: { readonly marker: Marker }) {
+    const interactive = marker.consumeTapEvents || marker.infoText !== undefined;
+    return (
+      <LeafletMarker
+        position={tuple(marker.position)}
+        icon={iconFor(marker)}
+        opacity={marker.alpha}
+        zIndexOffset={marker.zIndex * 1000}
+        draggable={marker.draggable}
+        interactive={interactive}
+        keyboard={interactive}
+        alt={marker.markerId}
+      >
+        {marker.infoText !== undefined ? <Popup>{marker.infoText}</Popup> : null}
+      </LeafletMarker>
+    );
+  },
+  (before, after) => sameMarker(before.marker, after.marker),
+);
 
 const LINE_JOINS: Record<JointType, PathOptions['lineJoin']> = {
   default: 'miter',
@@ -328,7 +362,7 @@ const LINE_JOINS: Record<JointType, PathOptions['lineJoin']> = {
   round: 'round',
 };
 
-function PolylineLayer({ line }: { readonly line: Polyline }) {
+const PolylineLayer = memo(function PolylineLayer({ line }: { readonly line: Polyline }) {
   const positions = useMemo(() => line.points.map(tuple), [line.points]);
   const pathOptions = useMemo<PathOptions>(
     () => ({
@@ -354,7 +388,7 @@ function PolylineLayer({ line }: { readonly line: Polyline }) {
       interactive={false}
     />
   );
-}
+});
 
 /** What Leaflet shows in place of a tile that failed: nothing (a transparent pixel), so the land shows through. */
 const NO_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
