@@ -1,15 +1,15 @@
-import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { DEFAULT_HOST } from '../server/config.ts';
-import { findProfile, saveProfile } from '../server/profiles.ts';
-import { SETTINGS, type DemoDriver } from '../server/seed.ts';
+import type { DemoDriver } from '../server/seed.ts';
 import { freePorts, startStack, type Stack } from '../server/stack.ts';
 import { createTrip, findTrip } from '../server/trips.ts';
 import type { VeyraHandle } from '../src/app/veyraHandle.ts';
 import { scenario } from './harness.ts';
 import { buildApp } from './support/appBuild.ts';
+import { acceptCurrentTerms, choose, chromiumPath, signIn, Teardown } from './support/mapSession.ts';
 import { serveFolder } from './support/staticSite.ts';
 
 // The map screen as a driver's phone runs it during a trip: every location sample goes through the location
@@ -72,48 +72,6 @@ const COMMIT_COUNTER = `(() => {
   };
 })();`;
 
-/** Debian's chromium; never a browser downloaded by Playwright. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-/** Cleanups run last first, each even when one before it failed; once, on the run's end or on Ctrl-C. */
-class Teardown {
-  private readonly steps: (() => unknown)[] = [];
-  private done: Promise<void> | undefined;
-  private readonly onSignal = (signal: NodeJS.Signals) => {
-    console.error(`\n${signal}: stopping the browser, the app's server and the stack`);
-    void this.run().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
-  };
-
-  constructor() {
-    process.once('SIGINT', this.onSignal);
-    process.once('SIGTERM', this.onSignal);
-  }
-
-  add(step: () => unknown): void {
-    this.steps.push(step);
-  }
-
-  run(): Promise<void> {
-    this.done ??= (async () => {
-      process.off('SIGINT', this.onSignal);
-      process.off('SIGTERM', this.onSignal);
-      for (const step of this.steps.reverse()) {
-        try {
-          await step();
-        } catch (error) {
-          console.error(`teardown: ${String(error)}`);
-        }
-      }
-    })();
-    return this.done;
-  }
-}
-
 /** The value below which the given share of the sorted values lie (nearest rank). */
 function percentile(sorted: readonly number[], share: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -129,41 +87,9 @@ function progress(text: string): void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The seeded driver has accepted older terms: the run signs in past the terms dialog, as after an earlier accept. */
-async function acceptCurrentTerms(stack: Stack): Promise<void> {
-  const profile = await findProfile(stack.db, stack.demoDriver.username);
-  if (!profile) throw new Error('The stack has no profile of the demo driver');
-  const latest = SETTINGS.find((s) => s.configName === 'LatestTCVersion')?.configValue ?? null;
-  await saveProfile(stack.db, {
-    ...profile,
-    username: stack.demoDriver.username,
-    tocVersionAccepted: latest,
-  });
-}
-
-const top = (page: Page) => page.locator('[data-route][aria-hidden="false"]');
-
-async function choose(page: Page, list: string, item: string | RegExp): Promise<void> {
-  await top(page).getByRole('combobox', { name: list }).click();
-  await page.getByRole('option', { name: item }).first().click();
-}
-
 /** Signs in, chooses the demo driver's first operator, vehicle and route, and starts a trip; answers its id. */
 async function startTrip(page: Page, appUrl: string, driver: DemoDriver): Promise<string> {
-  const started = page.waitForEvent('console', {
-    predicate: (message) => message.text().includes('Mobile App started'),
-    timeout: 20_000,
-  });
-  await page.goto(appUrl);
-  await started;
-  await top(page).getByLabel('Username', { exact: true }).fill(driver.username);
-  await top(page).getByLabel('Password', { exact: true }).fill(driver.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL(/\/map$/, { timeout: 20_000 });
-  await page.waitForFunction(() => window.__veyra?.store.getState().fetchingData === false, undefined, {
-    timeout: 20_000,
-  });
-
+  await signIn(page, appUrl, driver);
   await page.getByRole('button', { name: 'Select Route' }).click();
   await choose(page, 'Select Operator', /Sizwe/);
   await choose(page, 'Select Vehicle', 'CA 123-456');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from './json';
+import { parseJson, parsePlainJson, stringifyJson } from './json';
 
 describe('parseJson and stringifyJson', () => {
   it.each([
@@ -38,4 +38,44 @@ describe('parseJson and stringifyJson', () => {
       expect(() => parseJson(text)).toThrow(SyntaxError);
     },
   );
+});
+
+/** What a reader makes of a text: its value, or the error it throws. */
+function outcome(read: (text: string) => unknown, text: string): unknown {
+  try {
+    return { value: read(text) };
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+describe('parsePlainJson', () => {
+  it.each([
+    [
+      'route points with a null entry',
+      '[{"RouteId":4,"Latitude":-33.9,"Longitude":18.4},null,{"Latitude":-33.8}]',
+    ],
+    ['doubles written as integers', '[{"Latitude":-34.0,"Longitude":18}]'],
+    ['an integer beyond 2^53', '[{"RouteId":9007199254740993,"Latitude":1,"Longitude":2}]'],
+    ['2^53 itself', '{"Latitude":9007199254740992}'],
+    ['a huge integer and a huge double', '[100000000000000000000000,1e400,-1e400]'],
+    ['an unsafe integer written as a double', '[9007199254740993.0,1e20]'],
+    ['the largest safe integers and a negative zero', '[9007199254740991,-9007199254740991,-0,-0.0]'],
+    ['deep nesting', '{"a":[{"b":[[{"c":9223372036854775807}]]}]}'],
+    ['a repeated key', '{"Latitude":"x","Latitude":1.5}'],
+    ['a "__proto__" key', '{"__proto__":{"Latitude":1},"Longitude":2}'],
+    ['texts, booleans and escapes', '["-33.9",true,false,null,"\\u00e9\\n"]'],
+    ['a malformed body', '[{"Latitude":-33.9'],
+    ['an empty body', ''],
+    ['trailing text', '[1] x'],
+    ['a trailing comma', '[1,]'],
+    ['a control character in a text', '["a\tb"]'],
+    ['a bare word', 'NaN'],
+  ])('reads %s as parseJson does', (_case, text) => {
+    expect(outcome(parsePlainJson, text)).toEqual(outcome(parseJson, text));
+  });
+
+  it('keeps a big integer exact', () => {
+    expect(parsePlainJson('[{"RouteId":9007199254740993}]')).toEqual([{ RouteId: 9007199254740993n }]);
+  });
 });

@@ -20,3 +20,41 @@ export function stringifyJson(value: unknown): string {
   if (text === undefined) throw new TypeError(`Cannot write ${typeof value} as JSON`);
   return text;
 }
+
+/** A number the platform's reader may have read otherwise than `parseJson`: an integer beyond 2^53, or overflow. */
+function mayDifferFromLossless(value: number): boolean {
+  return !Number.isSafeInteger(value) && (Number.isInteger(value) || !Number.isFinite(value));
+}
+
+/** Whether every number in the value reads the same with both readers (no integer beyond the safe range). */
+function readsAlike(root: unknown): boolean {
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'number') {
+      if (mayDifferFromLossless(value)) return false;
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const key in value) pending.push((value as Record<string, unknown>)[key]);
+    }
+  }
+  return true;
+}
+
+/**
+ * Reads JSON text of plain numbers (no identifiers that matter, such as a route's points) with the platform's
+ * reader, several times faster than `parseJson` on a long answer. The result is always the one `parseJson`
+ * gives: both follow the same grammar and keep a repeated key's last value, and where they could differ — text
+ * that is not JSON (the error), an integer beyond 2^53 or a number too large for a double — `parseJson` reads
+ * the text instead.
+ */
+export function parsePlainJson(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return parseJson(text);
+  }
+  return readsAlike(value) ? value : parseJson(text);
+}

@@ -23,6 +23,18 @@ describe('log time', () => {
     expect(formatLogTime(micros)).toBe(text);
   });
 
+  it('gives every record its own time when records follow each other within and across seconds', () => {
+    const times: [number, string][] = [
+      [localMicros(2026, 12, 31, 23, 59, 59, 998), '2026-12-31 23:59:59.998'],
+      [localMicros(2026, 12, 31, 23, 59, 59, 999, 1), '2026-12-31 23:59:59.999001'],
+      [localMicros(2027, 1, 1, 0, 0, 0, 0), '2027-01-01 00:00:00.000'],
+      [localMicros(2027, 1, 1, 0, 0, 0, 5), '2027-01-01 00:00:00.005'],
+      [localMicros(2026, 12, 31, 23, 59, 59, 500), '2026-12-31 23:59:59.500'],
+      [localMicros(1969, 12, 31, 23, 59, 59, 250), '1969-12-31 23:59:59.250'],
+    ];
+    expect(times.map(([micros]) => formatLogTime(micros))).toEqual(times.map(([, text]) => text));
+  });
+
   it('prints level name, time and message', () => {
     const record: LogRecord = {
       level: Level.WARNING,

@@ -104,14 +104,24 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+// Records come in bursts (a location sample logs about a dozen lines): the local date and time of a second is
+// worked out once for all records of that second.
+let cachedSecond = Number.NaN;
+let cachedSecondText = '';
+
 /** Local wall-clock time to the millisecond; the microseconds are appended only when they are not zero. */
 export function formatLogTime(timeMicros: number): string {
   const millis = Math.floor(timeMicros / 1000);
   const micros = timeMicros - millis * 1000;
-  const d = new Date(millis);
-  const text =
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
+  const second = Math.floor(millis / 1000);
+  if (second !== cachedSecond) {
+    const d = new Date(second * 1000);
+    cachedSecondText =
+      `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+      `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
+    cachedSecond = second;
+  }
+  const text = `${cachedSecondText}.${pad(millis - second * 1000, 3)}`;
   return micros === 0 ? text : text + pad(micros, 3);
 }
 

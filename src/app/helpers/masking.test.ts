@@ -60,4 +60,40 @@ describe('maskSecrets', () => {
   ])('masks %s that is not JSON', (_name, body, expected) => {
     expect(maskSecrets(body)).toBe(expected);
   });
+
+  // Bodies are looked at as text first; only one that can hold a secret key is read as JSON.
+  const points = JSON.stringify(
+    Array.from({ length: 2000 }, (_v, i) => ({ RouteId: 501, Latitude: -33.9 + i * 1e-5, Longitude: 18.4 })),
+  );
+  it.each([
+    [
+      'a key deep in arrays and objects',
+      '[[{"a":[{"b":{"PASSWORD":"x"}}]}]]',
+      '[[{"a":[{"b":{"PASSWORD":"***"}}]}]]',
+    ],
+    ['a key written with escapes', '{"p\\u0061ssword":"x","id":1}', '{"password":"***","id":1}'],
+    [
+      'an escaped key among many points',
+      `{"points":${points},"P\\u0077d":"x"}`,
+      `{"points":${points},"Pwd":"***"}`,
+    ],
+    [
+      'a push token key spelled with the Kelvin sign',
+      '{"pushNotificationTo\u212Aen":"local-1"}',
+      '{"pushNotificationTo\u212Aen":"***"}',
+    ],
+    ['a key at the end of a long body', `{"points":${points},"pwd":"x"}`, `{"points":${points},"pwd":"***"}`],
+  ])('masks %s', (_name, body, expected) => {
+    expect(maskSecrets(body)).toBe(expected);
+  });
+
+  it.each([
+    ['a position report', '{"tripId":9007199254740993,"lat":-33.9249,"lon":18.4241,"sentTimeUtc":"2021"}'],
+    ['a long list of route points', points],
+    ['a key that only begins like a secret one', '{"passwords":["a"],"pwdHint":"b","Pwd2":1}'],
+    ['an escape that spells no secret key', '{"name":"Th\\u00e9mba","pwd_":"x"}'],
+    ['text that is not JSON and names no secret', '{"ver'],
+  ])('returns %s without a secret key as it is', (_name, body) => {
+    expect(maskSecrets(body)).toBe(body);
+  });
 });

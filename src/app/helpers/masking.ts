@@ -39,11 +39,19 @@ function maskValue(value: unknown): { value: unknown; masked: boolean } {
 // the text when it is never closed) or a bare value up to the next separator.
 const SECRET_PAIR = /("(?:password|pwd|pushNotificationToken)"\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|[^,}\]\s]+)/gi;
 
+// Where a secret key can be in a text at all: one of the names in any case (the Kelvin sign is the one
+// character beyond ASCII whose lower case is an ASCII letter, "k"), or a \u escape, which can spell any key.
+// A text that matches none of these holds no secret key, so reading it as JSON could mask nothing.
+const MAY_HOLD_SECRET = /p(?:assword|wd|ushnotificationto[k\u212a]en)|\\u/i;
+
 /**
  * The text to write to a log line in place of a request or response body: the value of every "password" and
  * "Pwd" key, at any depth, becomes "***". Text without such a key is returned as it is.
  */
 export function maskSecrets(text: string): string {
+  // Most bodies (position reports, route points) name no secret: they are written to the log as they are,
+  // without being read.
+  if (!MAY_HOLD_SECRET.test(text)) return text;
   let json: unknown;
   try {
     json = parseJson(text);

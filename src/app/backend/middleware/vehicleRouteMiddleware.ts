@@ -1,4 +1,4 @@
-import { parseJson } from '../../helpers/json';
+import { parseJson, parsePlainJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
 import {
   EndChoiceLoadAction,
@@ -97,8 +97,9 @@ export const VehicleRouteMiddleware = {
             store.dispatch(GetVehicleRouteFailureAction());
             return;
           }
+          // Points are plain doubles with no identifier kept: the fast reader gives what the lossless one does.
           const coordinates =
-            response.statusCode === 204 ? [] : Coordinate.listFromJson(parseJson(response.body));
+            response.statusCode === 204 ? [] : Coordinate.listFromJson(parsePlainJson(response.body));
           const route = VehicleRoute.withCoordinates(vehicleRoute, coordinates);
           store.dispatch(GetVehicleRouteSuccessAction({ vehicleRoute: route, callback }));
         } catch (error) {

@@ -1,5 +1,3 @@
-import { LosslessNumber } from 'lossless-json';
-import { stringifyJson } from '../../helpers/json';
 import { toId, type Id } from './ids';
 import type { UserDetail } from './userDetail';
 import type { DriverOperator, LatLng, Vehicle, VehicleRoute } from './vehicle';
@@ -248,14 +246,14 @@ export interface LocationUpdate {
  * A double as the back end has always received it: a whole value keeps its ".0" (18.0, not 18), so that
  * "speedAccuracy" reads 0.0. A value JSON cannot hold is refused.
  */
-function doubleJson(value: number): LosslessNumber {
+function doubleJson(value: number): string {
   if (!Number.isFinite(value)) throw new TypeError(`Not a finite number: ${String(value)}`);
   const text = Object.is(value, -0) ? '-0' : String(value);
-  return new LosslessNumber(Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
-function optionalDoubleJson(value: number | null): LosslessNumber | null {
-  return value === null ? null : doubleJson(value);
+function optionalDoubleJson(value: number | null): string {
+  return value === null ? 'null' : doubleJson(value);
 }
 
 export const LocationUpdate = {
@@ -273,18 +271,16 @@ export const LocationUpdate = {
     };
   },
 
-  /** The report's JSON text, keys in the order the back end documents. */
+  /**
+   * The report's JSON text, keys in the order the back end documents. Written out directly: it is made once a
+   * second for hours, and every member is a number, null or the time text.
+   */
   toJsonText(update: LocationUpdate): string {
-    return stringifyJson({
-      tripId: update.tripId,
-      lat: doubleJson(update.lat),
-      lon: doubleJson(update.lon),
-      heading: optionalDoubleJson(update.heading),
-      altitude: optionalDoubleJson(update.altitude),
-      speed: optionalDoubleJson(update.speed),
-      accuracy: optionalDoubleJson(update.accuracy),
-      speedAccuracy: doubleJson(update.speedAccuracy),
-      sentTimeUtc: update.sentTimeUtc,
-    });
+    return (
+      `{"tripId":${update.tripId.toString()},"lat":${doubleJson(update.lat)},"lon":${doubleJson(update.lon)}` +
+      `,"heading":${optionalDoubleJson(update.heading)},"altitude":${optionalDoubleJson(update.altitude)}` +
+      `,"speed":${optionalDoubleJson(update.speed)},"accuracy":${optionalDoubleJson(update.accuracy)}` +
+      `,"speedAccuracy":${doubleJson(update.speedAccuracy)},"sentTimeUtc":${JSON.stringify(update.sentTimeUtc)}}`
+    );
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../helpers/json';
+import { parseJson, parsePlainJson } from '../../helpers/json';
 import { Coordinate, DriverOperator, Vehicle, VehicleList, VehicleRoute, VehicleRouteList } from './vehicle';
 
 describe('DriverOperator', () => {
@@ -121,5 +121,38 @@ describe('route points', () => {
     expect(route).not.toHaveProperty('coordinates');
     expect(VehicleRoute.withCoordinates(route, []).coordinates).toEqual([]);
     expect(VehicleRoute.withCoordinates(undefined, [{ latitude: 1, longitude: 2 }])).toEqual({});
+  });
+});
+
+describe('route points read with the fast reader', () => {
+  const read = (parse: (text: string) => unknown, text: string) => {
+    try {
+      return { points: Coordinate.listFromJson(parse(text)) };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+  it.each([
+    [
+      'points with null entries',
+      '[{"RouteId":4,"Latitude":-33.9,"Longitude":18.4},null,{"RouteId":4,"Latitude":-33.8,"Longitude":18.5}]',
+    ],
+    ['an empty list', '[]'],
+    ['doubles written as integers', '[{"RouteId":4,"Latitude":-34.0,"Longitude":18}]'],
+    ['a route id beyond 2^53', '[{"RouteId":9007199254740995,"Latitude":-33.9,"Longitude":18.4}]'],
+    ['a latitude written as an integer beyond 2^53', '[{"Latitude":9007199254740993,"Longitude":18.4}]'],
+    ['a latitude too large for a double', '[{"Latitude":1e400,"Longitude":18.4}]'],
+    ['a text latitude', '[{"Latitude":-33.9,"Longitude":18.4},{"Latitude":"-33.9","Longitude":18.4}]'],
+    ['a null longitude', '[{"Latitude":-33.9,"Longitude":null}]'],
+    ['a missing latitude', '[{"Longitude":18.4}]'],
+    ['a boolean latitude', '[{"Latitude":true,"Longitude":18.4}]'],
+    ['a text route id', '[{"RouteId":"7","Latitude":-33.9,"Longitude":18.6}]'],
+    ['a fractional route id', '[{"RouteId":7.5,"Latitude":-33.9,"Longitude":18.6}]'],
+    ['an object instead of a list', '{"Latitude":-33.9,"Longitude":18.4}'],
+    ['a list of numbers', '[1,2]'],
+    ['a malformed body', '[{"Latitude":-33.9'],
+    ['an empty body', ''],
+  ])('gives what the lossless reader gives for %s', (_case, text) => {
+    expect(read(parsePlainJson, text)).toEqual(read(parseJson, text));
   });
 });

@@ -11,7 +11,7 @@ import Card from '@mui/material/Card';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type {
   DriverOperator,
   Vehicle,
@@ -31,9 +31,41 @@ import { CustomPrimary } from '../../helpers/colors';
 import { printToConsole } from '../../helpers/logging';
 import { LoadingPanel } from './TripControls';
 
+// The screen height is read from the window once and again only after the window changed size: reading it
+// while styles are out of date makes the browser recalculate them there and then, which a render of the map
+// screen should not cost.
+let knownHeight: number | undefined;
+const heightListeners = new Set<() => void>();
+let watching = false;
+
+function watchHeight(): void {
+  if (watching) return;
+  watching = true;
+  const changed = () => {
+    knownHeight = undefined;
+    for (const listener of [...heightListeners]) listener();
+  };
+  // A phone turned on its side reports a resize; some browsers only report the orientation change.
+  window.addEventListener('resize', changed);
+  window.addEventListener('orientationchange', changed);
+}
+
 /** The screen height in logical pixels. */
 export function screenHeight(): number {
-  return window.innerHeight;
+  watchHeight();
+  knownHeight ??= window.innerHeight;
+  return knownHeight;
+}
+
+function subscribeHeight(listener: () => void): () => void {
+  watchHeight();
+  heightListeners.add(listener);
+  return () => heightListeners.delete(listener);
+}
+
+/** The screen height, for a component that is drawn again when it changes. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(subscribeHeight, screenHeight);
 }
 
 export function _isScreenSmall(): boolean {
@@ -222,7 +254,7 @@ function Dropdown({ hint, value, items, emptyText, onChanged }: DropdownProps) {
 /** The choice of operator, vehicle and route, drawn over the map. */
 export function RouteOptions(props: RouteOptionsProps) {
   const { vm } = props;
-  const height = screenHeight();
+  const height = useScreenHeight();
   const gap = _isScreenExtraSmall() ? <Box sx={{ height: 10, flexShrink: 0 }} /> : <SimplePadding />;
 
   const operators = vm.operators ?? [];

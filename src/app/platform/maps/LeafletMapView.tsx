@@ -9,7 +9,7 @@ import {
   type Map as LeafletMap,
   type PathOptions,
 } from 'leaflet';
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import {
   AttributionControl,
   MapContainer,
@@ -49,21 +49,150 @@ function hasSize(map: LeafletMap): boolean {
 }
 
 /**
+ * A camera move the map view started (a flight or a pan) that has not ended yet; `zoom` is where a move over a
+ * position ends, undefined for a fit of bounds.
+ */
+interface Move {
+  readonly zoom: number | undefined;
+  readonly startedAt: number;
+  /** The latest position asked for while the move ran, to pan to once it has ended. */
+  next?: LatLngTuple;
+}
+
+const moves = new WeakMap<LeafletMap, Move>();
+
+/**
+ * Longer than any flight between two places of a route: a move older than this whose end the map view did not
+ * hear of is over, so that following never waits for a move that has ended unheard.
+ */
+const MOVE_OUTLIVED_MS = 5_000;
+
+/** The move under way, if any. */
+function currentMove(map: LeafletMap): Move | undefined {
+  const move = moves.get(map);
+  if (move && Date.now() - move.startedAt > MOVE_OUTLIVED_MS) {
+    moves.delete(map);
+    return undefined;
+  }
+  return move;
+}
+
+/** Leaflet's pan animation, and the shortest time between two camera steps while the driver is followed. */
+const PAN_MS = 250;
+
+/** How the camera follows the driver: when it last moved for a sample, and the position it is to step to. */
+interface Following {
+  lastAt: number;
+  target?: LatLngTuple;
+  zoom?: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const following = new WeakMap<LeafletMap, Following>();
+
+function followingOf(map: LeafletMap): Following {
+  let state = following.get(map);
+  if (!state) {
+    state = { lastAt: Number.NEGATIVE_INFINITY };
+    following.set(map, state);
+  }
+  return state;
+}
+
+/** Another camera move takes over: a step still due for a sample is not taken. */
+function stopFollowing(map: LeafletMap): void {
+  const state = following.get(map);
+  if (state?.timer !== undefined) clearTimeout(state.timer);
+  following.delete(map);
+}
+
+/** Starts a move and keeps it as the map's until it ends or another camera move takes its place. */
+function startMove(map: LeafletMap, zoom: number | undefined, start: () => void): void {
+  const move: Move = { zoom, startedAt: Date.now() };
+  moves.set(map, move);
+  const ended = () => {
+    map.off('moveend', ended);
+    if (moves.get(map) !== move) return;
+    moves.delete(map);
+    if (zoom === undefined) return;
+    followingOf(map).lastAt = Date.now();
+    if (move.next) follow(map, move.next, zoom);
+  };
+  // A move cut short by a gesture sends no "moveend" of its own; the gesture's ends it here.
+  map.on('moveend', ended);
+  start();
+}
+
+/**
+ * Over a position at a zoom, as the driver is followed (about once a second). A new flight for every sample
+ * would restart the fly animation, which zooms out and back in and redraws every layer on each of its frames,
+ * before the one before had ended. So: while a move to the same zoom runs, it goes on, and the camera follows
+ * on from where it ends. At rest, at that zoom, with the position in view, the camera pans there: over a
+ * quarter of a second (the map's panes only), or, when samples come faster than that, in a step without
+ * animation at most every quarter of a second, to the latest position. Anything else flies, as the first move
+ * of a trip does.
+ */
+function follow(map: LeafletMap, target: LatLngTuple, zoom: number): void {
+  const move = currentMove(map);
+  if (move?.zoom === zoom) {
+    move.next = target;
+    return;
+  }
+  if (move || map.getZoom() !== zoom || !map.getBounds().contains(target)) {
+    stopFollowing(map);
+    startMove(map, zoom, () => map.flyTo(target, zoom));
+    return;
+  }
+  const state = followingOf(map);
+  const since = Date.now() - state.lastAt;
+  if (since >= PAN_MS && state.timer === undefined) {
+    state.lastAt = Date.now();
+    startMove(map, zoom, () => map.panTo(target));
+    return;
+  }
+  state.target = target;
+  state.zoom = zoom;
+  state.timer ??= setTimeout(
+    () => {
+      state.timer = undefined;
+      const { target: latest, zoom: at } = state;
+      state.target = undefined;
+      state.lastAt = Date.now();
+      if (latest === undefined || at === undefined || currentMove(map)) return;
+      if (map.getZoom() === at) map.panTo(latest, { animate: false });
+      else follow(map, latest, at);
+    },
+    Math.max(0, PAN_MS - since),
+  );
+}
+
+/**
  * Leaflet's fly animations and bounds fitting divide by the map's size; a map not laid out yet (hidden, or
- * before its first layout) only gets the centre.
+ * before its first layout) only gets the centre. `hasSize` reads the size Leaflet keeps (it measures the
+ * element only after `invalidateSize`, which the map's resize observer calls), so no camera move lays out.
  */
 function applyCamera(map: LeafletMap, update: CameraUpdate, animate: boolean): void {
   if (update.kind === 'position') {
     const { target, zoom } = update.position;
     // Leaflet neither tilts nor turns; the application asks for neither.
-    if (animate && hasSize(map)) map.flyTo(tuple(target), zoom);
-    else map.setView(tuple(target), zoom, { animate: false });
+    if (animate && hasSize(map)) {
+      follow(map, tuple(target), zoom);
+      return;
+    }
+    moves.delete(map);
+    stopFollowing(map);
+    map.setView(tuple(target), zoom, { animate: false });
     return;
   }
   const bounds = latLngBounds(tuple(update.bounds.southwest), tuple(update.bounds.northeast));
   const options = { padding: [update.padding, update.padding] as [number, number] };
+  stopFollowing(map);
+  if (animate && hasSize(map)) {
+    startMove(map, undefined, () => map.flyToBounds(bounds, options));
+    return;
+  }
+  moves.delete(map);
   if (!hasSize(map)) map.setView(bounds.getCenter(), map.getZoom(), { animate: false });
-  else if (animate) map.flyToBounds(bounds, options);
   else map.fitBounds(bounds, { ...options, animate: false });
 }
 
@@ -72,7 +201,11 @@ function applyCamera(map: LeafletMap, update: CameraUpdate, animate: boolean): v
  * is mirrored on the map's element after every move (`data-center`, `data-zoom`, `data-bounds` as
  * south,west,north,east; `data-moving` while a move runs), where browser tests and people can read it.
  */
-function MapCreated({ onMapCreated }: { readonly onMapCreated: MapViewProps['onMapCreated'] }) {
+const MapCreated = memo(function MapCreated({
+  onMapCreated,
+}: {
+  readonly onMapCreated: MapViewProps['onMapCreated'];
+}) {
   const map = useMap();
   const handedOver = useRef(false);
 
@@ -131,10 +264,16 @@ function MapCreated({ onMapCreated }: { readonly onMapCreated: MapViewProps['onM
     onMapCreated(controller);
   }, [map, onMapCreated]);
   return null;
-}
+});
 
 /** The gestures change with the screen's mode; Leaflet takes them at creation, so they are switched here. */
-function Gestures({ scroll, zoom }: { readonly scroll: boolean; readonly zoom: boolean }) {
+const Gestures = memo(function Gestures({
+  scroll,
+  zoom,
+}: {
+  readonly scroll: boolean;
+  readonly zoom: boolean;
+}) {
   const map = useMap();
   useEffect(() => {
     const set = (handler: { enable(): unknown; disable(): unknown } | undefined, on: boolean) => {
@@ -149,7 +288,7 @@ function Gestures({ scroll, zoom }: { readonly scroll: boolean; readonly zoom: b
     set(map.boxZoom, zoom);
   }, [map, scroll, zoom]);
   return null;
-}
+});
 
 const icons = new WeakMap<Marker['icon'], Map<string, Icon>>();
 
@@ -175,23 +314,47 @@ function iconFor(marker: Marker): Icon {
   return made;
 }
 
-function MarkerLayer({ marker }: { readonly marker: Marker }) {
-  const interactive = marker.consumeTapEvents || marker.infoText !== undefined;
+/**
+ * Whether two markers draw alike. Every sample hands over new marker objects; the route's end, which does not
+ * move, is then not drawn again, and the driver's marker only when it moved.
+ */
+function sameMarker(a: Marker, b: Marker): boolean {
   return (
-    <LeafletMarker
-      position={tuple(marker.position)}
-      icon={iconFor(marker)}
-      opacity={marker.alpha}
-      zIndexOffset={marker.zIndex * 1000}
-      draggable={marker.draggable}
-      interactive={interactive}
-      keyboard={interactive}
-      alt={marker.markerId}
-    >
-      {marker.infoText !== undefined ? <Popup>{marker.infoText}</Popup> : null}
-    </LeafletMarker>
+    a === b ||
+    (a.markerId === b.markerId &&
+      a.position.latitude === b.position.latitude &&
+      a.position.longitude === b.position.longitude &&
+      a.icon === b.icon &&
+      a.anchor.x === b.anchor.x &&
+      a.anchor.y === b.anchor.y &&
+      a.alpha === b.alpha &&
+      a.zIndex === b.zIndex &&
+      a.draggable === b.draggable &&
+      a.consumeTapEvents === b.consumeTapEvents &&
+      a.infoText === b.infoText)
   );
 }
+
+const MarkerLayer = memo(
+  function MarkerLayer({ marker }: { readonly marker: Marker }) {
+    const interactive = marker.consumeTapEvents || marker.infoText !== undefined;
+    return (
+      <LeafletMarker
+        position={tuple(marker.position)}
+        icon={iconFor(marker)}
+        opacity={marker.alpha}
+        zIndexOffset={marker.zIndex * 1000}
+        draggable={marker.draggable}
+        interactive={interactive}
+        keyboard={interactive}
+        alt={marker.markerId}
+      >
+        {marker.infoText !== undefined ? <Popup>{marker.infoText}</Popup> : null}
+      </LeafletMarker>
+    );
+  },
+  (before, after) => sameMarker(before.marker, after.marker),
+);
 
 const LINE_JOINS: Record<JointType, PathOptions['lineJoin']> = {
   default: 'miter',
@@ -199,7 +362,7 @@ const LINE_JOINS: Record<JointType, PathOptions['lineJoin']> = {
   round: 'round',
 };
 
-function PolylineLayer({ line }: { readonly line: Polyline }) {
+const PolylineLayer = memo(function PolylineLayer({ line }: { readonly line: Polyline }) {
   const positions = useMemo(() => line.points.map(tuple), [line.points]);
   const pathOptions = useMemo<PathOptions>(
     () => ({
@@ -215,8 +378,17 @@ function PolylineLayer({ line }: { readonly line: Polyline }) {
     }),
     [line.color, line.width, line.startCap, line.jointType, line.patterns, line.polylineId],
   );
-  return <LeafletPolyline positions={positions} pathOptions={pathOptions} />;
-}
+  // Leaflet takes a path's class and whether it takes taps only when the path is made; the path options that
+  // follow only restyle it.
+  return (
+    <LeafletPolyline
+      positions={positions}
+      pathOptions={pathOptions}
+      className={pathOptions.className}
+      interactive={false}
+    />
+  );
+});
 
 /** What Leaflet shows in place of a tile that failed: nothing (a transparent pixel), so the land shows through. */
 const NO_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
