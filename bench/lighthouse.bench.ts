@@ -1,13 +1,7 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { DEFAULT_HOST } from '../server/config.ts';
-import { freePorts, startStack } from '../server/stack.ts';
 import { scenario } from './harness.ts';
-import { buildApp } from './support/appBuild.ts';
-import { serveFolder } from './support/staticSite.ts';
+import { BROWSER_ARGS, chromiumPath, startStackAndSite, Teardown } from './support/mapSession.ts';
 
 // The login screen as a phone first opens it: Lighthouse in its default mobile emulation (a mid-range phone,
 // a slow 4G line, simulated) against the production build, served from loopback like a web host would, with
@@ -25,14 +19,6 @@ interface RunFigures {
   readonly cls: number;
   /** The main thread's long tasks (simulated on the phone): what they ran and how long. */
   readonly longTasks: readonly { readonly url: string; readonly ms: number }[];
-}
-
-/** Debian's chromium; never a browser downloaded by a package. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 function median(values: readonly number[]): number {
@@ -90,46 +76,19 @@ function longTasksOf(details: unknown): RunFigures['longTasks'] {
 }
 
 scenario('lighthouse: the login screen, production build, mobile emulation', async () => {
-  const cleanups: (() => unknown)[] = [];
+  const teardown = new Teardown();
   try {
-    const host = DEFAULT_HOST;
-    const work = mkdtempSync(path.join(os.tmpdir(), 'veyra-lighthouse-bench-'));
-    cleanups.push(() => rmSync(work, { recursive: true, force: true }));
-
-    const [emulatorPort = 0, mainPort = 0, sitePort = 0] = await freePorts(3, host);
-    const siteOrigin = `http://${host}:${sitePort}`;
-    const stack = await startStack({
-      host,
-      emulatorPort,
-      mainPort,
-      itsPort: 0,
-      corsOrigins: [siteOrigin],
-      log: () => {},
-      emulatorLog: () => {},
+    const { site } = await startStackAndSite(teardown, {
+      name: 'veyra-lighthouse-bench',
+      // Served compressed, as a web host serves a build.
+      compress: true,
     });
-    cleanups.push(() => stack.stop());
-
-    const appDir = path.join(work, 'app');
-    // No map tiles: the login screen shows none, and no tile server is to be asked for one.
-    await buildApp(appDir, { ...stack.viteEnv, VITE_MAP_TILE_URL: '', VITE_MAP_TILE_ATTRIBUTION: '' });
-    const site = await serveFolder(appDir, host, sitePort, { compress: true });
-    cleanups.push(() => site.close());
-
     let chrome: LaunchedChrome | undefined = await launch({
       chromePath: chromiumPath(),
-      chromeFlags: [
-        '--headless=new',
-        '--no-sandbox',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
       logLevel: 'error',
     });
-    cleanups.push(() => {
+    teardown.add(() => {
       chrome?.kill();
       chrome = undefined;
     });
@@ -157,12 +116,6 @@ scenario('lighthouse: the login screen, production build, mobile emulation', asy
         `${verdict(Number(middle.cls.toFixed(3)) <= TARGET_CLS)})`,
     );
   } finally {
-    for (const cleanup of cleanups.reverse()) {
-      try {
-        await cleanup();
-      } catch (error) {
-        console.error(`cleanup: ${String(error)}`);
-      }
-    }
+    await teardown.run();
   }
 });

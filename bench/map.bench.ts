@@ -1,16 +1,19 @@
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import path from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { DEFAULT_HOST } from '../server/config.ts';
+import type { CDPSession, Page } from '@playwright/test';
 import type { DemoDriver } from '../server/seed.ts';
-import { freePorts, startStack, type Stack } from '../server/stack.ts';
+import type { Stack } from '../server/stack.ts';
 import { createTrip, findTrip } from '../server/trips.ts';
 import type { VeyraHandle } from '../src/app/veyraHandle.ts';
 import { scenario } from './harness.ts';
-import { buildApp } from './support/appBuild.ts';
-import { acceptCurrentTerms, choose, chromiumPath, signIn, Teardown } from './support/mapSession.ts';
-import { serveFolder } from './support/staticSite.ts';
+import {
+  acceptCurrentTerms,
+  choose,
+  openPhone,
+  signIn,
+  startStackAndSite,
+  Teardown,
+} from './support/mapSession.ts';
 
 // The map screen as a driver's phone runs it during a trip: every location sample goes through the location
 // service's subscription, the screen's sample handler, the store and its location middleware to a report
@@ -292,71 +295,29 @@ scenario('map screen: per location sample, production build in Chromium at 390x8
   const teardown = new Teardown();
   const pageErrors: string[] = [];
   try {
-    const host = DEFAULT_HOST;
-    const work = mkdtempSync(path.join(os.tmpdir(), 'veyra-map-bench-'));
-    teardown.add(() => rmSync(work, { recursive: true, force: true }));
-    const stackLog = createWriteStream(path.join(work, 'stack.log'));
-    teardown.add(() => new Promise((resolve) => stackLog.end(resolve)));
     const reports = new ReportCounter();
-    const log = (line: string) => {
-      reports.hear(line);
-      stackLog.write(`${line}\n`);
-    };
+    // The stack's log goes to a file of the run once its folder exists; what it said before waits for it.
+    const sink: { file?: WriteStream } = {};
+    const early: string[] = [];
+    const { stack, site, work } = await startStackAndSite(teardown, {
+      name: 'veyra-map-bench',
+      // The soak drives hours of map in minutes, which no tile server should be asked for.
+      settings: { VITE_LOCATION_SOURCE: 'simulated' },
+      log: (line) => {
+        reports.hear(line);
+        if (sink.file) sink.file.write(`${line}\n`);
+        else early.push(line);
+      },
+      prepare: acceptCurrentTerms,
+    });
+    const stackLog = createWriteStream(path.join(work, 'stack.log'));
+    for (const line of early.splice(0)) stackLog.write(`${line}\n`);
+    sink.file = stackLog;
+    teardown.add(() => new Promise((resolve) => stackLog.end(resolve)));
+    progress('stack started, app built');
 
-    const [emulatorPort = 0, mainPort = 0, sitePort = 0] = await freePorts(3, host);
-    const siteOrigin = `http://${host}:${sitePort}`;
-    const stack = await startStack({
-      host,
-      emulatorPort,
-      mainPort,
-      itsPort: 0,
-      corsOrigins: [siteOrigin],
-      log,
-      emulatorLog: (line) => log(`identity ${line}`),
-    });
-    teardown.add(() => stack.stop());
-    await acceptCurrentTerms(stack);
-    progress('stack started');
-
-    const appDir = path.join(work, 'app');
-    // Without tiles: the soak drives hours of map in minutes, which no tile server should be asked for, and the
-    // run measures the app, not the network.
-    await buildApp(appDir, {
-      ...stack.viteEnv,
-      VITE_LOCATION_SOURCE: 'simulated',
-      VITE_MAP_TILE_URL: '',
-      VITE_MAP_TILE_ATTRIBUTION: '',
-    });
-    progress('app built');
-    const site = await serveFolder(appDir, host, sitePort);
-    teardown.add(() => site.close());
-
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      // The teardown closes it, after what it still needs of the page.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-    teardown.add(() => browser.close());
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
+    const { context, page } = await openPhone(teardown);
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    // tsx keeps function names with a helper that the page does not have; the functions handed to the page
-    // are compiled by it, so the page gets a helper that does the same (nothing).
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await page.addInitScript({ content: COMMIT_COUNTER });
 
     const tripId = await startTrip(page, site.url, stack.demoDriver);

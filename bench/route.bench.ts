@@ -1,15 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { addVehicleRoute } from '../server/addedRoutes.ts';
-import { DEFAULT_HOST } from '../server/config.ts';
 import { OPERATOR_SIZWE, type SeedRoute, type Waypoint } from '../server/fleetSeed.ts';
-import { freePorts, startStack } from '../server/stack.ts';
 import { scenario } from './harness.ts';
-import { buildApp } from './support/appBuild.ts';
-import { acceptCurrentTerms, choose, chromiumPath, signIn, Teardown, top } from './support/mapSession.ts';
-import { serveFolder } from './support/staticSite.ts';
+import {
+  acceptCurrentTerms,
+  choose,
+  openPhone,
+  signIn,
+  startStackAndSite,
+  Teardown,
+  top,
+} from './support/mapSession.ts';
 
 // "Start Route" on a long route: the route's points come from the local stack's ITS, are read, stored, drawn
 // as one line and the camera fits them. The app is a production build in Chromium at phone size.
@@ -198,24 +199,15 @@ scenario(
     const teardown = new Teardown();
     const pageErrors: string[] = [];
     try {
-      const host = DEFAULT_HOST;
-      const work = mkdtempSync(path.join(os.tmpdir(), 'veyra-route-bench-'));
-      teardown.add(() => rmSync(work, { recursive: true, force: true }));
-      const [emulatorPort = 0, mainPort = 0, sitePort = 0] = await freePorts(3, host);
-      const siteOrigin = `http://${host}:${sitePort}`;
-      const stack = await startStack({
-        host,
-        emulatorPort,
-        mainPort,
-        itsPort: 0,
-        corsOrigins: [siteOrigin],
-        log: () => {},
-        emulatorLog: () => {},
-      });
-      teardown.add(() => stack.stop());
-      await acceptCurrentTerms(stack);
       const route = longRoute();
-      await addVehicleRoute(stack.db, VEHICLE_ID, route);
+      const { stack, site } = await startStackAndSite(teardown, {
+        name: 'veyra-route-bench',
+        settings: { VITE_LOCATION_SOURCE: 'simulated' },
+        prepare: async (started) => {
+          await acceptCurrentTerms(started);
+          await addVehicleRoute(started.db, VEHICLE_ID, route);
+        },
+      });
       const latitudes = route.points.flatMap((p) => (p ? [p[0]] : []));
       const longitudes = route.points.flatMap((p) => (p ? [p[1]] : []));
       const bounds = [
@@ -224,42 +216,10 @@ scenario(
         Math.max(...latitudes),
         Math.max(...longitudes),
       ] as const;
-      progress(`stack started with a route of ${POINTS} points`);
+      progress(`stack started with a route of ${POINTS} points, app built`);
 
-      const appDir = path.join(work, 'app');
-      await buildApp(appDir, {
-        ...stack.viteEnv,
-        VITE_LOCATION_SOURCE: 'simulated',
-        VITE_MAP_TILE_URL: '',
-        VITE_MAP_TILE_ATTRIBUTION: '',
-      });
-      progress('app built');
-      const site = await serveFolder(appDir, host, sitePort);
-      teardown.add(() => site.close());
-
-      const browser = await chromium.launch({
-        executablePath: chromiumPath(),
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      });
-      teardown.add(() => browser.close());
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
+      const { page } = await openPhone(teardown);
       page.on('pageerror', (error) => pageErrors.push(error.message));
-      await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
       await signIn(page, site.url, stack.demoDriver);
       await mapAtRest(page);
 

@@ -1,11 +1,16 @@
-import { existsSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { DEFAULT_HOST } from '../../server/config.ts';
 import { findProfile, saveProfile } from '../../server/profiles.ts';
 import { SETTINGS, type DemoDriver } from '../../server/seed.ts';
-import type { Stack } from '../../server/stack.ts';
+import { freePorts, startStack, type Stack } from '../../server/stack.ts';
+import { buildApp } from './appBuild.ts';
+import { serveFolder, type StaticSite } from './staticSite.ts';
 
-// What the benchmarks that drive the app in Chromium share: the browser, the cleanup of a run, and the demo
-// driver's way onto the map screen.
+// What the benchmarks that drive the app in Chromium share: the stack and the build, the browser, the cleanup of
+// a run, and the demo driver's way onto the map screen.
 
 /** Debian's chromium; never a browser downloaded by Playwright. */
 export function chromiumPath(): string {
@@ -83,4 +88,90 @@ export async function signIn(page: Page, appUrl: string, driver: DemoDriver): Pr
   await page.waitForFunction(() => window.__veyra?.store.getState().fetchingData === false, undefined, {
     timeout: 20_000,
   });
+}
+
+/** Chromium's switches for a measuring run: no GPU, nothing of its own on the network. */
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface StackAndSite {
+  readonly stack: Stack;
+  readonly site: StaticSite;
+  /** A folder of the run's own, removed at its end. */
+  readonly work: string;
+}
+
+export interface StackAndSiteOptions {
+  /** The folder's name in the temporary folder, before its random end. */
+  readonly name: string;
+  /** Settings of the build on top of the stack's; map tiles are off unless given here. */
+  readonly settings?: Readonly<Record<string, string>>;
+  readonly log?: (line: string) => void;
+  /** Done to the stack before the app is built. */
+  readonly prepare?: (stack: Stack) => Promise<void>;
+  readonly compress?: boolean;
+}
+
+/**
+ * The local stack on free loopback ports, the app's production build made against it, and a web server for the
+ * build whose origin the stack lets in; all of it taken down by the teardown.
+ */
+export async function startStackAndSite(teardown: Teardown, options: StackAndSiteOptions): Promise<StackAndSite> {
+  const host = DEFAULT_HOST;
+  const work = mkdtempSync(path.join(os.tmpdir(), `${options.name}-`));
+  teardown.add(() => rmSync(work, { recursive: true, force: true }));
+  const log = options.log ?? (() => {});
+  const [emulatorPort = 0, mainPort = 0, sitePort = 0] = await freePorts(3, host);
+  const stack = await startStack({
+    host,
+    emulatorPort,
+    mainPort,
+    itsPort: 0,
+    corsOrigins: [`http://${host}:${sitePort}`],
+    log,
+    emulatorLog: (line) => log(`identity ${line}`),
+  });
+  teardown.add(() => stack.stop());
+  await options.prepare?.(stack);
+
+  const appDir = path.join(work, 'app');
+  // Without tiles unless asked: a run measures the app, not a tile server, and none is reachable here.
+  await buildApp(appDir, {
+    ...stack.viteEnv,
+    VITE_MAP_TILE_URL: '',
+    VITE_MAP_TILE_ATTRIBUTION: '',
+    ...options.settings,
+  });
+  const site = await serveFolder(appDir, host, sitePort, { compress: options.compress ?? false });
+  teardown.add(() => site.close());
+  return { stack, site, work };
+}
+
+/** Chromium at the size of a phone (390×844, touch), with one page; closed by the teardown. */
+export async function openPhone(teardown: Teardown): Promise<{ context: BrowserContext; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // The teardown closes it, after what it still needs of the page.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    args: [...BROWSER_ARGS],
+  });
+  teardown.add(() => browser.close());
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  // tsx keeps function names with a helper that the page does not have; the functions handed to the page
+  // are compiled by it, so the page gets a helper that does the same (nothing).
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  return { context, page };
 }
