@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDrawerItem, signInToMap, top } from './support/app.ts';
+import { demoDriverAsSeeded, openDrawerItem, signInToMap, top } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 
 // Every screen but the sign-in comes in a chunk of its own: each still opens on its path with its real content,
@@ -21,13 +21,7 @@ test('each lazy screen opens on its path with its real content, and an unknown p
   stack,
   appLog,
 }) => {
-  await stack.resetMessages();
-  await stack.resetSurveys();
-  const profile = await stack.profile(stack.demoDriver.username);
-  if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
-  await page.route(/^https?:\/\/([a-z0-9-]+\.)*(youtube(-nocookie)?\.com|ytimg\.com|youtu\.be)\//, (route) =>
-    route.abort(),
-  );
+  await demoDriverAsSeeded(page, stack);
   await signInToMap(page, appLog, stack.demoDriver);
   await expect(top(page).getByRole('button', { name: 'Select Route' })).toBeVisible();
 

@@ -1,4 +1,4 @@
-import { mapSettled, openDrawerItem, openLogin, signIn, top } from './support/app.ts';
+import { demoDriverAsSeeded, mapSettled, openDrawerItem, openLogin, signIn, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 
 // The whole application as a signed-in driver walks through it: every screen of the drawer shows its real
@@ -11,14 +11,7 @@ test('every screen of the drawer, and those opened by path, shows its real conte
   stack,
   appLog,
 }) => {
-  await stack.resetMessages();
-  await stack.resetSurveys();
-  const profile = await stack.profile(stack.demoDriver.username);
-  if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
-  // The player's own host is not reachable here; its address is checked by the video test.
-  await page.route(/^https?:\/\/([a-z0-9-]+\.)*(youtube(-nocookie)?\.com|ytimg\.com|youtu\.be)\//, (route) =>
-    route.abort(),
-  );
+  await demoDriverAsSeeded(page, stack);
 
   await openLogin(page, appLog);
   await signIn(page, stack.demoDriver.username, stack.demoDriver.password);

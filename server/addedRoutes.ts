@@ -1,5 +1,5 @@
 import type { Database } from './db.ts';
-import type { SeedRoute } from './fleetSeed.ts';
+import { insertRoutePoints, type SeedRoute } from './fleetSeed.ts';
 
 /**
  * Adds a route with its points to the ITS side of a running stack and lets a vehicle run it, after the routes
@@ -12,19 +12,7 @@ export async function addVehicleRoute(db: Database, vehicleId: bigint, route: Se
        VALUES ($1, $2, $3, $4, $5)`,
       [route.routeId, route.externalRouteId, route.operatorId, route.routeName, route.routeDescription],
     );
-    if (route.points.length > 0) {
-      await tx.query(
-        `INSERT INTO its_route_points (external_route_id, seq, latitude, longitude)
-         SELECT $1, seq, latitude, longitude
-         FROM unnest($2::integer[], $3::double precision[], $4::double precision[]) AS p(seq, latitude, longitude)`,
-        [
-          route.externalRouteId,
-          route.points.map((_point, index) => index),
-          route.points.map((point) => point?.[0] ?? null),
-          route.points.map((point) => point?.[1] ?? null),
-        ],
-      );
-    }
+    if (route.points.length > 0) await insertRoutePoints(tx, route);
     await tx.query(
       `INSERT INTO its_vehicle_routes (vehicle_id, route_id, position)
        SELECT $1, $2, COALESCE(MAX(position) + 1, 0) FROM its_vehicle_routes WHERE vehicle_id = $1`,

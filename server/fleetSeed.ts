@@ -262,17 +262,7 @@ export async function seedFleet(db: Database): Promise<void> {
     );
     // Points go in with their route, so a data folder never holds half a route.
     if (inserted.rows.length === 0 || route.points.length === 0) continue;
-    await db.query(
-      `INSERT INTO its_route_points (external_route_id, seq, latitude, longitude)
-       SELECT $1, seq, latitude, longitude
-       FROM unnest($2::integer[], $3::double precision[], $4::double precision[]) AS p(seq, latitude, longitude)`,
-      [
-        route.externalRouteId,
-        route.points.map((_point, index) => index),
-        route.points.map((point) => point?.[0] ?? null),
-        route.points.map((point) => point?.[1] ?? null),
-      ],
-    );
+    await insertRoutePoints(db, route);
   }
   for (const [vehicleId, routes] of SEED_VEHICLE_ROUTES) {
     for (const [position, route] of routes.entries()) {
@@ -296,4 +286,19 @@ export async function seedFleet(db: Database): Promise<void> {
       );
     }
   }
+}
+
+/** Stores a route's points in their order, a lost point as a row without a place, in one statement. */
+export async function insertRoutePoints(db: Pick<Database, 'query'>, route: SeedRoute): Promise<void> {
+  await db.query(
+    `INSERT INTO its_route_points (external_route_id, seq, latitude, longitude)
+     SELECT $1, seq, latitude, longitude
+     FROM unnest($2::integer[], $3::double precision[], $4::double precision[]) AS p(seq, latitude, longitude)`,
+    [
+      route.externalRouteId,
+      route.points.map((_point, index) => index),
+      route.points.map((point) => point?.[0] ?? null),
+      route.points.map((point) => point?.[1] ?? null),
+    ],
+  );
 }

@@ -122,7 +122,10 @@ export interface StackAndSiteOptions {
  * The local stack on free loopback ports, the app's production build made against it, and a web server for the
  * build whose origin the stack lets in; all of it taken down by the teardown.
  */
-export async function startStackAndSite(teardown: Teardown, options: StackAndSiteOptions): Promise<StackAndSite> {
+export async function startStackAndSite(
+  teardown: Teardown,
+  options: StackAndSiteOptions,
+): Promise<StackAndSite> {
   const host = DEFAULT_HOST;
   const work = mkdtempSync(path.join(os.tmpdir(), `${options.name}-`));
   teardown.add(() => rmSync(work, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, type AppLog } from './fixtures.ts';
+import { expect, type AppLog, type StackFixture } from './fixtures.ts';
 
 // Steps through the app as a driver would, shared by the browser tests.
 
@@ -71,6 +71,20 @@ export async function chooseRoute(page: Page, route: string | RegExp): Promise<v
   await choose(page, 'Select Operator', /Sizwe/);
   await choose(page, 'Select Vehicle', 'CA 123-456');
   await choose(page, 'Select Route', route);
+}
+
+/**
+ * The demo driver as the walks through every screen want them: the seeded messages and surveys only, the
+ * current terms accepted, and the video player's host (out of reach here) refused at once.
+ */
+export async function demoDriverAsSeeded(page: Page, stack: StackFixture): Promise<void> {
+  await stack.resetMessages();
+  await stack.resetSurveys();
+  const profile = await stack.profile(stack.demoDriver.username);
+  if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
+  await page.route(/^https?:\/\/([a-z0-9-]+\.)*(youtube(-nocookie)?\.com|ytimg\.com|youtu\.be)\//, (route) =>
+    route.abort(),
+  );
 }
 
 /** Signs in and waits until the map screen has settled. */
