@@ -167,7 +167,11 @@ test('a stop pressed before the trip is created is carried out once it is: no re
     .toEqual([true]);
   const [trip] = await newTrips(stack, before);
   const reports = await stack.reports(trip!.id);
-  const places = reports.map((r) => [r.report.lat, r.report.lon]);
+  // Kept back until the trip had its id, they go out together on a good line and may arrive in either order:
+  // each keeps its sample's time.
+  const places = [...reports]
+    .sort((a, b) => String(a.report.sentTimeUtc).localeCompare(String(b.report.sentTimeUtc)))
+    .map((r) => [r.report.lat, r.report.lon]);
   // The places taken between "Start Trip" and "Stop" belong to the trip; the one after the stop does not.
   expect(places).toEqual(taken.map((p) => [p.latitude, p.longitude]));
   expect(places).not.toContainEqual([after[0]!.latitude, after[0]!.longitude]);
