@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoDriverAsSeeded, openDrawerItem, signInToMap, top } from './support/app.ts';
-import { expect, test } from './support/fixtures.ts';
+import { expect, shot, test } from './support/fixtures.ts';
 
 // Every screen but the sign-in comes in a chunk of its own: each still opens on its path with its real content,
 // an unknown path is still refused, and a screen whose code cannot be fetched says so and offers a retry that
@@ -76,6 +76,7 @@ test('a screen whose code cannot be fetched says so, once in the log, and its re
   await expect(failure.getByText('Check your connection and try again.')).toBeVisible();
   const logged = () => appLog.lines.filter((line) => line.includes('QRGenerationPage could not be loaded'));
   await expect.poll(() => logged().length).toBe(1);
+  await shot(page, 'screen-load-failed');
 
   // Still no line: the retry fails the same way and says so again.
   await failure.getByRole('button', { name: 'Try again' }).click();
