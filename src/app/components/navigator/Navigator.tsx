@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { whenIdle } from '../../helpers/idle';
 import type { DialogService, NoticeService, ScreenContext } from '../screenContext';
 import { ScreenPending } from './ScreenLoading';
 import type { StackNavigator } from './stackNavigator';
@@ -24,16 +25,6 @@ export interface Prefetchable {
 
 /** Builds a fresh screen for a route; a screen from a chunk of its own also says how to fetch it ahead. */
 export type RouteBuilder = (() => ReactNode) & Prefetchable;
-
-/** Runs `work` when the page is idle (or soon, where the browser cannot tell); returns its cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(work, { timeout: 2_000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = window.setTimeout(work, 200);
-  return () => window.clearTimeout(handle);
-}
 
 /**
  * Fetches the code of the routes' lazy screens ahead of need, one at a time in their order, each when the page

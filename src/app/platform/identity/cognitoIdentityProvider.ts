@@ -1,3 +1,4 @@
+import { whenIdle } from '../../helpers/idle';
 import type { CognitoSettings } from './amplifyCognito';
 import { IdentityError, UserState, type IdentityProvider, type Tokens } from './types';
 
@@ -14,12 +15,6 @@ export type IdentityLoader = (settings: CognitoSettings) => Promise<IdentityProv
 
 const loadAmplify: IdentityLoader = async (settings) =>
   (await import('./amplifyCognito')).createAmplifyCognito(settings);
-
-/** Runs `work` once the page is idle (or soon, where the browser cannot say). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
-  else setTimeout(work, 200);
-}
 
 /** The claims of a JWT that tell its lifetime, in seconds since 1970; undefined when it does not tell them. */
 function lifetimeOf(token: string): { iat: number; exp: number } | undefined {
