@@ -219,6 +219,24 @@ export async function saveProfile(
   return profileOf(row);
 }
 
+/**
+ * Stores a new profile for its user name; undefined, with the stored one left as it is, when the user name
+ * has one already. The id the request names is not taken.
+ */
+export async function createProfile(
+  db: Database,
+  profile: ProfileInput & { readonly username: string },
+): Promise<UserDetail | undefined> {
+  const { rows } = await db.query<UserDetailRow>(
+    `INSERT INTO user_details (${COLUMNS.join(', ')}) VALUES (${PLACEHOLDERS})
+     ON CONFLICT (username) DO NOTHING
+     RETURNING *`,
+    valuesOf(profile),
+  );
+  const row = rows[0];
+  return row && profileOf(row);
+}
+
 /** Replaces the profile of its user name, keeping its id; undefined when the user name has none. */
 export async function updateProfile(
   db: Database,

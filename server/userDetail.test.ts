@@ -189,19 +189,24 @@ describe('UserDetail/createUserDetails and updateUserDetails', () => {
     expect(read).toMatchObject({ status: 200, text: created.text });
   });
 
-  it('replaces the profile on a second create, under the same id', async () => {
-    const before = (await getProfile(phone(), tokens.D)).json as { pkUserDetailId: bigint };
+  it('refuses a second create with 409 and keeps the stored profile as it was', async () => {
+    // What a stray create brings: the account's attributes, without the terms, vehicle and mobile since given.
+    const accepted = toJson({
+      ...(parseJson((await getProfile(phone(), tokens.D)).text) as Record<string, unknown>),
+      tocVersionAccepted: '2',
+      vehicleReg: 'CA 999-000',
+    });
+    expect((await call('POST', 'updateUserDetails', { token: tokens.D, body: accepted })).status).toBe(200);
+    const before = (await getProfile(phone(), tokens.D)).text;
+
     const again = await call('POST', 'createUserDetails', {
       token: tokens.D,
-      body: profileText(phone(), { vehicleReg: null, name: 'Sipho M.' }),
+      body: profileText(phone(), { surname: null, mobile: null, vehicleReg: null, name: 'Sipho M.' }),
     });
-    expect(again.status).toBe(200);
-    expect(again.json).toMatchObject({
-      pkUserDetailId: before.pkUserDetailId,
-      vehicleReg: null,
-      name: 'Sipho M.',
-    });
-    expect((await getProfile(phone(), tokens.D)).text).toBe(again.text);
+    expect(again.status).toBe(409);
+    expect(again.json).toEqual({ statusCode: 409, type: 'Conflict', message: expect.any(String) });
+    expect((await getProfile(phone(), tokens.D)).text).toBe(before);
+    expect(before).toContain('"tocVersionAccepted":"2"');
   });
 
   it('updates the own profile in place, whatever id the body names, and keeps it', async () => {

@@ -1,12 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { callerUserName } from '../auth.ts';
 import { sendError } from '../http.ts';
-import { findProfile, readProfile, saveProfile, updateProfile } from '../profiles.ts';
+import { createProfile, findProfile, readProfile, updateProfile } from '../profiles.ts';
 import type { ProfileInput } from '../profiles.ts';
 import type { ServiceRoutes } from './context.ts';
 
 const NOT_YOURS = "A driver's profile is read and written only with that driver's own ID token.";
 const NO_PROFILE = 'There is no profile for this user name.';
+const HAS_PROFILE = 'There is a profile for this user name already; change it with updateUserDetails.';
 
 function forbidden(reply: FastifyReply): FastifyReply {
   return sendError(reply, 403, 'Forbidden', NOT_YOURS);
@@ -51,12 +52,14 @@ export const userDetailRoutes: ServiceRoutes = (app, { db }) => {
     },
   );
 
-  // A create for a user name that has a profile replaces it: the app also "creates" when it re-saves a
-  // profile without a vehicle or without a device id.
+  // A create never touches a stored profile: merging what a create brings (built from the account, without
+  // the accepted terms, the vehicle or the mobile the driver gave since) would blank those. Changes go
+  // through an update.
   app.post('/UserDetail/createUserDetails', async (request, reply) => {
     const profile = ownProfile(request, reply);
     if (!profile) return reply;
-    return reply.send(await saveProfile(db, profile));
+    const created = await createProfile(db, profile);
+    return created ? reply.send(created) : sendError(reply, 409, 'Conflict', HAS_PROFILE);
   });
 
   app.post('/UserDetail/updateUserDetails', async (request, reply) => {
