@@ -61,6 +61,27 @@ describe('verifyItsToken', () => {
   });
 });
 
+describe('the lifetime of an ITS token', () => {
+  const now = Date.now();
+  const iat = Math.floor(now / 1000);
+
+  it.each([
+    ['accepts one minted now', {}, true],
+    ["accepts one whose expiry the app's second clock read put at 901 s", { exp: iat + 901 }, true],
+    ['accepts one whose lifetime is 15 minutes and the skew', { exp: iat + 960 }, true],
+    ['accepts one from a phone whose clock runs 30 s ahead', { iat: iat + 30, exp: iat + 930 }, true],
+    ['refuses one that lives a year', { exp: iat + 365 * 24 * 3600 }, false],
+    ['refuses one a second beyond 15 minutes and the skew', { exp: iat + 961 }, false],
+    ['refuses one issued two minutes ahead', { iat: iat + 120, exp: iat + 1020 }, false],
+    ['refuses one without "iat"', { iat: undefined }, false],
+    ['refuses one without "exp"', { exp: undefined }, false],
+    ['refuses one whose "iat" is a text', { iat: String(iat) }, false],
+  ])('%s', async (_case, claims, accepted) => {
+    const check = await verifyItsToken(signItsToken(KEY, { now, claims }), KEY, now);
+    expect(check.ok).toBe(accepted);
+  });
+});
+
 describe('bearerToken', () => {
   it.each([
     ['Bearer abc.def.ghi', 'abc.def.ghi'],

@@ -36,20 +36,35 @@ function reasonOf(error: unknown): string {
 
 export const ITS_CLAIMS = { iss: 'Obrenta', role: 'Mobile', unique_name: 'tamrixapi' } as const;
 
+/** The app mints an ITS token for 15 minutes (900 s, or 901 when a second boundary falls between its clock reads). */
+export const ITS_TOKEN_LIFETIME_S = 900;
+/** How far a phone's clock may run ahead of ours, or a token's lifetime beyond the 15 minutes. */
+export const ITS_CLOCK_SKEW_S = 60;
+
 /**
  * The ITS API's check: HS256 signed with the shared key, where the HMAC key is the UTF-8 bytes of the
- * key text itself (not its base64 decoding), unexpired, and issued by the driver app.
+ * key text itself (not its base64 decoding), issued by the driver app, unexpired, and short-lived: issued
+ * not later than now (give or take the skew), for at most the app's 15 minutes (and the skew). A key that
+ * leaks lets nobody mint a token that outlives that.
  */
-export async function verifyItsToken(token: string | undefined, keyText: string): Promise<TokenCheck> {
+export async function verifyItsToken(
+  token: string | undefined,
+  keyText: string,
+  now: number = Date.now(),
+): Promise<TokenCheck> {
   if (!token) return refuse('no token');
   try {
     const { payload } = await jwtVerify(token, new TextEncoder().encode(keyText), {
       algorithms: ['HS256'],
       issuer: ITS_CLAIMS.iss,
-      requiredClaims: ['exp'],
+      requiredClaims: ['exp', 'iat'],
+      currentDate: new Date(now),
     });
     if (payload.role !== ITS_CLAIMS.role) return refuse('claim "role" unexpected');
     if (payload.unique_name !== ITS_CLAIMS.unique_name) return refuse('claim "unique_name" unexpected');
+    const { iat = 0, exp = 0 } = payload;
+    if (iat > Math.floor(now / 1000) + ITS_CLOCK_SKEW_S) return refuse('claim "iat" in the future');
+    if (exp - iat > ITS_TOKEN_LIFETIME_S + ITS_CLOCK_SKEW_S) return refuse('lifetime beyond 15 minutes');
     return OK;
   } catch (error) {
     return refuse(reasonOf(error));
@@ -74,7 +89,7 @@ export function signItsToken(
 ): string {
   const iat = Math.floor((options.now ?? Date.now()) / 1000);
   const header = options.header ?? { alg: 'HS256', typ: 'JWT' };
-  const claims = { aud: [], exp: iat + 900, iat, ...ITS_CLAIMS, ...options.claims };
+  const claims = { aud: [], exp: iat + ITS_TOKEN_LIFETIME_S, iat, ...ITS_CLAIMS, ...options.claims };
   const input = `${base64url(JSON.stringify(header))}.${base64url(JSON.stringify(claims))}`;
   const signature = createHmac('sha256', Buffer.from(keyText, 'utf8')).update(input).digest();
   return `${input}.${base64url(signature)}`;
