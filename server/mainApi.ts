@@ -18,6 +18,7 @@ import { settingsRoutes } from './routes/settings.ts';
 import { tripRoutes } from './routes/trip.ts';
 import { userDetailRoutes } from './routes/userDetail.ts';
 import { SEED_MESSAGES, SEED_SURVEY_ASSIGNMENTS } from './seed.ts';
+import { guardStackWrites } from './stackGuard.ts';
 import {
   addAssignments,
   listAssignments,
@@ -109,6 +110,9 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
     },
     { prefix: '/api' },
   );
+
+  // The stack's own routes below need no token; their writes are kept from other sites' pages.
+  app.addHook('onRequest', guardStackWrites(options.corsOrigins));
 
   // For tests and people: what reached the two APIs.
   app.get('/__stack/requests', (_request, reply) => reply.send(options.recorder.list()));

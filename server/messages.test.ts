@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from './json.ts';
 import { putProfile } from './profiles.ts';
 import { DEMO_PROFILE_A, DRIVER_D_PHONE, MARKUP_TEXT } from './seed.ts';
-import { answerOf, stackForFile } from './testStack.ts';
+import { answerOf, stackCall, stackForFile } from './testStack.ts';
 import type { Answer } from './testStack.ts';
 
 // The Message service of the main API over real HTTP, and the stack's listing and reset of the messages.
@@ -46,9 +46,7 @@ async function call(
   );
 }
 
-async function stack(path: string, method = 'GET'): Promise<Answer> {
-  return answerOf(await fetch(`${testStack.stack.mainOrigin}/__stack/${path}`, { method }));
-}
+const stack = (path: string, method?: string): Promise<Answer> => stackCall(testStack.stack, path, method);
 
 const unread = async (who: 'A' | 'D' = 'A', userId = who === 'A' ? A_USER_ID : D_USER_ID) =>
   call(`GetMessages?rcptUserId=${userId}&isRead=false`, { who });

@@ -10,6 +10,7 @@ import { SEEDED_DRIVERS } from './seed.ts';
 import type { DemoDriver } from './seed.ts';
 import { startStack } from './stack.ts';
 import type { Stack } from './stack.ts';
+import { stackCall } from './testStack.ts';
 
 // What sign-in, enrolment, registration and password reset meet in the local stack, over real HTTP.
 
@@ -361,7 +362,7 @@ describe('the mailbox', () => {
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await page.text()).toContain(String(list.at(-1)?.code));
 
-    expect((await fetch(`${stack.mainOrigin}/__stack/mailbox`, { method: 'DELETE' })).status).toBe(204);
+    expect((await stackCall(stack, 'mailbox', 'DELETE')).status).toBe(204);
     expect(await (await fetch(`${stack.mainOrigin}/__stack/mailbox`)).json()).toEqual([]);
   });
 

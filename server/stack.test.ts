@@ -8,6 +8,7 @@ import { signIn } from './identity.ts';
 import { POOL_USERS } from './seed.ts';
 import { startStack } from './stack.ts';
 import type { Stack } from './stack.ts';
+import { stackCall } from './testStack.ts';
 
 const APP_ORIGIN = 'http://127.0.0.1:5999';
 const SETTING_NAMES = [
@@ -237,9 +238,80 @@ describe('CORS', () => {
   });
 });
 
+describe("writes to the stack's own routes", () => {
+  const FOREIGN = 'https://evil.example';
+  const ADDED = 9007199254749301n;
+  const addAssignment = () =>
+    fetch(`${stack.mainOrigin}/__stack/surveys`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"surveys":[],"assignments":[{"userSurveyId":${ADDED},"surveyId":102,"username":"demo.driver"}]}`,
+    });
+  const assigned = async () =>
+    (await (await fetch(`${stack.mainOrigin}/__stack/surveys`)).text()).includes(String(ADDED));
+  const reset = (headers: Record<string, string>, body?: string) =>
+    fetch(`${stack.mainOrigin}/__stack/surveys/reset`, { method: 'POST', headers, body });
+
+  it.each([
+    [
+      'a cross-site form post',
+      { Origin: FOREIGN, 'Content-Type': 'application/x-www-form-urlencoded' },
+      'a=1',
+      403,
+    ],
+    [
+      "a text/plain fetch of another site's page",
+      { Origin: FOREIGN, 'Content-Type': 'text/plain' },
+      'x',
+      403,
+    ],
+    ['JSON from another site', { Origin: FOREIGN, 'Content-Type': 'application/json' }, '{}', 403],
+    ['the stack header from another site', { Origin: FOREIGN, 'x-veyra-stack': '1' }, undefined, 403],
+    ['the stack header from an opaque origin', { Origin: 'null', 'x-veyra-stack': '1' }, undefined, 403],
+    [
+      'the stack header from another loopback port',
+      { Origin: 'http://127.0.0.1:1', 'x-veyra-stack': '1' },
+      undefined,
+      403,
+    ],
+    ['a text/plain post without an origin', { 'Content-Type': 'text/plain' }, 'x', 415],
+    ['a bodiless post without the header', {}, undefined, 415],
+    ['a wrong value of the header', { 'x-veyra-stack': 'yes' }, undefined, 415],
+  ])('refuses %s, changing nothing', async (_case, headers, body, status) => {
+    expect((await addAssignment()).status).toBe(204);
+    const refused = await reset(headers, body);
+    expect(refused.status).toBe(status);
+    expect(await refused.json()).toEqual({
+      statusCode: status,
+      type: status === 403 ? 'Forbidden' : 'UnsupportedMediaType',
+      message: expect.any(String) as unknown,
+    });
+    expect(await assigned()).toBe(true);
+  });
+
+  it.each([
+    ['the stack header, as a test sends it', () => ({ 'x-veyra-stack': '1' })],
+    ['a JSON content type', () => ({ 'Content-Type': 'application/json; charset=utf-8' })],
+    ["the stack header from the app's origin", () => ({ Origin: APP_ORIGIN, 'x-veyra-stack': '1' })],
+    [
+      "the stack header from the stack's own pages",
+      () => ({ Origin: stack.mainOrigin, 'x-veyra-stack': '1' }),
+    ],
+  ])('takes a reset with %s', async (_case, headers) => {
+    expect((await addAssignment()).status).toBe(204);
+    expect((await reset(headers())).status).toBe(204);
+    expect(await assigned()).toBe(false);
+  });
+
+  it('guards the bodiless deletes as well', async () => {
+    expect((await fetch(`${stack.mainOrigin}/__stack/mailbox`, { method: 'DELETE' })).status).toBe(415);
+    expect((await stackCall(stack, 'mailbox', 'DELETE')).status).toBe(204);
+  });
+});
+
 describe('the request record', () => {
   it('lists API requests of both hosts, newest last, passwords masked, queries decoded', async () => {
-    const cleared = await fetch(`${stack.mainOrigin}/__stack/requests`, { method: 'DELETE' });
+    const cleared = await stackCall(stack, 'requests', 'DELETE');
     expect(cleared.status).toBe(204);
     await validateDriver({ username: 'demo.driver', password: stack.demoDriver.password });
     await fetch(`${stack.mainApiUrl}/UserDetail/getUserDetails?username=%2B27821234567`, {

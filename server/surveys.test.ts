@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putProfile } from './profiles.ts';
 import { DEMO_PROFILE_A, DRIVER_D_PHONE } from './seed.ts';
-import { answerOf, stackForFile } from './testStack.ts';
+import { answerOf, stackCall, stackForFile } from './testStack.ts';
 import type { Answer } from './testStack.ts';
 
 // The Quiz service of the main API over real HTTP, and the stack's listing and reset of the surveys.
@@ -28,9 +28,7 @@ async function call(path: string, options: { who?: 'A' | 'D' | null; body?: stri
   );
 }
 
-async function stack(path: string, method = 'GET'): Promise<Answer> {
-  return answerOf(await fetch(`${testStack.stack.mainOrigin}/__stack/${path}`, { method }));
-}
+const stack = (path: string, method?: string): Promise<Answer> => stackCall(testStack.stack, path, method);
 
 async function openIds(): Promise<bigint[]> {
   const answer = await call(`GetSurveys?userId=${A_USER_ID}`);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { signIn } from './identity.ts';
 import { parseJson } from './json.ts';
 import { startStack } from './stack.ts';
+import { STACK_WRITE_HEADERS } from './stackGuard.ts';
 import type { Stack } from './stack.ts';
 
 export interface TestStack {
@@ -51,4 +52,10 @@ export interface Answer {
 export async function answerOf(response: Response): Promise<Answer> {
   const text = await response.text();
   return { status: response.status, text, json: text ? parseJson(text) : undefined };
+}
+
+/** A bodiless call of the stack's own routes (…/__stack/<path>): a read, or a reset or delete with the stack's header. */
+export async function stackCall(stack: Stack, path: string, method = 'GET'): Promise<Answer> {
+  const headers = method === 'GET' ? {} : STACK_WRITE_HEADERS;
+  return answerOf(await fetch(`${stack.mainOrigin}/__stack/${path}`, { method, headers }));
 }

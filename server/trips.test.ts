@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toJson } from './json.ts';
-import { answerOf, stackForFile } from './testStack.ts';
+import { answerOf, stackCall, stackForFile } from './testStack.ts';
 import type { Answer } from './testStack.ts';
 
 // Trips and position reports on the main API over real HTTP, and the stack's listing of both.
@@ -21,9 +21,7 @@ async function post(path: string, bodyText: string, who: 'A' | 'D' | null = 'A')
   );
 }
 
-async function stackGet(path: string): Promise<Answer> {
-  return answerOf(await fetch(`${testStack.stack.mainOrigin}/__stack/${path}`));
-}
+const stackGet = (path: string): Promise<Answer> => stackCall(testStack.stack, path);
 
 /** A trip body as the app writes it: seven texts in this order, null for an absent one. */
 function tripText(changes: Record<string, string | null> = {}): string {

@@ -4,6 +4,7 @@ import { parseJson, toJson } from './json.ts';
 import { DEMO_PROFILE_A, DRIVER_D_PHONE } from './seed.ts';
 import { startStack } from './stack.ts';
 import type { Stack } from './stack.ts';
+import { STACK_WRITE_HEADERS } from './stackGuard.ts';
 
 // The UserDetail service of the main API over real HTTP, with ID tokens of the emulator's pool.
 
@@ -204,7 +205,7 @@ describe('UserDetail/createUserDetails and updateUserDetails', () => {
       body: profileText(phone(), { surname: null, mobile: null, vehicleReg: null, name: 'Sipho M.' }),
     });
     expect(again.status).toBe(409);
-    expect(again.json).toEqual({ statusCode: 409, type: 'Conflict', message: expect.any(String) });
+    expect(again.json).toEqual({ statusCode: 409, type: 'Conflict', message: expect.any(String) as unknown });
     expect((await getProfile(phone(), tokens.D)).text).toBe(before);
     expect(before).toContain('"tocVersionAccepted":"2"');
   });
@@ -314,7 +315,9 @@ describe('what tests can see of the profiles', () => {
     const read = await getProfile(GIVEN_ALIAS.given, tokens.alias);
     expect(read.text).toMatch(/^\{"pkUserDetailId":9007199254740997,/);
 
-    expect((await inspect(GIVEN_ALIAS.given, { method: 'DELETE' })).status).toBe(204);
+    expect(
+      (await inspect(GIVEN_ALIAS.given, { method: 'DELETE', headers: STACK_WRITE_HEADERS })).status,
+    ).toBe(204);
     expect((await getProfile(GIVEN_ALIAS.given, tokens.alias)).status).toBe(204);
   });
 

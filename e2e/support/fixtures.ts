@@ -6,6 +6,7 @@ import { PROJECT_ROOT } from '../../server/config.ts';
 import { parseJson, toJson } from '../../server/json.ts';
 import type { Mail, MailKind } from '../../server/mailbox.ts';
 import type { RecordedRequest } from '../../server/requestLog.ts';
+import { STACK_WRITE_HEADERS } from '../../server/stackGuard.ts';
 import { auditScreen } from './audit.ts';
 import { encodePng } from './png.ts';
 import { readStackInfo } from './stackInfo.ts';
@@ -310,7 +311,7 @@ function createStackFixture(info: StackInfo): StackFixture {
       );
     },
     async clearRequests() {
-      await fetch(`${info.mainOrigin}/__stack/requests`, { method: 'DELETE' });
+      await fetch(`${info.mainOrigin}/__stack/requests`, { method: 'DELETE', headers: STACK_WRITE_HEADERS });
     },
     itsToken: () => signItsToken(info.itsSigningKey),
     async idToken(username = info.demoDriver.username, password = info.demoDriver.password) {
@@ -326,7 +327,7 @@ function createStackFixture(info: StackInfo): StackFixture {
     identity,
     mailbox,
     async clearMailbox() {
-      await fetch(`${info.mainOrigin}/__stack/mailbox`, { method: 'DELETE' });
+      await fetch(`${info.mainOrigin}/__stack/mailbox`, { method: 'DELETE', headers: STACK_WRITE_HEADERS });
     },
     async profile(username) {
       const response = await fetch(profileUrl(username));
@@ -349,7 +350,7 @@ function createStackFixture(info: StackInfo): StackFixture {
     },
     async deleteProfile(username) {
       await expectOk(
-        await fetch(profileUrl(username), { method: 'DELETE' }),
+        await fetch(profileUrl(username), { method: 'DELETE', headers: STACK_WRITE_HEADERS }),
         `Deleting ${username}'s profile`,
       );
     },
@@ -382,7 +383,10 @@ function createStackFixture(info: StackInfo): StackFixture {
     },
     async resetSurveys() {
       await expectOk(
-        await fetch(`${info.mainOrigin}/__stack/surveys/reset`, { method: 'POST' }),
+        await fetch(`${info.mainOrigin}/__stack/surveys/reset`, {
+          method: 'POST',
+          headers: STACK_WRITE_HEADERS,
+        }),
         'Resetting the surveys',
       );
     },
@@ -404,7 +408,10 @@ function createStackFixture(info: StackInfo): StackFixture {
     },
     async resetMessages() {
       await expectOk(
-        await fetch(`${info.mainOrigin}/__stack/messages/reset`, { method: 'POST' }),
+        await fetch(`${info.mainOrigin}/__stack/messages/reset`, {
+          method: 'POST',
+          headers: STACK_WRITE_HEADERS,
+        }),
         'Resetting the messages',
       );
     },
