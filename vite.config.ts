@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,14 +19,26 @@ function buildId(): string {
   }
 }
 
-export default defineConfig({
+/**
+ * Settings that stay out of the bundle. The app reads its settings as one object, so Vite would write every
+ * VITE_* value into it; a build whose ITS tokens come from a broker must not carry the ITS key, even when one
+ * is set beside it (a development file, a stale environment).
+ */
+function withheldSettings(mode: string): Record<string, string> {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  return env.VITE_ITS_TOKEN_URL?.trim() ? { 'import.meta.env.VITE_ITS_SIGNING_KEY': 'undefined' } : {};
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   // What the web build reports as its package information (the phone asks the installed package instead).
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD__: JSON.stringify(buildId()),
+    ...withheldSettings(mode),
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: true },
-});
+  // No source maps: `cap sync` would copy them into both phone apps, handing out the sources with them.
+  build: { target: 'es2022', sourcemap: false },
+}));

@@ -10,6 +10,7 @@ import { deleteProfile, findProfile, listProfiles, putProfile, readProfile } fro
 import type { RequestRecorder } from './requestLog.ts';
 import type { ApiContext, ServiceRoutes } from './routes/context.ts';
 import { driverRoutes } from './routes/driver.ts';
+import { itsTokenRoutes } from './routes/itsToken.ts';
 import { locationUpdateRoutes } from './routes/locationUpdate.ts';
 import { messageRoutes } from './routes/message.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -43,6 +44,7 @@ export const MAIN_SERVICES: readonly ServiceRoutes[] = [
   locationUpdateRoutes,
   quizRoutes,
   messageRoutes,
+  itsTokenRoutes,
 ];
 
 /** Main API paths reachable without an ID token. */

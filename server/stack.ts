@@ -14,6 +14,7 @@ import { seedFleet } from './fleetSeed.ts';
 import { ensureUserPool } from './identity.ts';
 import { createItsApi } from './itsApi.ts';
 import { createMainApi } from './mainApi.ts';
+import { ITS_TOKEN_PATH } from './routes/itsToken.ts';
 import type { MainApiOptions } from './mainApi.ts';
 import { Mailbox, mailLine } from './mailbox.ts';
 import { RequestRecorder } from './requestLog.ts';
@@ -76,6 +77,8 @@ export interface Stack {
   readonly mainApiUrl: string;
   /** ITS API base, ending in "/api". */
   readonly itsApiUrl: string;
+  /** The main API's ITS token broker: a build with VITE_ITS_TOKEN_URL set to it holds no ITS key. */
+  readonly itsTokenUrl: string;
   /**
    * The main API server's origin; GET <mainOrigin>/__stack/requests lists the recorded requests,
    * GET <mainOrigin>/__stack/profiles/<user name> shows a stored profile, GET <mainOrigin>/__stack/trips the
@@ -251,7 +254,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       clientId: ids.clientId,
     });
     const recorder = new RequestRecorder();
-    const context = { db };
+    const context = { db, itsSigningKey: signingKey };
     const onTrigger: NonNullable<MainApiOptions['onTrigger']> = (functionName, event) => {
       if (enrolmentTrigger && functionName === ENROLMENT_PRE_SIGN_UP) return answerPreSignUp(db, event);
       return options.onTrigger ? options.onTrigger(functionName, event) : Promise.resolve(event);
@@ -282,6 +285,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     return {
       mainApiUrl,
       itsApiUrl,
+      itsTokenUrl: `${mainApiUrl}${ITS_TOKEN_PATH}`,
       mainOrigin,
       emulatorUrl: emulator.url,
       region: EMULATOR_REGION,

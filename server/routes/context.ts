@@ -4,6 +4,8 @@ import type { Database } from '../db.ts';
 /** What a service's routes can use. */
 export interface ApiContext {
   readonly db: Database;
+  /** The ITS key: the ITS API checks tokens with it, the main API's token broker signs them. */
+  readonly itsSigningKey: string;
 }
 
 /**

@@ -29,6 +29,7 @@ export function createConfiguration(settings: DeploymentSettings, identity: Iden
       baseUrl: settings.appApiBaseUrl,
       baseUrlITS: settings.itsApiBaseUrl,
       itsSigningKey: settings.itsSigningKey,
+      itsTokenUrl: settings.itsTokenUrl,
       identity,
     }),
   };

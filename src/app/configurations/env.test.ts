@@ -132,6 +132,59 @@ describe('deployment settings', () => {
     );
   });
 
+  describe('the ITS token source', () => {
+    const broker = 'https://api.veyra.example/api/ItsToken/GetToken';
+
+    it.each([
+      ['the key when no broker is named', {}, { itsSigningKey: key, itsTokenUrl: undefined }],
+      [
+        'the broker, with no key',
+        { VITE_ITS_TOKEN_URL: broker, VITE_ITS_SIGNING_KEY: undefined },
+        { itsTokenUrl: broker, itsSigningKey: undefined },
+      ],
+      [
+        'the broker alone when a key is set beside it',
+        { VITE_ITS_TOKEN_URL: broker },
+        { itsTokenUrl: broker, itsSigningKey: undefined },
+      ],
+      [
+        'a broker on loopback over http (the local stack)',
+        { VITE_ITS_TOKEN_URL: 'http://127.0.0.1:8081/api/ItsToken/GetToken', VITE_ITS_SIGNING_KEY: '' },
+        { itsTokenUrl: 'http://127.0.0.1:8081/api/ItsToken/GetToken' },
+      ],
+      [
+        'the key when the broker setting is blank',
+        { VITE_ITS_TOKEN_URL: ' ' },
+        { itsSigningKey: key, itsTokenUrl: undefined },
+      ],
+    ])('takes %s', (_case, change, expected) => {
+      expect(parseDeploymentSettings({ ...good, ...change })).toMatchObject(expected);
+    });
+
+    it.each([
+      ['neither a key nor a broker', { VITE_ITS_SIGNING_KEY: '' }, 'VITE_ITS_SIGNING_KEY is missing'],
+      [
+        'a broker over plain http to another host',
+        { VITE_ITS_TOKEN_URL: 'http://api.veyra.example/api/ItsToken/GetToken' },
+        'VITE_ITS_TOKEN_URL must be an https',
+      ],
+      [
+        'a broker that is no address',
+        { VITE_ITS_TOKEN_URL: 'api/ItsToken/GetToken' },
+        'VITE_ITS_TOKEN_URL must be an https',
+      ],
+    ])('stops on %s, never showing the key', (_case, change, message) => {
+      const run = () => parseDeploymentSettings({ ...good, ...change });
+      expect(run).toThrow(SettingsError);
+      expect(run).toThrow(message);
+      try {
+        run();
+      } catch (error) {
+        expect(String(error)).not.toContain(key);
+      }
+    });
+  });
+
   describe('the tile source', () => {
     const OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 

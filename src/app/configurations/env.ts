@@ -6,8 +6,12 @@ import type { AttributionPart, TileSource } from '../platform/maps/types';
 export interface DeploymentSettings {
   readonly appApiBaseUrl: string;
   readonly itsApiBaseUrl: string;
-  /** Shared with the ITS back end; never logged. */
-  readonly itsSigningKey: string;
+  /**
+   * How the app comes by its ITS tokens: from the token broker at `itsTokenUrl` on the main API, or signed
+   * with `itsSigningKey`, shared with the ITS back end and never logged. A broker build holds no key.
+   */
+  readonly itsTokenUrl?: string | undefined;
+  readonly itsSigningKey?: string | undefined;
   readonly emailDomain: string;
   readonly cognito: {
     readonly region: string;
@@ -117,11 +121,8 @@ const optionalWith = <T extends z.core.$ZodType<unknown, string>>(check: T) =>
 const schema = z.object({
   VITE_APP_API_BASE_URL: apiBaseUrl,
   VITE_ITS_API_BASE_URL: apiBaseUrl,
-  VITE_ITS_SIGNING_KEY: z.string().check(
-    z.regex(/^[A-Za-z0-9+/]{86}==$/, {
-      error: 'must be 88 characters of the base64 alphabet ending in "=="',
-    }),
-  ),
+  VITE_ITS_TOKEN_URL: optionalWith(secureUrl),
+  VITE_ITS_SIGNING_KEY: optional,
   VITE_EMAIL_DOMAIN: nonEmpty.check(
     z.regex(/^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/, { error: 'must be a domain name' }),
   ),
@@ -211,6 +212,29 @@ function tileSource(s: ParsedSettings): TileSource | undefined {
   return { url, attribution: parts };
 }
 
+const ITS_SIGNING_KEY = /^[A-Za-z0-9+/]{86}==$/;
+
+/**
+ * The broker, or the key when there is none. A broker build takes no key even when one is set (the build
+ * leaves it out of the bundle too); a build without a broker cannot do without one.
+ */
+function itsTokenSettings(s: ParsedSettings): Pick<DeploymentSettings, 'itsTokenUrl' | 'itsSigningKey'> {
+  if (s.VITE_ITS_TOKEN_URL !== undefined)
+    return { itsTokenUrl: s.VITE_ITS_TOKEN_URL, itsSigningKey: undefined };
+  const key = s.VITE_ITS_SIGNING_KEY;
+  if (key === undefined) {
+    throw new SettingsError(
+      'Deployment setting VITE_ITS_SIGNING_KEY is missing: set it, or VITE_ITS_TOKEN_URL for tokens from a broker',
+    );
+  }
+  if (!ITS_SIGNING_KEY.test(key)) {
+    throw new SettingsError(
+      'Deployment setting VITE_ITS_SIGNING_KEY must be 88 characters of the base64 alphabet ending in "=="',
+    );
+  }
+  return { itsTokenUrl: undefined, itsSigningKey: key };
+}
+
 /** Parses and checks the settings; throws a `SettingsError` naming the first bad setting (never its value). */
 export function parseDeploymentSettings(env: Readonly<Record<string, unknown>>): DeploymentSettings {
   // The English texts of the checks that bring none of their own (a setting of the wrong type).
@@ -227,7 +251,7 @@ export function parseDeploymentSettings(env: Readonly<Record<string, unknown>>):
   return {
     appApiBaseUrl: s.VITE_APP_API_BASE_URL,
     itsApiBaseUrl: s.VITE_ITS_API_BASE_URL,
-    itsSigningKey: s.VITE_ITS_SIGNING_KEY,
+    ...itsTokenSettings(s),
     emailDomain: s.VITE_EMAIL_DOMAIN,
     cognito: {
       region: s.VITE_COGNITO_REGION,

@@ -13,6 +13,7 @@ import {
   type WebServiceEnvironment,
 } from './base';
 import {
+  byPath,
   captureLogs,
   closeServer,
   listen,
@@ -536,5 +537,134 @@ describe('failures', () => {
     const expectedLog =
       expectedBody === CONNECTION_FAILURE_TEXT ? 'WARNING Network timed out' : `SHOUT Error: ${expectedBody}`;
     expect(logs.lines()).toContain(expectedLog);
+  });
+});
+
+describe('ITS tokens from a token broker', () => {
+  const BROKER_PATH = '/api/ItsToken/GetToken';
+  const ITS_PATH = '/its/api/Test/GetOperators';
+
+  /** A client of a build with a broker and no key. */
+  function brokerClient(overrides: Partial<WebServiceEnvironment> = {}): TestWebService {
+    return client({
+      itsSigningKey: undefined,
+      itsTokenUrl: `http://127.0.0.1:${server.port}${BROKER_PATH}`,
+      ...overrides,
+    });
+  }
+
+  it('asks the broker with the ID token for each ITS call and sends the ITS the token it got', async () => {
+    let minted = 0;
+    server.reply = byPath({
+      [`POST ${BROKER_PATH}`]: (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ token: `eyJh.eyJj.sig${++minted}` }));
+      },
+      [`POST ${ITS_PATH}`]: respond(200, '[]'),
+      'GET /api/Test/': respond(200, '{}'),
+    });
+    const webService = brokerClient();
+    expect(await webService.postMethod('GetOperators', HOST.ITS_API, '{}', true)).toMatchObject({
+      statusCode: 200,
+    });
+    await webService.postMethod('GetOperators', HOST.ITS_API, '{}', true);
+    await webService.getMethod('Profile', true);
+
+    expect(
+      server.seen.map((request) => [request.method, request.url, request.headers['authorization']]),
+    ).toEqual([
+      ['POST', BROKER_PATH, `Bearer ${ID_TOKEN}`],
+      ['POST', ITS_PATH, 'Bearer eyJh.eyJj.sig1'],
+      ['POST', BROKER_PATH, `Bearer ${ID_TOKEN}`],
+      ['POST', ITS_PATH, 'Bearer eyJh.eyJj.sig2'],
+      ['GET', '/api/Test/Profile', `Bearer ${ID_TOKEN}`],
+    ]);
+    expect(server.seen[0]?.body).toHaveLength(0);
+    expect(server.seen[0]?.headers['accept']).toBe('application/json');
+    expect(logs.lines().join('\n')).not.toMatch(/sig[12]|eyJh/);
+  });
+
+  it('signs with the key, as before, when the build names no broker', async () => {
+    server.reply = respond(200, '[]');
+    await client({ itsTokenUrl: undefined }).postMethod('GetOperators', HOST.ITS_API, '{}', true);
+    expect(server.seen.map((request) => request.url)).toEqual([ITS_PATH]);
+    await expectValidItsToken(server.seen[0]?.headers['authorization']?.substring('Bearer '.length) ?? '');
+  });
+
+  const TOKENLESS = 'ItsTokenError: the ITS token broker answered without a token';
+
+  it.each([
+    [
+      'a refusal with an error object',
+      respond(
+        401,
+        '{"statusCode":401,"type":"Unauthorized","message":"Authorization has been denied for this request."}',
+      ),
+      { statusCode: 401, isError: true, body: 'Authorization has been denied for this request.' },
+    ],
+    [
+      'an error status with a body that is no JSON',
+      respond(502, 'Bad Gateway', 'text/plain'),
+      { statusCode: 502, isError: true, body: 'Bad Gateway' },
+    ],
+    ['a 204 without a body', respond(204, ''), { statusCode: -1, isError: true, body: TOKENLESS }],
+    ['an empty object', respond(200, '{}'), { statusCode: -1, isError: true, body: TOKENLESS }],
+    [
+      'a body that is no JSON',
+      respond(200, 'token=eyJh.eyJj.sig', 'text/plain'),
+      { statusCode: -1, isError: true, body: TOKENLESS },
+    ],
+    ['JSON null', respond(200, 'null'), { statusCode: -1, isError: true, body: TOKENLESS }],
+    [
+      'a token that is a number',
+      respond(200, '{"token":5}'),
+      { statusCode: -1, isError: true, body: TOKENLESS },
+    ],
+    [
+      'a token of another shape',
+      respond(200, '{"token":"eyJh.eyJj sig"}'),
+      { statusCode: -1, isError: true, body: TOKENLESS },
+    ],
+  ])('ends the ITS call, which never goes out, on %s', async (_case, reply, result) => {
+    server.reply = reply;
+    expect(await brokerClient().postMethod('GetOperators', HOST.ITS_API, '{}', true)).toEqual(result);
+    expect(server.seen.map((request) => request.url)).toEqual([BROKER_PATH]);
+    // What a broker sent beside a token's shape is not written out either.
+    expect(logs.lines().join('\n')).not.toContain('eyJh');
+  });
+
+  it('ends as a connection failure when the broker cannot be reached or does not answer in time', async () => {
+    const port = await unusedPort();
+    const unreachable = brokerClient({ itsTokenUrl: `http://127.0.0.1:${port}${BROKER_PATH}` });
+    const silent = await listen(() => {});
+    try {
+      const slow = brokerClient({
+        itsTokenUrl: `http://127.0.0.1:${portOf(silent)}${BROKER_PATH}`,
+        timeoutMs: 200,
+      });
+      for (const webService of [unreachable, slow]) {
+        expect(await webService.postMethod('GetOperators', HOST.ITS_API, '{}', true)).toEqual({
+          statusCode: -1,
+          isError: true,
+          body: CONNECTION_FAILURE_TEXT,
+        });
+      }
+    } finally {
+      await closeServer(silent);
+    }
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('asks nothing of the broker for a driver without tokens, and fails the call with the error', async () => {
+    const identity = {
+      getTokens: () => Promise.reject(new IdentityError('NotAuthorizedException', 'No current user')),
+    };
+    const response = await brokerClient({ identity }).postMethod('GetOperators', HOST.ITS_API, '{}', true);
+    expect(response).toEqual({
+      statusCode: -1,
+      isError: true,
+      body: 'NotAuthorizedException: No current user',
+    });
+    expect(server.seen).toHaveLength(0);
   });
 });

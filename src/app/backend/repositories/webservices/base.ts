@@ -2,6 +2,7 @@ import { Logger } from '../../../helpers/logging';
 import { parseJson } from '../../../helpers/json';
 import { maskSecrets } from '../../../helpers/masking';
 import type { IdentityProvider } from '../../../platform/identity/types';
+import { ItsTokenRefusal, mintItsToken, tokenOfBrokerAnswer } from './itsToken';
 
 const log = Logger.get('BaseWebservices');
 
@@ -82,8 +83,13 @@ export interface WebServiceEnvironment {
   baseUrl: string;
   /** ITS API base URL, ending in "/api". */
   baseUrlITS: string;
-  /** The 88-character ITS key text; never logged. */
-  itsSigningKey: string;
+  /** The 88-character ITS key text the app signs ITS tokens with; never logged. Unused with `itsTokenUrl`. */
+  itsSigningKey?: string | undefined;
+  /**
+   * The token broker on the main API: when set, each ITS token is asked for there (POST with the driver's ID
+   * token) instead of signed here, and the app holds no key.
+   */
+  itsTokenUrl?: string | undefined;
   identity: Pick<IdentityProvider, 'getTokens'>;
   /** Time after which a call that has not completed ends as a connection failure; 30 s when absent. */
   timeoutMs?: number;
@@ -133,14 +139,6 @@ class ConnectionFailure extends Error {
 }
 
 type Method = 'GET' | 'POST' | 'PUT';
-
-const encoder = new TextEncoder();
-
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
 
 /** The character set a response declares in its Content-Type, if any. */
 function declaredCharset(contentType: string | null): string | undefined {
@@ -233,32 +231,22 @@ export abstract class BaseWebservices {
     return headers;
   }
 
-  /** A new HS256 token for one ITS call, valid for 15 minutes. */
+  /**
+   * A new token for one ITS call, valid for 15 minutes: signed here with the key, or, with a broker, asked for
+   * there with the driver's ID token (within the call's time-out; an unreachable broker is a connection
+   * failure, a refusal ends the call as if the ITS had refused it). The token is never logged.
+   */
   async _getHashedSecurityString(): Promise<string> {
-    const header = JSON.stringify({ alg: 'HS256', typ: 'JWT' });
-    const iat = Math.floor(Date.now() / 1000);
-    const exp = Math.floor(Date.now() / 1000) + 900;
-    // The ITS checks the claims text as written: keys in code-unit order, no blanks.
-    const claims = JSON.stringify({
-      aud: [],
-      exp,
-      iat,
-      iss: 'Obrenta',
-      role: 'Mobile',
-      unique_name: 'tamrixapi',
-    });
-    const signingInput = base64Url(encoder.encode(header)) + '.' + base64Url(encoder.encode(claims));
-    // The key is the bytes of the key text itself, not what the base64 text decodes to; Web Crypto reduces a key
-    // longer than the HMAC block to its SHA-256 digest, as HMAC prescribes.
-    const key = await crypto.subtle.importKey(
-      'raw',
-      encoder.encode(this.environment.itsSigningKey),
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['sign'],
-    );
-    const signature = await crypto.subtle.sign('HMAC', key, encoder.encode(signingInput));
-    return signingInput + '.' + base64Url(new Uint8Array(signature));
+    const brokerUrl = this.environment.itsTokenUrl;
+    if (brokerUrl === undefined) {
+      const key = this.environment.itsSigningKey;
+      if (key === undefined) throw new Error('No ITS signing key and no ITS token broker');
+      return mintItsToken(key);
+    }
+    const tokens = await this.environment.identity.getTokens();
+    const headers = new Headers({ accept: 'application/json', Authorization: 'Bearer ' + tokens.idToken });
+    const { status, text } = await this.exchange(new URL(brokerUrl), 'POST', headers, undefined);
+    return tokenOfBrokerAnswer(status, text);
   }
 
   /**
@@ -332,6 +320,7 @@ export abstract class BaseWebservices {
   }
 
   private failure(method: Method, error: unknown): WebServiceResponse {
+    if (error instanceof ItsTokenRefusal) return buildWebServiceResponse(error.statusCode, error.body);
     const text = error instanceof ConnectionFailure ? 'SocketException' : errorText(error);
     if (text.includes('SocketException') || (text === '' && method !== 'GET')) {
       log.warning('Network timed out');

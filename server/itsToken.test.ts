@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { SignJWT, decodeJwt, generateKeyPair, importJWK } from 'jose';
+import type { JWK } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { itsClaimsText, mintItsToken } from '../src/app/backend/repositories/webservices/itsToken.ts';
+import { signItsToken, verifyItsToken } from './auth.ts';
+import { signIn } from './identity.ts';
+import { startStack } from './stack.ts';
+import type { Stack } from './stack.ts';
+
+// The main API's ITS token broker over real HTTP: ID tokens of the emulator's pool in, ITS tokens the ITS API
+// takes out.
+
+let stack: Stack;
+let idToken: string;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({
+    emulatorPort: 0,
+    mainPort: 0,
+    itsPort: 0,
+    log: (line) => logLines.push(line),
+    emulatorLog: () => undefined,
+  });
+  idToken = (
+    await signIn(stack.emulator, stack.clientId, stack.demoDriver.username, stack.demoDriver.password)
+  ).IdToken;
+}, 30_000);
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+function askBroker(headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(stack.itsTokenUrl, { method: 'POST', headers });
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/** The ID token's claims signed anew with `key` under the emulator's key id, with `changes` on top. */
+async function reSigned(key: CryptoKey | Uint8Array, changes: Record<string, unknown>): Promise<string> {
+  return new SignJWT({ ...decodeJwt(idToken), ...changes })
+    .setProtectedHeader({ alg: 'RS256', kid: 'CognitoLocal' })
+    .sign(key);
+}
+
+/** The emulator's own signing key, which it ships in its package: to make a token it would have made. */
+async function emulatorKey(): Promise<CryptoKey | Uint8Array> {
+  const file = createRequire(import.meta.url).resolve('cognito-local/lib/keys/cognitoLocal.private.json');
+  const { jwk } = JSON.parse(readFileSync(file, 'utf8')) as { jwk: JWK };
+  return importJWK(jwk, 'RS256');
+}
+
+describe('the ITS token broker', () => {
+  it('hands a driver with an ID token an ITS token that the ITS API takes', async () => {
+    const answer = await askBroker(bearer(idToken));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    const { token } = (await answer.json()) as { token: string };
+    expect(await verifyItsToken(token, stack.itsSigningKey)).toEqual({ ok: true });
+
+    const validated = await fetch(`${stack.itsApiUrl}/VeyraDriver/ValidateDriver`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: stack.demoDriver.username, password: stack.demoDriver.password }),
+    });
+    expect(validated.status).toBe(200);
+  });
+
+  it('signs the claims the app signs, byte for byte', async () => {
+    const answer = await askBroker(bearer(idToken));
+    const { token } = (await answer.json()) as { token: string };
+    const [header = '', claims = ''] = token.split('.');
+    expect(Buffer.from(header, 'base64url').toString()).toBe('{"alg":"HS256","typ":"JWT"}');
+    const { iat, exp } = JSON.parse(Buffer.from(claims, 'base64url').toString()) as {
+      iat: number;
+      exp: number;
+    };
+    expect(Buffer.from(claims, 'base64url').toString()).toBe(itsClaimsText(iat, exp));
+    expect([900, 901]).toContain(exp - iat);
+
+    // The app's minting and the tests' own agree to the byte at a fixed clock.
+    const at = Date.UTC(2025, 2, 1, 10, 0, 0, 250);
+    expect(await mintItsToken(stack.itsSigningKey, () => at)).toBe(
+      signItsToken(stack.itsSigningKey, { now: at }),
+    );
+  });
+
+  it.each([
+    ['no Authorization header', () => Promise.resolve({})],
+    ['a garbage token', () => Promise.resolve(bearer('garbage'))],
+    [
+      'an ITS token in place of the ID token',
+      () => Promise.resolve(bearer(signItsToken(stack.itsSigningKey))),
+    ],
+    [
+      'an ID token signed with another key',
+      async () => bearer(await reSigned((await generateKeyPair('RS256')).privateKey, {})),
+    ],
+    [
+      'an expired ID token',
+      async () => {
+        const now = Math.floor(Date.now() / 1000);
+        return bearer(await reSigned(await emulatorKey(), { iat: now - 3700, exp: now - 100 }));
+      },
+    ],
+  ])('refuses %s with 401 and no token', async (_case, headers) => {
+    const answer = await askBroker(await headers());
+    expect(answer.status).toBe(401);
+    const body = (await answer.json()) as Record<string, unknown>;
+    expect(body).toEqual({ statusCode: 401, type: 'Unauthorized', message: expect.any(String) as unknown });
+  });
+
+  it('takes an ID token the emulator signed and that is still valid, as re-signed for the refusals', async () => {
+    // Shows that the expired token above is refused for its expiry alone.
+    const answer = await askBroker(bearer(await reSigned(await emulatorKey(), {})));
+    expect(answer.status).toBe(200);
+  });
+
+  it('never writes a token to its log or its request record', async () => {
+    const { token } = (await (await askBroker(bearer(idToken))).json()) as { token: string };
+    const signature = token.split('.')[2] ?? '';
+    expect(logLines.join('\n')).not.toContain(signature);
+    expect(logLines.join('\n')).not.toContain(idToken);
+    const records = await (await fetch(`${stack.mainOrigin}/__stack/requests`)).text();
+    expect(records).not.toContain(signature);
+    expect(records).toContain('/api/ItsToken/GetToken');
+  });
+});
