@@ -8,12 +8,15 @@ export const BENCHMARK_MODE = 'benchmark';
 export interface BuildExtras {
   /** Plugins of this build only, after the app's own (e.g. one that records the chunks it writes). */
   readonly plugins?: readonly PluginOption[];
+  /** The Vite mode; default the benchmark mode. "production" makes the build a release build is. */
+  readonly mode?: string;
 }
 
 /**
- * Builds the app for production into `outDir`, in the benchmark mode, with the given settings on top of the
- * development build's (the e-mail domain and the rest the local stack agrees with). Vite lets settings already
- * in the environment win over its .env files, so they are put there for the build and taken away after it.
+ * Builds the app for production into `outDir`, in the benchmark mode unless told, with the given settings on top
+ * of the development build's (the e-mail domain and the rest the local stack agrees with). Vite lets settings
+ * already in the environment win over its .env files, so they are put there for the build and taken away after
+ * it.
  */
 export async function buildApp(
   outDir: string,
@@ -30,7 +33,7 @@ export async function buildApp(
     await build({
       root: PROJECT_ROOT,
       configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
-      mode: BENCHMARK_MODE,
+      mode: extras.mode ?? BENCHMARK_MODE,
       logLevel: 'warn',
       clearScreen: false,
       plugins: [...(extras.plugins ?? [])],
@@ -38,7 +41,6 @@ export async function buildApp(
       build: {
         outDir,
         emptyOutDir: true,
-        sourcemap: false,
         reportCompressedSize: false,
         chunkSizeWarningLimit: 100_000,
       },
