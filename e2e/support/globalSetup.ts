@@ -34,8 +34,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const log = (line: string) => logFile.write(`${line}\n`);
 
   const host = DEFAULT_HOST;
-  const [emulatorPort = 0, mainPort = 0, appPort = 0] = await freePorts(3, host);
+  const [emulatorPort = 0, mainPort = 0, appPort = 0, sitePort = 0] = await freePorts(4, host);
   const appOrigin = `http://${host}:${appPort}`;
+  const siteOrigin = `http://${host}:${sitePort}`;
 
   let stack: Stack | undefined;
   let vite: ViteDevServer | undefined;
@@ -54,7 +55,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       emulatorPort,
       mainPort,
       itsPort: 0,
-      corsOrigins: [appOrigin],
+      corsOrigins: [appOrigin, siteOrigin],
       log,
       emulatorLog: (line) => log(`identity ${line}`),
       // Enrolment sign-ups confirmed at once, as the drivers' pool does.
@@ -78,6 +79,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
     const info: StackInfo = {
       appUrl: `${appOrigin}/`,
+      siteUrl: `${siteOrigin}/`,
       mainApiUrl: stack.mainApiUrl,
       itsApiUrl: stack.itsApiUrl,
       mainOrigin: stack.mainOrigin,

@@ -22,6 +22,11 @@ export interface StackDriver {
 export interface StackInfo {
   /** The app's dev server, ending in "/". */
   readonly appUrl: string;
+  /**
+   * A second address the stack lets in, ending in "/", where nothing listens: for a test that serves a build of
+   * its own (e.g. with other deployment settings) to the browser.
+   */
+  readonly siteUrl: string;
   readonly mainApiUrl: string;
   readonly itsApiUrl: string;
   readonly mainOrigin: string;
