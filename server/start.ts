@@ -87,6 +87,7 @@ async function main(): Promise<void> {
       `  App                ${appUrl}`,
       `  Main API           ${stack.mainApiUrl}`,
       `  ITS API            ${stack.itsApiUrl}`,
+      `  ITS token broker   ${stack.itsTokenUrl}  (VITE_ITS_TOKEN_URL of a build without the key)`,
       `  Identity emulator  ${stack.emulatorUrl}  (pool ${stack.poolId}, client ${stack.clientId})`,
       `  Requests seen      ${stack.mainOrigin}/__stack/requests`,
       `  Profiles stored    ${stack.mainOrigin}/__stack/profiles`,
