@@ -2,46 +2,26 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { SignJWT, decodeJwt, generateKeyPair, importJWK } from 'jose';
 import type { JWK } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { itsClaimsText, mintItsToken } from '../src/app/backend/repositories/webservices/itsToken.ts';
 import { signItsToken, verifyItsToken } from './auth.ts';
-import { signIn } from './identity.ts';
-import { startStack } from './stack.ts';
-import type { Stack } from './stack.ts';
+import { stackForFile } from './testStack.ts';
 
 // The main API's ITS token broker over real HTTP: ID tokens of the emulator's pool in, ITS tokens the ITS API
 // takes out.
 
-let stack: Stack;
-let idToken: string;
 const logLines: string[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({
-    emulatorPort: 0,
-    mainPort: 0,
-    itsPort: 0,
-    log: (line) => logLines.push(line),
-    emulatorLog: () => undefined,
-  });
-  idToken = (
-    await signIn(stack.emulator, stack.clientId, stack.demoDriver.username, stack.demoDriver.password)
-  ).IdToken;
-}, 30_000);
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const testStack = stackForFile((line) => logLines.push(line));
 
 function askBroker(headers: Record<string, string> = {}): Promise<Response> {
-  return fetch(stack.itsTokenUrl, { method: 'POST', headers });
+  return fetch(testStack.stack.itsTokenUrl, { method: 'POST', headers });
 }
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 /** The ID token's claims signed anew with `key` under the emulator's key id, with `changes` on top. */
 async function reSigned(key: CryptoKey | Uint8Array, changes: Record<string, unknown>): Promise<string> {
-  return new SignJWT({ ...decodeJwt(idToken), ...changes })
+  return new SignJWT({ ...decodeJwt(testStack.tokens.A), ...changes })
     .setProtectedHeader({ alg: 'RS256', kid: 'CognitoLocal' })
     .sign(key);
 }
@@ -55,22 +35,25 @@ async function emulatorKey(): Promise<CryptoKey | Uint8Array> {
 
 describe('the ITS token broker', () => {
   it('hands a driver with an ID token an ITS token that the ITS API takes', async () => {
-    const answer = await askBroker(bearer(idToken));
+    const answer = await askBroker(bearer(testStack.tokens.A));
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe('no-store');
     const { token } = (await answer.json()) as { token: string };
-    expect(await verifyItsToken(token, stack.itsSigningKey)).toEqual({ ok: true });
+    expect(await verifyItsToken(token, testStack.stack.itsSigningKey)).toEqual({ ok: true });
 
-    const validated = await fetch(`${stack.itsApiUrl}/VeyraDriver/ValidateDriver`, {
+    const validated = await fetch(`${testStack.stack.itsApiUrl}/VeyraDriver/ValidateDriver`, {
       method: 'POST',
       headers: { ...bearer(token), 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: stack.demoDriver.username, password: stack.demoDriver.password }),
+      body: JSON.stringify({
+        username: testStack.stack.demoDriver.username,
+        password: testStack.stack.demoDriver.password,
+      }),
     });
     expect(validated.status).toBe(200);
   });
 
   it('signs the claims the app signs, byte for byte', async () => {
-    const answer = await askBroker(bearer(idToken));
+    const answer = await askBroker(bearer(testStack.tokens.A));
     const { token } = (await answer.json()) as { token: string };
     const [header = '', claims = ''] = token.split('.');
     expect(Buffer.from(header, 'base64url').toString()).toBe('{"alg":"HS256","typ":"JWT"}');
@@ -83,8 +66,8 @@ describe('the ITS token broker', () => {
 
     // The app's minting and the tests' own agree to the byte at a fixed clock.
     const at = Date.UTC(2025, 2, 1, 10, 0, 0, 250);
-    expect(await mintItsToken(stack.itsSigningKey, () => at)).toBe(
-      signItsToken(stack.itsSigningKey, { now: at }),
+    expect(await mintItsToken(testStack.stack.itsSigningKey, () => at)).toBe(
+      signItsToken(testStack.stack.itsSigningKey, { now: at }),
     );
   });
 
@@ -93,7 +76,7 @@ describe('the ITS token broker', () => {
     ['a garbage token', () => Promise.resolve(bearer('garbage'))],
     [
       'an ITS token in place of the ID token',
-      () => Promise.resolve(bearer(signItsToken(stack.itsSigningKey))),
+      () => Promise.resolve(bearer(signItsToken(testStack.stack.itsSigningKey))),
     ],
     [
       'an ID token signed with another key',
@@ -120,11 +103,11 @@ describe('the ITS token broker', () => {
   });
 
   it('never writes a token to its log or its request record', async () => {
-    const { token } = (await (await askBroker(bearer(idToken))).json()) as { token: string };
+    const { token } = (await (await askBroker(bearer(testStack.tokens.A))).json()) as { token: string };
     const signature = token.split('.')[2] ?? '';
     expect(logLines.join('\n')).not.toContain(signature);
-    expect(logLines.join('\n')).not.toContain(idToken);
-    const records = await (await fetch(`${stack.mainOrigin}/__stack/requests`)).text();
+    expect(logLines.join('\n')).not.toContain(testStack.tokens.A);
+    const records = await (await fetch(`${testStack.stack.mainOrigin}/__stack/requests`)).text();
     expect(records).not.toContain(signature);
     expect(records).toContain('/api/ItsToken/GetToken');
   });

@@ -12,8 +12,11 @@ export interface TestStack {
   readonly tokens: Readonly<Record<'A' | 'D', string>>;
 }
 
-/** Starts a stack on free ports before the file's tests and stops it after them; call it at the top of the file. */
-export function stackForFile(): TestStack {
+/**
+ * Starts a stack on free ports before the file's tests and stops it after them; call it at the top of the file.
+ * Its request lines go to `log`, by default nowhere.
+ */
+export function stackForFile(log: (line: string) => void = () => undefined): TestStack {
   let stack: Stack | undefined;
   const tokens: Record<'A' | 'D', string> = { A: '', D: '' };
   beforeAll(async () => {
@@ -21,7 +24,7 @@ export function stackForFile(): TestStack {
       emulatorPort: 0,
       mainPort: 0,
       itsPort: 0,
-      log: () => undefined,
+      log,
       emulatorLog: () => undefined,
     });
     tokens.A = (

@@ -76,6 +76,17 @@ describe('deployment settings', () => {
       'VITE_FIREBASE_VAPID_KEY must be the public key',
     ],
     ['an unknown location source', { VITE_LOCATION_SOURCE: 'gps' }, 'VITE_LOCATION_SOURCE'],
+    ['neither an ITS key nor a broker', { VITE_ITS_SIGNING_KEY: '' }, 'VITE_ITS_SIGNING_KEY is missing'],
+    [
+      'a broker over plain http to another host',
+      { VITE_ITS_TOKEN_URL: 'http://api.veyra.example/api/ItsToken/GetToken' },
+      'VITE_ITS_TOKEN_URL must be an https',
+    ],
+    [
+      'a broker that is no address',
+      { VITE_ITS_TOKEN_URL: 'api/ItsToken/GetToken' },
+      'VITE_ITS_TOKEN_URL must be an https',
+    ],
   ])('stops on %s, naming the setting and never its value', (_case, change, message) => {
     const run = () => parseDeploymentSettings({ ...good, ...change });
     expect(run).toThrow(SettingsError);
@@ -159,29 +170,6 @@ describe('deployment settings', () => {
       ],
     ])('takes %s', (_case, change, expected) => {
       expect(parseDeploymentSettings({ ...good, ...change })).toMatchObject(expected);
-    });
-
-    it.each([
-      ['neither a key nor a broker', { VITE_ITS_SIGNING_KEY: '' }, 'VITE_ITS_SIGNING_KEY is missing'],
-      [
-        'a broker over plain http to another host',
-        { VITE_ITS_TOKEN_URL: 'http://api.veyra.example/api/ItsToken/GetToken' },
-        'VITE_ITS_TOKEN_URL must be an https',
-      ],
-      [
-        'a broker that is no address',
-        { VITE_ITS_TOKEN_URL: 'api/ItsToken/GetToken' },
-        'VITE_ITS_TOKEN_URL must be an https',
-      ],
-    ])('stops on %s, never showing the key', (_case, change, message) => {
-      const run = () => parseDeploymentSettings({ ...good, ...change });
-      expect(run).toThrow(SettingsError);
-      expect(run).toThrow(message);
-      try {
-        run();
-      } catch (error) {
-        expect(String(error)).not.toContain(key);
-      }
     });
   });
 
