@@ -15,8 +15,8 @@ import {
   type SignInResult,
   type SignUpResult,
 } from '../../platform/identity/types';
+import type { CancelSignInAction } from '../actions/cognitoActions';
 import {
-  CancelSignInAction,
   CodeExecutionCompleteAction,
   CognitoInitilizeAction,
   CognitoRegisterAction,
@@ -357,7 +357,6 @@ export const CognitoMiddleWare = {
       });
     };
   }) satisfies SignInHandlerFactory<ReturnType<typeof CognitoInitilizeAction>>,
-
 
   /** Reads the signed-in driver's attributes and opens the map; a failure ends signed out without a word. */
   getCognitoUserAttrabutes: (({ repository, platform, attempts }) => {
