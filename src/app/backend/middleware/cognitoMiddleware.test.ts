@@ -523,10 +523,15 @@ describe('sign-in', () => {
     },
   );
 
-  it('ends signed out without a word when the attributes cannot be read', async () => {
-    const w = world({
-      identity: { getUserAttributes: refuse('NotAuthorizedException', 'Access Token has been revoked') },
-    });
+  it.each([
+    ['refused: without a word', refuse('NotAuthorizedException', 'Access Token has been revoked'), []],
+    [
+      'out of reach: with the connection text',
+      refuse('NetworkError', 'A network error has occurred.'),
+      [`notice ${RED} ${CONNECTION_FAILURE_TEXT}`],
+    ],
+  ])('ends signed out when the attributes cannot be read, %s', async (_case, getUserAttributes, told) => {
+    const w = world({ identity: { getUserAttributes } });
     w.dispatch(GetCognitoUserDetailsAction({ userState: 'SIGNED_IN', context: w.screen.context }));
     await until(w.timeline, 'ReceivedCognitoUserDetailsFailureAction');
 
@@ -536,6 +541,7 @@ describe('sign-in', () => {
       'SingOutAction',
       'identity.signOut',
       'ReceivedCognitoUserDetailsFailureAction',
+      ...told,
       'ReceivedCognitoReturnValueAction',
     ]);
     expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });

@@ -358,7 +358,7 @@ export const CognitoMiddleWare = {
     };
   }) satisfies SignInHandlerFactory<ReturnType<typeof CognitoInitilizeAction>>,
 
-  /** Reads the signed-in driver's attributes and opens the map; a failure ends signed out without a word. */
+  /** Reads the signed-in driver's attributes and opens the map; a failure ends signed out. */
   getCognitoUserAttrabutes: (({ repository, platform, attempts }) => {
     log.info(`getUserAttrabutes ${repository.toString()}`);
     return (store, action, next) => {
@@ -378,6 +378,8 @@ export const CognitoMiddleWare = {
           log.shout('ERROR ' + textOf(error));
           store.dispatch(SingOutAction(undefined));
           store.dispatch(ReceivedCognitoUserDetailsFailureAction());
+          // Without a word, unless the line dropped: then the driver knows why and that trying again may work.
+          if (isConnectionFailure(error)) redNotice(context, CONNECTION_FAILURE_TEXT);
         }
       });
     };

@@ -74,8 +74,11 @@ export class SignInAttempts {
     // The pool's own answer, also one that comes after the time-out.
     this.pool = answer.then(
       async (result) => {
-        if (!this.isCurrent(attempt) && result.signInState === SignInState.DONE) {
-          await this.identity.signOut().catch(() => {});
+        if (this.isCurrent(attempt) || result.signInState !== SignInState.DONE) return;
+        try {
+          await this.identity.signOut();
+        } catch {
+          // Nobody to sign out after all; the next sign-in finds out for itself.
         }
       },
       () => {},
