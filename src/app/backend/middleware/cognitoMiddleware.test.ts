@@ -378,6 +378,11 @@ describe('sign-in', () => {
     ],
     ['a refused fetch itself', new TypeError('Failed to fetch'), CONNECTION_NOTICE],
     [
+      'a fault of the code, not of the line',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      NOT_REGISTERED,
+    ],
+    [
       'no answer in time',
       new IdentityError('TimeoutError', 'The sign-in service did not answer in time'),
       CONNECTION_NOTICE,
@@ -920,6 +925,32 @@ describe('the registration screen: confirm and resend', () => {
       `notice ${RED} Invalid code provided, please request a code again. `,
     ]);
     expect(w.timeline).not.toContain('nav.pop');
+  });
+});
+
+describe('the registration screen left before the answer (a second tap after the first confirmed)', () => {
+  it.each([
+    [
+      'confirmed',
+      { confirmSignUp: () => Promise.resolve({ confirmationState: true }) },
+      ['ReceivedCognitoReturnValueAction'],
+    ],
+    [
+      'refused',
+      {
+        confirmSignUp: refuse(
+          'NotAuthorizedException',
+          'User cannot be confirmed. Current status is CONFIRMED',
+        ),
+      },
+      ['CognitoVerifyUserFailureAction'],
+    ],
+  ] as const)('%s: the screen under it stays, and no notice', async (_case, identity, after) => {
+    const w = world({ identity });
+    const context = { ...w.screen.context, mounted: false };
+    w.dispatch(CognitoVerifyUserAction({ username: USERNAME, otp: '654321', context }));
+    await settled(w.timeline);
+    expect(w.timeline).toEqual(['CognitoVerifyUserAction', `identity.confirmSignUp ${USERNAME}`, ...after]);
   });
 });
 

@@ -74,15 +74,19 @@ function kindOf(error: unknown): string | undefined {
 const CONNECTION_FAILURE_KINDS: ReadonlySet<string> = new Set([
   'NetworkError',
   'ERR_NETWORK',
-  'TypeError',
   'AbortError',
   POOL_TIMEOUT_KIND,
   'RequestTimeout',
   'RequestTimeoutException',
 ]);
 
+// How the platforms word a fetch that reached nobody ("Failed to fetch", "fetch failed", "Load failed",
+// "NetworkError when attempting to fetch resource."); any other TypeError is a fault of the code.
+const REFUSED_FETCH = /fetch|network|load failed/i;
+
 export function isConnectionFailure(error: unknown): boolean {
   const kind = kindOf(error);
+  if (kind === 'TypeError') return REFUSED_FETCH.test(messageOf(error));
   return kind !== undefined && CONNECTION_FAILURE_KINDS.has(kind);
 }
 
@@ -496,6 +500,8 @@ export const CognitoMiddleWare = {
           return;
         }
         store.dispatch(ReceivedCognitoReturnValueAction({ cognitoReturnValue: signUpResultText(result) }));
+        // A second tap's answer, after the first one closed the screen, must not close the one under it.
+        if (left(context)) return;
         if (result.confirmationState) context?.navigator.pop();
       });
     };
@@ -516,6 +522,7 @@ export const CognitoMiddleWare = {
           return;
         }
         store.dispatch(ReceivedCognitoReturnValueAction({ cognitoReturnValue: signUpResultText(result) }));
+        if (left(context)) return;
         if (result.confirmationState) context?.navigator.pop();
         else greenNotice(context, 'Verification code sent');
       });
@@ -549,6 +556,7 @@ function verificationFailed(
   error: unknown,
 ): void {
   store.dispatch(CognitoVerifyUserFailureAction());
-  redNotice(context, shortTextOf(error));
   log.shout('ERROR ' + messageOf(error));
+  // The screen was left (a second tap's answer after the first one confirmed): nothing to tell there.
+  if (!left(context)) redNotice(context, shortTextOf(error));
 }
