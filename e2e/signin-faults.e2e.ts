@@ -37,6 +37,11 @@ async function tapLoginTwice(page: Page): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+// No fault of these may crash the page or leave a promise rejected unhandled.
+test.afterEach(({ appLog }) => {
+  expect(appLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
+
 test.beforeAll(async ({ stack }) => {
   const profile = await stack.profile(stack.demoDriver.username);
   if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
@@ -127,6 +132,37 @@ test('a sign-in waiting on a slow ITS can be cancelled; the late answer changes 
   // The screen works as before: the same sign-in, answered at once, ends as it should.
   await loginButton(page).click();
   await expect(notRegistered(page)).toContainText('Please register in ITS');
+});
+
+test('a sign-in cancelled while the pool is slow: its late answer opens nothing, and the next sign-in goes through', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const driver = stack.demoDriver;
+  await openLogin(page, appLog);
+  const pool = await holdBack(page, emulatorRequests(stack), 1);
+  await stack.clearRequests();
+  await signIn(page, driver.username, driver.password);
+  await expect.poll(() => pool.waiting).toBe(1);
+  await top(page).getByRole('button', { name: 'Cancel' }).click({ timeout: 4000 });
+  await loginUsable(page, driver);
+
+  const answered = page.waitForResponse(
+    (response) => emulatorRequests(stack).test(response.url()) && response.request().method() === 'POST',
+  );
+  pool.release();
+  await answered;
+  await page.waitForTimeout(500);
+  await loginUsable(page, driver);
+  expect(await stack.requests({ host: 'its' })).toEqual([]);
+
+  await loginButton(page).click();
+  await mapSettled(page);
+  expect((await appState(page)).cognitoUser).toMatchObject({
+    userState: 'SIGNED_IN',
+    username: driver.username,
+  });
 });
 
 test('forgot password: Cancel or back after the code was sent, and the screen opens at its first stage', async ({
