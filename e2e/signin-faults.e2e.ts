@@ -37,6 +37,16 @@ async function tapLoginTwice(page: Page): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Lets the held pool requests go and waits until the page has had the answer, and a moment more to act on it. */
+async function releaseToThePool(page: Page, stack: StackFixture, held: { release(): void }): Promise<void> {
+  const answered = page.waitForResponse(
+    (response) => emulatorRequests(stack).test(response.url()) && response.request().method() === 'POST',
+  );
+  held.release();
+  await answered;
+  await page.waitForTimeout(500);
+}
+
 // No fault of these may crash the page or leave a promise rejected unhandled.
 test.afterEach(({ appLog }) => {
   expect(appLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
@@ -148,12 +158,7 @@ test('a sign-in cancelled while the pool is slow: its late answer opens nothing,
   await top(page).getByRole('button', { name: 'Cancel' }).click({ timeout: 4000 });
   await loginUsable(page, driver);
 
-  const answered = page.waitForResponse(
-    (response) => emulatorRequests(stack).test(response.url()) && response.request().method() === 'POST',
-  );
-  pool.release();
-  await answered;
-  await page.waitForTimeout(500);
+  await releaseToThePool(page, stack, pool);
   await loginUsable(page, driver);
   expect(await stack.requests({ host: 'its' })).toEqual([]);
 
@@ -215,12 +220,7 @@ test('forgot password: Cancel or back after the code was sent, and the screen op
   await cancel.click();
   await expect(page).toHaveURL(/\/$/);
   await expect(loginButton(page)).toBeVisible({ timeout: 2000 });
-  const answered = page.waitForResponse(
-    (response) => emulatorRequests(stack).test(response.url()) && response.request().method() === 'POST',
-  );
-  pool.release();
-  await answered;
-  await page.waitForTimeout(500);
+  await releaseToThePool(page, stack, pool);
   expect((await appState(page)).forgotPasswordUsernameProvided).toBe(false);
   await open();
   await firstStage();
