@@ -1,6 +1,6 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test/renderApp';
+import { createFakeIdentity, renderApp } from '../../test/renderApp';
 import {
   CodeExecutionCompleteAction,
   CognitoForgotPasswordAction,
@@ -11,17 +11,51 @@ import { ForgotPasswordPage } from './ForgotPasswordPage';
 const routes = { '/': () => <p>Login screen</p>, '/ForgotPasswordPage': () => <ForgotPasswordPage /> };
 
 /** Opens the screen over the login screen, as its "Forgot password" button does. */
-async function openForgotPassword(secondStage = false) {
-  const app = renderApp({ routes, state: { forgotPasswordUsernameProvided: secondStage } });
+async function openForgotPassword(secondStage = false, identity = createFakeIdentity()) {
+  const app = renderApp({
+    routes,
+    state: { forgotPasswordUsernameProvided: secondStage },
+    platform: { identity },
+  });
   void app.navigator.push('/ForgotPasswordPage');
   await screen.findByRole('heading', { name: secondStage ? 'Create new password' : 'Forgot password' });
   return app;
 }
 
+const cancelButton = () => screen.getByRole('button', { name: 'Cancel' });
+
 const requests = (dispatched: readonly unknown[]) =>
   dispatched.filter((a) => CognitoForgotPasswordAction.match(a) || CognitoResetPasswordAction.match(a));
 
 describe('ForgotPasswordPage', () => {
+  it.each([
+    ['Cancel', (app: Awaited<ReturnType<typeof openForgotPassword>>) => app.user.click(cancelButton())],
+    ['the back action', (app: Awaited<ReturnType<typeof openForgotPassword>>) => app.navigator.handleBack()],
+  ])('left by %s after a code was sent, it opens at its first stage again', async (_way, leave) => {
+    const app = await openForgotPassword(true);
+    await leave(app);
+    await screen.findByText('Login screen');
+    await waitFor(() => expect(app.store.getState().forgotPasswordUsernameProvided).toBe(false));
+
+    void app.navigator.push('/ForgotPasswordPage');
+    expect(await screen.findByRole('heading', { name: 'Forgot password' })).toBeVisible();
+    expect(screen.getByLabelText('Username*')).toBeEnabled();
+  });
+
+  it('offers Cancel under a wait that goes on; it leaves the screen and ends the wait', async () => {
+    const app = await openForgotPassword(
+      false,
+      createFakeIdentity({ forgotPassword: () => new Promise(() => {}) }),
+    );
+    await app.user.type(screen.getByLabelText('Username*'), 'driver7');
+    await app.user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.getByText('Please wait...')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument();
+    await app.user.click(await screen.findByRole('button', { name: 'Cancel' }, { timeout: 3000 }));
+    await screen.findByText('Login screen');
+    await waitFor(() => expect(app.store.getState().fetchingData).toBe(false));
+  });
+
   it('refuses a user name of two characters and asks for nothing', async () => {
     const { user, dispatched } = await openForgotPassword();
     await user.type(screen.getByLabelText('Username*'), 'ab');

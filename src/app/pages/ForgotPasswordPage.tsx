@@ -1,5 +1,9 @@
-import { useRef, useState } from 'react';
-import { CognitoForgotPasswordAction, CognitoResetPasswordAction } from '../backend/actions/cognitoActions';
+import { useEffect, useRef, useState } from 'react';
+import {
+  CloseForgotPasswordAction,
+  CognitoForgotPasswordAction,
+  CognitoResetPasswordAction,
+} from '../backend/actions/cognitoActions';
 import type { AppState } from '../backend/states/appState';
 import { useAppDispatch } from '../backend/store';
 import { useViewModel } from '../backend/viewModel';
@@ -47,6 +51,17 @@ export function ForgotPasswordPage() {
   const [formKey, setFormKey] = useState(0);
   const newPasswordFocus = useRef<HTMLInputElement>(null);
   const confirmationFocus = useRef<HTMLInputElement>(null);
+
+  // Left (Cancel, back, the login screen after a reset): the screen opens at its first stage the next time. A
+  // trial unmount (StrictMode) is followed by a mount at once, so only a screen that is really gone says so.
+  useEffect(
+    () => () => {
+      setTimeout(() => {
+        if (!context.mounted) dispatch(CloseForgotPasswordAction());
+      }, 0);
+    },
+    [context, dispatch],
+  );
 
   const submit = (secondStage: boolean) => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -149,7 +164,7 @@ export function ForgotPasswordPage() {
   );
 
   const _buildBody = (vm: _ViewModel) => (
-    <WhitePage loading={vm.fetchingData}>
+    <WhitePage loading={vm.fetchingData} onCancelLoading={() => context.navigator.pop()}>
       <Gap height={50} />
       <AppLogo path="assets/images/logo.png" />
       <Gap height={70} />

@@ -1,7 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeIdentity, renderApp, TEST_APP_INFO } from '../../test/renderApp';
-import { ReceivedCognitoReturnValueAction, SignInAction } from '../backend/actions/cognitoActions';
+import {
+  CancelSignInAction,
+  ReceivedCognitoReturnValueAction,
+  SignInAction,
+} from '../backend/actions/cognitoActions';
 import { captureLogs, type LogCapture } from '../backend/repositories/webservices/testSupport';
 import { Level, rootLogger } from '../helpers/logging';
 import type { AppInfo } from '../platform/appInfo/types';
@@ -82,6 +86,24 @@ describe('LoginPage', () => {
     renderApp({ routes, state: { fetchingData: true } });
     expect(screen.getByText('Please wait...')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Login' })).not.toBeInTheDocument();
+  });
+
+  it('offers Cancel once a sign-in has waited a moment; Cancel gives the screen back as it was typed', async () => {
+    const identity = createFakeIdentity({ signIn: () => new Promise(() => {}) });
+    const { user, dispatched, store } = renderApp({ routes, platform: { identity } });
+    await user.type(usernameField(), 'driver7');
+    await user.type(passwordField(), 'Secret#1');
+    await user.click(loginButton());
+    expect(screen.getByText('Please wait...')).toBeVisible();
+    // Not at once: the tap that started the wait must not land on it.
+    expect(screen.queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument();
+
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }, { timeout: 3000 }));
+    expect(dispatched.filter(CancelSignInAction.match)).toHaveLength(1);
+    expect(store.getState()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
+    expect(usernameField()).toHaveValue('driver7');
+    expect(passwordField()).toHaveValue('Secret#1');
+    expect(loginButton()).toBeEnabled();
   });
 
   it('names the application in its information dialog: "Unknown" until the package information arrives', async () => {

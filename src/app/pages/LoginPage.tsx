@@ -3,7 +3,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { ReceivedCognitoReturnValueAction, SignInAction } from '../backend/actions/cognitoActions';
+import {
+  CancelSignInAction,
+  ReceivedCognitoReturnValueAction,
+  SignInAction,
+} from '../backend/actions/cognitoActions';
 import type { AppState } from '../backend/states/appState';
 import { useAppDispatch, type AppDispatch } from '../backend/store';
 import { useOnInit, useViewModel } from '../backend/viewModel';
@@ -93,7 +97,11 @@ export function LoginPage() {
   useEffect(() => () => identity.removeAllListeners(), [identity]);
 
   const _buildBody = (vm: _ViewModel) => (
-    <WhitePage loading={vm.fetchingData}>
+    <WhitePage
+      loading={vm.fetchingData}
+      // A sign-in waits on the pool and on ITS, each up to its time-out: the driver need not wait that out.
+      onCancelLoading={() => dispatch(CancelSignInAction({ context }))}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IconButton aria-label="Application information" onClick={() => showAppInfo(context, info)}>
           <InfoOutlined

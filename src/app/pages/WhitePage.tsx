@@ -79,6 +79,8 @@ export function PageTitle({ title, text }: { readonly title: string; readonly te
 export interface WhitePageProps {
   /** While true the loading view stands in for the content. */
   readonly loading: boolean;
+  /** Given: a wait that goes on offers "Cancel", which calls it. */
+  readonly onCancelLoading?: (() => void) | undefined;
   readonly children: ReactNode;
 }
 
@@ -90,7 +92,7 @@ const COLUMN_MAX_WIDTH = 480;
  * dark at night) with a scrolling column 25 from every edge (and clear of the phone's notch and home
  * indicator), vertically centred. The back action may leave it.
  */
-export function WhitePage({ loading, children }: WhitePageProps) {
+export function WhitePage({ loading, onCancelLoading, children }: WhitePageProps) {
   useBackGuard(allowBack);
   return (
     <Box
@@ -109,7 +111,7 @@ export function WhitePage({ loading, children }: WhitePageProps) {
       })}
     >
       {loading ? (
-        <AppLoading />
+        <AppLoading onCancel={onCancelLoading} />
       ) : (
         // Auto margins centre the column while it is shorter than the page and let it scroll when longer.
         <Box

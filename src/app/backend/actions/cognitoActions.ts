@@ -49,3 +49,11 @@ export const CognitoResendVerificationCodeAction = createAction<WithContext & { 
 );
 export const CognitoVerifyUserFailureAction = createAction('CognitoVerifyUserFailureAction');
 export const SingOutAction = createAction<WithContext | undefined>('SingOutAction');
+
+/**
+ * The driver gives up a sign-in that is still waiting (the pool, ITS): the login screen is usable again at once,
+ * and whatever answers later changes nothing.
+ */
+export const CancelSignInAction = createAction<WithContext | undefined>('CancelSignInAction');
+/** The forgot-password screen was left (Cancel, back): it opens at its first stage the next time. */
+export const CloseForgotPasswordAction = createAction('CloseForgotPasswordAction');

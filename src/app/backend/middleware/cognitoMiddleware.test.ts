@@ -9,6 +9,8 @@ import {
   type SignUpResult,
 } from '../../platform/identity/types';
 import {
+  CancelSignInAction,
+  CloseForgotPasswordAction,
   CognitoForgotPasswordAction,
   CognitoInitilizeAction,
   CognitoRegisterAction,
@@ -21,7 +23,12 @@ import {
 } from '../actions/cognitoActions';
 import { AppRepository } from '../repositories/appRepository';
 import { CONNECTION_FAILURE_TEXT } from '../repositories/webservices/base';
-import { loopbackServerForFile, type Reply, respond } from '../repositories/webservices/testSupport';
+import {
+  heldReply,
+  loopbackServerForFile,
+  type Reply,
+  respond,
+} from '../repositories/webservices/testSupport';
 import { AppState } from '../states/appState';
 import {
   ENTER_CODE_TEXT,
@@ -285,6 +292,14 @@ describe('sign-in', () => {
     ],
     ['ITS answers JSON that is no driver record', respond(200, '[{"UserName":7}]'), ITS_UNREACHABLE_TEXT],
     ['a member of the record has the wrong type', respond(200, '{"UserName":42}'), ITS_UNREACHABLE_TEXT],
+    ['ITS answers a record cut short', respond(200, '{"a":[1,2,'), ITS_UNREACHABLE_TEXT],
+    ['ITS answers an error whose body is cut short', respond(500, '{"a":[1,2,'), ITS_UNREACHABLE_TEXT],
+    ['ITS answers a plain text with its success', respond(200, 'OK', 'text/plain'), ITS_UNREACHABLE_TEXT],
+    [
+      'ITS answers a plain text with an error',
+      respond(503, 'Service Unavailable', 'text/plain'),
+      'Service Unavailable',
+    ],
   ])('ends signed out with a red notice when, after the pool refused, %s', async (_case, its, notice) => {
     const w = world({
       identity: { signIn: refuse('NotAuthorizedException', 'Incorrect username or password.') },
@@ -306,6 +321,25 @@ describe('sign-in', () => {
     expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
   });
 
+  it('logs a driver record cut short, masked, and shows the driver only the plain failure text', async () => {
+    const cutShort = '{"UserID":7,"UserName":"thandi.m","Pwd":"Its#Secret9","IdNumber":[1,2,';
+    const w = world({
+      identity: { signIn: refuse('NotAuthorizedException', 'Incorrect username or password.') },
+      its: respond(200, cutShort),
+    });
+    w.signIn();
+    await until(w.timeline, `notice ${RED} ${ITS_UNREACHABLE_TEXT}`);
+
+    const lines = loopback.logs.lines();
+    expect(lines).toContain(
+      'SHOUT ValidateDriver answer is no driver record: {"UserID":7,"UserName":"thandi.m","Pwd":"***","IdNumber":[1,2,',
+    );
+    expect(lines.join('\n')).not.toContain('Its#Secret9');
+    expect(w.timeline.filter((entry) => entry.startsWith('notice'))).toEqual([
+      `notice ${RED} ${ITS_UNREACHABLE_TEXT}`,
+    ]);
+  });
+
   it('ends signed out with a red notice when no e-mail domain is set for the enrolment', async () => {
     const w = world({
       identity: { signIn: refuse('NotAuthorizedException', 'Incorrect username or password.') },
@@ -319,15 +353,55 @@ describe('sign-in', () => {
     expect(w.state().fetchingData).toBe(false);
   });
 
+  // What the driver is told when the pool refuses a sign-in in a way other than the two it branches on.
+  const CONNECTION_NOTICE = `notice ${RED} ${CONNECTION_FAILURE_TEXT}`;
   it.each([
-    ['UserNotFoundException', 'User does not exist.'],
-    ['NetworkError', 'A network error has occurred.'],
-    ['UserAlreadyAuthenticatedException', 'There is already a signed in user.'],
-  ])('answers a %s with "User not registered in ITS" and never asks ITS', async (kind, message) => {
-    const w = world({ identity: { signIn: refuse(kind, message) } });
+    [
+      'the pool does not know the user',
+      new IdentityError('UserNotFoundException', 'User does not exist.'),
+      NOT_REGISTERED,
+    ],
+    [
+      'somebody is signed in already',
+      new IdentityError('UserAlreadyAuthenticatedException', 'There is already a signed in user.'),
+      NOT_REGISTERED,
+    ],
+    [
+      "the SDK's network error",
+      new IdentityError('NetworkError', 'A network error has occurred.'),
+      CONNECTION_NOTICE,
+    ],
+    [
+      'a refused fetch, as the SDK passes it on',
+      new IdentityError('TypeError', 'Failed to fetch'),
+      CONNECTION_NOTICE,
+    ],
+    ['a refused fetch itself', new TypeError('Failed to fetch'), CONNECTION_NOTICE],
+    [
+      'a fault of the code, not of the line',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      NOT_REGISTERED,
+    ],
+    [
+      'no answer in time',
+      new IdentityError('TimeoutError', 'The sign-in service did not answer in time'),
+      CONNECTION_NOTICE,
+    ],
+    [
+      'a time-out of the pool',
+      new IdentityError('RequestTimeoutException', 'Request timed out'),
+      CONNECTION_NOTICE,
+    ],
+    [
+      'the SDK not loaded for want of a connection',
+      new IdentityError('NetworkError', 'The sign-in service could not be loaded'),
+      CONNECTION_NOTICE,
+    ],
+  ])('when %s, the driver is told which, signed out, and ITS is never asked', async (_case, error, told) => {
+    const w = world({ identity: { signIn: () => Promise.reject(error) } });
     const validate = vi.spyOn(w.repository.veyraDriverWebService, 'validateDriver');
     w.signIn();
-    await until(w.timeline, NOT_REGISTERED);
+    await until(w.timeline, told);
 
     expect(w.timeline.slice(0, 6)).toEqual([
       'SignInAction',
@@ -335,17 +409,21 @@ describe('sign-in', () => {
       'SingOutAction',
       'identity.signOut',
       'ReceivedCognitoReturnValueFailureAction',
-      NOT_REGISTERED,
+      told,
     ]);
     expect(w.payloads('ReceivedCognitoReturnValueAction')).toContainEqual({ cognitoReturnValue: 'null' });
     expect(w.payloads('SingOutAction')).toEqual([undefined]);
-    expect(loopback.logs.lines()).toContain(`SHOUT ERROR ${kind}: ${message}`);
-    expect(w.state().fetchingData).toBe(false);
+    expect(loopback.logs.lines()).toContain(`SHOUT ERROR ${error.toString()}`);
+    expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
     expect(validate).not.toHaveBeenCalled();
     expect(loopback.server.seen).toEqual([]);
 
-    w.screen.press('Ok');
-    expect(w.timeline.slice(-2)).toEqual(['nav.popUntil /', 'dialog closed']);
+    if (told === NOT_REGISTERED) {
+      w.screen.press('Ok');
+      expect(w.timeline.slice(-2)).toEqual(['nav.popUntil /', 'dialog closed']);
+    } else {
+      expect(w.screen.openDialogs()).toEqual([]);
+    }
   });
 
   it('sends a new code to an unconfirmed driver and opens the registration screen with the user name', async () => {
@@ -450,10 +528,15 @@ describe('sign-in', () => {
     },
   );
 
-  it('ends signed out without a word when the attributes cannot be read', async () => {
-    const w = world({
-      identity: { getUserAttributes: refuse('NotAuthorizedException', 'Access Token has been revoked') },
-    });
+  it.each([
+    ['refused: without a word', refuse('NotAuthorizedException', 'Access Token has been revoked'), []],
+    [
+      'out of reach: with the connection text',
+      refuse('NetworkError', 'A network error has occurred.'),
+      [`notice ${RED} ${CONNECTION_FAILURE_TEXT}`],
+    ],
+  ])('ends signed out when the attributes cannot be read, %s', async (_case, getUserAttributes, told) => {
+    const w = world({ identity: { getUserAttributes } });
     w.dispatch(GetCognitoUserDetailsAction({ userState: 'SIGNED_IN', context: w.screen.context }));
     await until(w.timeline, 'ReceivedCognitoUserDetailsFailureAction');
 
@@ -463,9 +546,127 @@ describe('sign-in', () => {
       'SingOutAction',
       'identity.signOut',
       'ReceivedCognitoUserDetailsFailureAction',
+      ...told,
       'ReceivedCognitoReturnValueAction',
     ]);
     expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
+  });
+});
+
+/** An answer that the test gives when it wants to. */
+function later<T>() {
+  let give!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => {
+    give = resolve;
+  });
+  return { promise, give };
+}
+
+describe('giving up a sign-in', () => {
+  const cancel = (w: ReturnType<typeof world>) =>
+    w.dispatch(CancelSignInAction({ context: w.screen.context }));
+
+  it('while ITS is asked: the spinner ends signed out at once, and the late record enrols nobody', async () => {
+    const its = heldReply();
+    const w = world({
+      identity: { signIn: refuse('NotAuthorizedException', 'Incorrect username or password.') },
+      its: its.reply,
+    });
+    w.signIn();
+    await vi.waitFor(() => expect(loopback.server.seen).toHaveLength(1));
+    expect(w.state().fetchingData).toBe(true);
+
+    cancel(w);
+    expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
+    await its.release(200, ITS_RECORD);
+    await settled(w.timeline);
+
+    expect(w.timeline).toEqual([
+      'SignInAction',
+      `identity.signIn ${USERNAME}`,
+      'ReceivedCognitoReturnValueAction',
+      'CancelSignInAction',
+      'SingOutAction',
+      'identity.signOut',
+      'ReceivedCognitoReturnValueAction',
+    ]);
+    expect(loopback.logs.lines()).toContain('INFO ITS answered a sign-in that was given up');
+  });
+
+  it.each([
+    ['the pool', 'identity.signIn'],
+    ['the attributes', 'identity.getUserAttributes'],
+  ] as const)(
+    'while %s is asked: a late answer opens no map and leaves nobody signed in',
+    async (_case, held) => {
+      const answer = later<void>();
+      const w = world({
+        identity: {
+          signIn: async () => {
+            if (held === 'identity.signIn') await answer.promise;
+            return DONE;
+          },
+          getUserAttributes: async () => {
+            if (held === 'identity.getUserAttributes') await answer.promise;
+            return POOL_ATTRIBUTES;
+          },
+        },
+      });
+      w.signIn();
+      await vi.waitFor(() => expect(w.timeline.some((entry) => entry.startsWith(held))).toBe(true));
+      cancel(w);
+      expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
+      const signOuts = () => w.timeline.filter((entry) => entry === 'identity.signOut').length;
+      await settled(w.timeline);
+      const before = signOuts();
+
+      answer.give();
+      await settled(w.timeline);
+
+      expect(w.timeline).not.toContain('nav.pushReplacement /map');
+      expect(w.timeline).not.toContain('ReceivedCognitoUserDetailsAction');
+      expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
+      // A pool that signed the driver in after all is signed out again.
+      expect(signOuts()).toBe(held === 'identity.signIn' ? before + 1 : before);
+    },
+  );
+
+  it('a new sign-in after the cancel waits for the pool to answer the old one, then goes through', async () => {
+    const first = later<void>();
+    let calls = 0;
+    const w = world({
+      identity: {
+        signIn: async () => {
+          if (calls++ === 0) await first.promise;
+          return DONE;
+        },
+      },
+    });
+    w.signIn();
+    await vi.waitFor(() => expect(w.timeline).toContain(`identity.signIn ${USERNAME}`));
+    cancel(w);
+    w.signIn();
+    await settled(w.timeline);
+    // The second waits behind the first one's answer.
+    expect(w.timeline.filter((entry) => entry === `identity.signIn ${USERNAME}`)).toHaveLength(1);
+
+    first.give();
+    await until(w.timeline, 'nav.pushReplacement /map');
+    const afterCancel = w.timeline.slice(w.timeline.indexOf('CancelSignInAction'));
+    // The late answer is signed out before the new sign-in asks the pool.
+    expect(afterCancel.slice(afterCancel.lastIndexOf('identity.signOut'))).toEqual([
+      'identity.signOut',
+      `identity.signIn ${USERNAME}`,
+      'CognitoInitilizeAction',
+      'identity.initialize',
+      'ReceivedCognitoReturnValueAction',
+      'GetCognitoUserDetailsAction',
+      'identity.getUserAttributes',
+      'ReceivedCognitoUserDetailsAction',
+      'nav.pushReplacement /map',
+    ]);
+    expect(w.payloads('CognitoInitilizeAction')).toHaveLength(1);
+    expect(w.state().cognitoUser).toMatchObject({ userState: 'SIGNED_IN', username: USERNAME });
   });
 });
 
@@ -610,6 +811,59 @@ describe('password reset', () => {
   });
 });
 
+describe('a password reset screen left while its request was out', () => {
+  const CODE_MISMATCH = new IdentityError('CodeMismatchException', 'Invalid verification code provided. (x)');
+  it.each([
+    ['the code is sent after all', 'first', undefined, []],
+    [
+      'sending the code fails',
+      'first',
+      new IdentityError('LimitExceededException', 'Attempt limit exceeded (x)'),
+      [],
+    ],
+    ['the reset fails', 'second', CODE_MISMATCH, []],
+    // The password has changed: the driver is told so wherever they are.
+    ['the reset succeeds', 'second', undefined, ['dialog Password reset / Password Reset Successfully']],
+  ] as const)(
+    '%s: it opens at its first stage again, and nothing else',
+    async (_case, stage, error, told) => {
+      const answer = later<void>();
+      const settle = async () => {
+        await answer.promise;
+        if (error) throw error;
+      };
+      const w = world({ identity: { forgotPassword: settle, confirmForgotPassword: settle } });
+      // The handle of the screen, which is gone once left.
+      let shown = true;
+      const context = {
+        ...w.screen.context,
+        get mounted() {
+          return shown;
+        },
+      };
+      w.dispatch(
+        stage === 'first'
+          ? CognitoForgotPasswordAction({ username: USERNAME, context })
+          : CognitoResetPasswordAction({
+              username: USERNAME,
+              otp: '123456',
+              newpassword: 'N3w#Pass',
+              context,
+            }),
+      );
+      expect(w.state().fetchingData).toBe(true);
+      shown = false;
+      w.dispatch(CloseForgotPasswordAction());
+      expect(w.state()).toMatchObject({ fetchingData: false, forgotPasswordUsernameProvided: false });
+
+      answer.give();
+      await settled(w.timeline);
+      expect(w.timeline.slice(2)).toEqual(['CloseForgotPasswordAction', ...told]);
+      expect(w.state()).toMatchObject({ fetchingData: false, forgotPasswordUsernameProvided: false });
+    },
+  );
+});
+
 describe('the registration screen: confirm and resend', () => {
   const confirmed: SignUpResult = { confirmationState: true };
   const unconfirmed: SignUpResult = { confirmationState: false };
@@ -671,6 +925,32 @@ describe('the registration screen: confirm and resend', () => {
       `notice ${RED} Invalid code provided, please request a code again. `,
     ]);
     expect(w.timeline).not.toContain('nav.pop');
+  });
+});
+
+describe('the registration screen left before the answer (a second tap after the first confirmed)', () => {
+  it.each([
+    [
+      'confirmed',
+      { confirmSignUp: () => Promise.resolve({ confirmationState: true }) },
+      ['ReceivedCognitoReturnValueAction'],
+    ],
+    [
+      'refused',
+      {
+        confirmSignUp: refuse(
+          'NotAuthorizedException',
+          'User cannot be confirmed. Current status is CONFIRMED',
+        ),
+      },
+      ['CognitoVerifyUserFailureAction'],
+    ],
+  ] as const)('%s: the screen under it stays, and no notice', async (_case, identity, after) => {
+    const w = world({ identity });
+    const context = { ...w.screen.context, mounted: false };
+    w.dispatch(CognitoVerifyUserAction({ username: USERNAME, otp: '654321', context }));
+    await settled(w.timeline);
+    expect(w.timeline).toEqual(['CognitoVerifyUserAction', `identity.confirmSignUp ${USERNAME}`, ...after]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../components/screenContext';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
+import { maskSecrets } from '../../helpers/masking';
 import { getNiceError } from '../../helpers/utilities';
 import {
   IdentityError,
@@ -14,6 +15,7 @@ import {
   type SignInResult,
   type SignUpResult,
 } from '../../platform/identity/types';
+import type { CancelSignInAction } from '../actions/cognitoActions';
 import {
   CodeExecutionCompleteAction,
   CognitoInitilizeAction,
@@ -35,7 +37,9 @@ import {
 } from '../actions/cognitoActions';
 import { CognitoUser } from '../models/cognitoUser';
 import { ItsUser } from '../models/itsUser';
-import type { HandlerFactory, MiddlewareStore } from './middleware';
+import { CONNECTION_FAILURE_TEXT, type WebServiceResponse } from '../repositories/webservices/base';
+import type { Handler, HandlerFactory, MiddlewareDeps, MiddlewareStore } from './middleware';
+import { POOL_TIMEOUT_KIND, type SignInAttempts } from './signInAttempts';
 
 const log = Logger.get('CognitoMiddleware');
 
@@ -50,10 +54,45 @@ export const SIGN_IN_FAILED_TEXT = 'Sign-in could not be completed. Please try a
 /** The screen of the code for an account that is not confirmed yet; it gets the user name as `username`. */
 const REGISTRATION_PATH = '/RegistrationPage';
 
+/** What the sign-in handlers share: which sign-in is the one going on. */
+export interface SignInDeps extends MiddlewareDeps {
+  readonly attempts: SignInAttempts;
+}
+
+type SignInHandlerFactory<A extends { type: string }> = (deps: SignInDeps) => Handler<A>;
+
 /** The identity provider's name for the failure, such as NotAuthorizedException. */
 function kindOf(error: unknown): string | undefined {
   if (error instanceof IdentityError) return error.kind;
   return error instanceof Error ? error.name : undefined;
+}
+
+/**
+ * Kinds of failure that say the pool was not reached or did not answer (the SDK's own network error, the
+ * platform's refused fetch, a time-out): about the connection, nothing about the driver.
+ */
+const CONNECTION_FAILURE_KINDS: ReadonlySet<string> = new Set([
+  'NetworkError',
+  'ERR_NETWORK',
+  'AbortError',
+  POOL_TIMEOUT_KIND,
+  'RequestTimeout',
+  'RequestTimeoutException',
+]);
+
+// How the platforms word a fetch that reached nobody ("Failed to fetch", "fetch failed", "Load failed",
+// "NetworkError when attempting to fetch resource."); any other TypeError is a fault of the code.
+const REFUSED_FETCH = /fetch|network|load failed/i;
+
+export function isConnectionFailure(error: unknown): boolean {
+  const kind = kindOf(error);
+  if (kind === 'TypeError') return REFUSED_FETCH.test(messageOf(error));
+  return kind !== undefined && CONNECTION_FAILURE_KINDS.has(kind);
+}
+
+/** The short text of a failure for a notice: a lost connection says so in the words of every other call. */
+function shortTextOf(error: unknown): string {
+  return isConnectionFailure(error) ? CONNECTION_FAILURE_TEXT : getNiceError(messageOf(error));
 }
 
 /** The failure's message text, as the driver may read it. */
@@ -71,6 +110,11 @@ function run(work: () => Promise<void>): void {
   work().catch((error: unknown) => {
     log.shout('ERROR ' + textOf(error));
   });
+}
+
+/** The screen that asked is gone (Cancel, back): a late answer of its request changes nothing there. */
+function left(context: ScreenContext | undefined): boolean {
+  return context !== undefined && !context.mounted;
 }
 
 function redNotice(context: ScreenContext | undefined, text: string): void {
@@ -105,18 +149,31 @@ function itsUserOf(body: string): ItsUser | undefined {
 }
 
 /**
- * What the driver is told when ITS gave no driver record: the body is then the connection text or the
- * server's own message; a JSON body that is no record is not for the driver's eyes.
+ * What the driver is told when ITS gave no driver record: the connection text, the server's own message with
+ * an error status, or else the plain failure text. A success whose body is no record, a body that is (or
+ * starts like) JSON, an error page or a long dump is not for the driver's eyes; it goes to the log, masked.
  */
-function itsFailureText(body: string): string {
-  const text = body.trim();
-  // An error page or a long dump tells the driver nothing.
-  if (text === '' || text.startsWith('<') || text.length > 200) return ITS_UNREACHABLE_TEXT;
+function itsFailureText(response: WebServiceResponse): string {
+  const text = response.body.trim();
+  if (response.statusCode === -1 && text === CONNECTION_FAILURE_TEXT) return text;
+  const isMessage =
+    response.isError &&
+    response.statusCode !== -1 &&
+    text !== '' &&
+    text.length <= 200 &&
+    !/^[{["<]/.test(text) &&
+    !isJson(text);
+  if (isMessage) return text;
+  log.shout('ValidateDriver answer is no driver record: ' + maskSecrets(response.body));
+  return ITS_UNREACHABLE_TEXT;
+}
+
+function isJson(text: string): boolean {
   try {
     parseJson(text);
-    return ITS_UNREACHABLE_TEXT;
+    return true;
   } catch {
-    return text;
+    return false;
   }
 }
 
@@ -125,7 +182,7 @@ function endSignedOut(store: MiddlewareStore, context: ScreenContext | undefined
   log.shout('ERROR ' + textOf(error));
   store.dispatch(ReceivedCognitoReturnValueFailureAction());
   store.dispatch(SingOutAction(undefined));
-  redNotice(context, messageOf(error));
+  redNotice(context, isConnectionFailure(error) ? CONNECTION_FAILURE_TEXT : messageOf(error));
 }
 
 export const CognitoMiddleWare = {
@@ -133,7 +190,7 @@ export const CognitoMiddleWare = {
    * Signs the driver in with the user pool and checks the same credentials against ITS. A driver the pool
    * refuses but ITS knows is enrolled in the pool and signed in again; every other failure ends signed out.
    */
-  signIn: (({ repository, platform, settings }) => {
+  signIn: (({ repository, platform, settings, attempts }) => {
     log.info(`signIn ${repository.toString()}`);
     const { identity } = platform;
     const drivers = repository.veyraDriverWebService;
@@ -141,6 +198,13 @@ export const CognitoMiddleWare = {
     return (store, action, next) => {
       next(action);
       const { context, username, password } = action.payload;
+      const attempt = attempts.begin();
+      // Given up (cancelled, or overtaken by a newer sign-in): whatever answers now is left alone.
+      let stale = false;
+      const given = () => {
+        if (!attempts.isCurrent(attempt)) stale = true;
+        return stale;
+      };
 
       const signedIn = (result: SignInResult) => {
         log.info('SIGNIN STATE: ' + signInResultText(result));
@@ -168,11 +232,15 @@ export const CognitoMiddleWare = {
       // The pool does not know these credentials: ITS may, and then the driver is enrolled in the pool.
       const enrolFromIts = async () => {
         const response = await drivers.validateDriver(username, password);
+        if (given()) {
+          log.info('ITS answered a sign-in that was given up');
+          return;
+        }
         const itsUser = itsUserOf(response.body);
         if (itsUser === undefined) {
           store.dispatch(SingOutAction(undefined));
           store.dispatch(ReceivedCognitoReturnValueFailureAction());
-          redNotice(context, itsFailureText(response.body));
+          redNotice(context, itsFailureText(response));
           return;
         }
         if (itsUser.userName === undefined) {
@@ -191,7 +259,7 @@ export const CognitoMiddleWare = {
         if (kind === 'NotAuthorizedException') {
           run(() =>
             enrolFromIts().catch((inTurn: unknown) => {
-              endSignedOut(store, context, inTurn);
+              if (!given()) endSignedOut(store, context, inTurn);
             }),
           );
           return;
@@ -199,8 +267,17 @@ export const CognitoMiddleWare = {
         try {
           if (kind === 'UserNotConfirmedException') {
             const signUpResult = await identity.resendSignUpCode(username);
+            if (given()) return;
             store.dispatch(CognitoSignUpResultReturnValueAction({ signUpResult }));
             void context?.navigator.push(REGISTRATION_PATH, { username });
+          } else if (isConnectionFailure(error)) {
+            // No answer from the pool says nothing about the driver: they may try again once the line is back.
+            // A sign-in that timed out is over, so that an answer after all is undone.
+            if (kind === POOL_TIMEOUT_KIND) attempts.abandon(attempt);
+            log.shout('ERROR ' + textOf(error));
+            store.dispatch(SingOutAction(undefined));
+            store.dispatch(ReceivedCognitoReturnValueFailureAction());
+            redNotice(context, CONNECTION_FAILURE_TEXT);
           } else {
             log.shout('ERROR ' + textOf(error));
             store.dispatch(SingOutAction(undefined));
@@ -208,7 +285,7 @@ export const CognitoMiddleWare = {
             showNotRegistered(context);
           }
         } catch (inTurn) {
-          endSignedOut(store, context, inTurn);
+          if (!given()) endSignedOut(store, context, inTurn);
         }
       };
 
@@ -216,28 +293,46 @@ export const CognitoMiddleWare = {
         let result: SignInResult | undefined;
         try {
           try {
-            result = await identity.signIn(username, password);
+            result = await attempts.signIn(attempt, () => identity.signIn(username, password));
           } catch (error) {
+            if (given()) return;
             await failed(error);
             return;
           }
+          if (given()) return;
           signedIn(result);
         } finally {
-          store.dispatch(
-            ReceivedCognitoReturnValueAction({
-              cognitoReturnValue: result === undefined ? 'null' : signInResultText(result),
-            }),
-          );
+          if (!stale) {
+            store.dispatch(
+              ReceivedCognitoReturnValueAction({
+                cognitoReturnValue: result === undefined ? 'null' : signInResultText(result),
+              }),
+            );
+          }
         }
       });
     };
-  }) satisfies HandlerFactory<ReturnType<typeof SignInAction>>,
+  }) satisfies SignInHandlerFactory<ReturnType<typeof SignInAction>>,
+
+  /**
+   * The driver gives up a sign-in still waiting for an answer: nothing that answers later may act, the
+   * spinner ends, and the pool holds nobody (the driver is signed in only once ITS agreed).
+   */
+  cancelSignIn: (({ attempts }) => {
+    return (store, action, next) => {
+      attempts.abandon(attempts.current);
+      next(action);
+      log.info('Sign-in cancelled');
+      store.dispatch(SingOutAction(undefined));
+    };
+  }) satisfies SignInHandlerFactory<ReturnType<typeof CancelSignInAction>>,
 
   /** After a sign-in: when the provider holds the user, their attributes are read next. */
-  cognitoInitialize: (({ repository, platform }) => {
+  cognitoInitialize: (({ repository, platform, attempts }) => {
     log.info(`cognitoInitialize ${repository.toString()}`);
     return (store, action, next) => {
       next(action);
+      const attempt = attempts.current;
       run(async () => {
         const { context } = action.payload;
         // The pool said the sign-in is done, yet the client holds nobody: end signed out rather than spin.
@@ -250,10 +345,12 @@ export const CognitoMiddleWare = {
         try {
           userState = await platform.identity.initialize();
         } catch (error) {
+          if (!attempts.isCurrent(attempt)) return;
           log.shout('ERROR ' + textOf(error));
           stuck();
           return;
         }
+        if (!attempts.isCurrent(attempt)) return;
         if (userState === UserState.SIGNED_IN) {
           log.info('SIGNED IN');
           store.dispatch(GetCognitoUserDetailsAction({ userState: UserState.SIGNED_IN, context }));
@@ -263,45 +360,55 @@ export const CognitoMiddleWare = {
         }
       });
     };
-  }) satisfies HandlerFactory<ReturnType<typeof CognitoInitilizeAction>>,
+  }) satisfies SignInHandlerFactory<ReturnType<typeof CognitoInitilizeAction>>,
 
-  /** Reads the signed-in driver's attributes and opens the map; a failure ends signed out without a word. */
-  getCognitoUserAttrabutes: (({ repository, platform }) => {
+  /** Reads the signed-in driver's attributes and opens the map; a failure ends signed out. */
+  getCognitoUserAttrabutes: (({ repository, platform, attempts }) => {
     log.info(`getUserAttrabutes ${repository.toString()}`);
     return (store, action, next) => {
       next(action);
       const { context, userState } = action.payload;
+      const attempt = attempts.current;
       run(async () => {
         try {
           const attributes = await platform.identity.getUserAttributes();
+          // Given up meanwhile: the cancel has signed out; the map must not open.
+          if (!attempts.isCurrent(attempt)) return;
           const cognitoUserDetails = CognitoUser.fromAttributes(attributes, userState);
           store.dispatch(ReceivedCognitoUserDetailsAction({ cognitoUserDetails }));
           context?.navigator.pushReplacement('/map');
         } catch (error) {
+          if (!attempts.isCurrent(attempt)) return;
           log.shout('ERROR ' + textOf(error));
           store.dispatch(SingOutAction(undefined));
           store.dispatch(ReceivedCognitoUserDetailsFailureAction());
+          // Without a word, unless the line dropped: then the driver knows why and that trying again may work.
+          if (isConnectionFailure(error)) redNotice(context, CONNECTION_FAILURE_TEXT);
         }
       });
     };
-  }) satisfies HandlerFactory<ReturnType<typeof GetCognitoUserDetailsAction>>,
+  }) satisfies SignInHandlerFactory<ReturnType<typeof GetCognitoUserDetailsAction>>,
 
   /** Creates the pool account of a driver enrolled from ITS, then signs them in with it. */
-  registerUser: (({ repository, platform }) => {
+  registerUser: (({ repository, platform, attempts }) => {
     log.info(`registerUser ${repository.toString()}`);
     return (store, action, next) => {
       next(action);
       const { context, username, password, cognitoAttr } = action.payload;
+      const attempt = attempts.current;
       run(async () => {
         let result: SignUpResult;
         try {
           result = await platform.identity.signUp(username, password, cognitoAttr);
         } catch (error) {
+          if (!attempts.isCurrent(attempt)) return;
           store.dispatch(CognitoRegisterFailureAction());
-          redNotice(context, getNiceError(messageOf(error)));
+          redNotice(context, shortTextOf(error));
           log.shout('ERROR ' + textOf(error));
           return;
         }
+        // The sign-in this enrolment belongs to was given up: the account stays, for the next sign-in.
+        if (!attempts.isCurrent(attempt)) return;
         if (result.confirmationState) {
           store.dispatch(SignInAction({ context, username, password }));
         } else {
@@ -312,7 +419,7 @@ export const CognitoMiddleWare = {
         }
       });
     };
-  }) satisfies HandlerFactory<ReturnType<typeof CognitoRegisterAction>>,
+  }) satisfies SignInHandlerFactory<ReturnType<typeof CognitoRegisterAction>>,
 
   /** First stage of a password reset: the pool sends the driver a code. */
   forgotPassword: (({ repository, platform }) => {
@@ -324,11 +431,16 @@ export const CognitoMiddleWare = {
         try {
           await platform.identity.forgotPassword(username);
         } catch (error) {
-          redNotice(context, getNiceError(messageOf(error)));
+          if (left(context)) {
+            log.shout('ERROR ' + messageOf(error));
+            return;
+          }
+          redNotice(context, shortTextOf(error));
           log.shout('ERROR ' + messageOf(error));
           store.dispatch(CodeExecutionCompleteAction({ success: false }));
           return;
         }
+        if (left(context)) return;
         store.dispatch(CodeExecutionCompleteAction({ success: true }));
       });
     };
@@ -344,8 +456,12 @@ export const CognitoMiddleWare = {
         try {
           await platform.identity.confirmForgotPassword(username, newpassword, otp);
         } catch (error) {
+          if (left(context)) {
+            log.shout('ERROR ' + messageOf(error));
+            return;
+          }
           store.dispatch(CodeExecutionCompleteAction({ success: false }));
-          redNotice(context, getNiceError(messageOf(error)));
+          redNotice(context, shortTextOf(error));
           log.shout('ERROR ' + messageOf(error));
           return;
         }
@@ -362,7 +478,9 @@ export const CognitoMiddleWare = {
             'Password reset',
           );
         }
-        store.dispatch(CodeExecutionCompleteAction({ success: true }));
+        // The password has changed, which the driver is told even after leaving the screen; the screen that
+        // was left opens at its first stage the next time.
+        if (!left(context)) store.dispatch(CodeExecutionCompleteAction({ success: true }));
       });
     };
   }) satisfies HandlerFactory<ReturnType<typeof CognitoResetPasswordAction>>,
@@ -382,6 +500,8 @@ export const CognitoMiddleWare = {
           return;
         }
         store.dispatch(ReceivedCognitoReturnValueAction({ cognitoReturnValue: signUpResultText(result) }));
+        // A second tap's answer, after the first one closed the screen, must not close the one under it.
+        if (left(context)) return;
         if (result.confirmationState) context?.navigator.pop();
       });
     };
@@ -402,6 +522,7 @@ export const CognitoMiddleWare = {
           return;
         }
         store.dispatch(ReceivedCognitoReturnValueAction({ cognitoReturnValue: signUpResultText(result) }));
+        if (left(context)) return;
         if (result.confirmationState) context?.navigator.pop();
         else greenNotice(context, 'Verification code sent');
       });
@@ -435,6 +556,7 @@ function verificationFailed(
   error: unknown,
 ): void {
   store.dispatch(CognitoVerifyUserFailureAction());
-  redNotice(context, getNiceError(messageOf(error)));
   log.shout('ERROR ' + messageOf(error));
+  // The screen was left (a second tap's answer after the first one confirmed): nothing to tell there.
+  if (!left(context)) redNotice(context, shortTextOf(error));
 }

@@ -2,6 +2,7 @@ import type { Middleware } from '@reduxjs/toolkit';
 import { Logger } from '../../helpers/logging';
 import { LogOutAction } from '../actions/appActions';
 import {
+  CancelSignInAction,
   CognitoForgotPasswordAction,
   CognitoInitilizeAction,
   CognitoRegisterAction,
@@ -57,6 +58,7 @@ import { DriverOperatorMiddleware } from './driverOperatorMiddleware';
 import { LocationUpdateMiddleware } from './locationUpdateMiddleware';
 import { onAction, type MiddlewareDeps } from './middleware';
 import { ProfileMiddleware } from './profileMiddleware';
+import { SignInAttempts } from './signInAttempts';
 import { SettingMiddleware } from './settingMiddleware';
 import { SurveyMiddleware } from './surveyMiddleware';
 import { TransactionMiddleware } from './transactionMiddleware';
@@ -83,14 +85,17 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
   const getUserMessages = () => (messageListHandler ??= UserMessageMiddleware.getUserMessages(deps));
   // The trip's handlers share the outbox of its position reports.
   const tripDeps = { ...deps, reporting: new TripReporting(deps.repository) };
+  // The steps of a sign-in share which attempt is the one going on.
+  const signInDeps = { ...deps, attempts: new SignInAttempts(deps.platform.identity) };
   return [
     onAction(LogOutAction, AppAuthMiddleware.logOut(deps)),
     onAction(GetTransactionsAction, TransactionMiddleware.getTransactions(deps)),
-    onAction(CognitoInitilizeAction, CognitoMiddleWare.cognitoInitialize(deps)),
+    onAction(CognitoInitilizeAction, CognitoMiddleWare.cognitoInitialize(signInDeps)),
     onAction(CognitoResendVerificationCodeAction, CognitoMiddleWare.resendConfirmationCode(deps)),
-    onAction(SignInAction, CognitoMiddleWare.signIn(deps)),
-    onAction(GetCognitoUserDetailsAction, CognitoMiddleWare.getCognitoUserAttrabutes(deps)),
-    onAction(CognitoRegisterAction, CognitoMiddleWare.registerUser(deps)),
+    onAction(SignInAction, CognitoMiddleWare.signIn(signInDeps)),
+    onAction(CancelSignInAction, CognitoMiddleWare.cancelSignIn(signInDeps)),
+    onAction(GetCognitoUserDetailsAction, CognitoMiddleWare.getCognitoUserAttrabutes(signInDeps)),
+    onAction(CognitoRegisterAction, CognitoMiddleWare.registerUser(signInDeps)),
     onAction(CognitoForgotPasswordAction, CognitoMiddleWare.forgotPassword(deps)),
     onAction(CognitoResetPasswordAction, CognitoMiddleWare.confirmForgotPassword(deps)),
     onAction(GetUserDetailSuccessAction, UserDetailMiddleware.getUserDetailSuccess(deps)),

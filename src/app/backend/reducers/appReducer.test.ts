@@ -104,7 +104,7 @@ describe('fetching-data flag', () => {
       CognitoRegisterFailureAction GetTransactionsSuccessAction GetTransactionsFailureAction
       CodeExecutionCompleteAction GetDriverOperatorSuccessAction GetDriverOperatorFailureAction
       GetDriverOperatorVehiclesSuccessAction GetDriverOperatorVehiclesFailureAction GetOperatorVehiclesSuccessAction
-      GetOperatorVehiclesFailureAction`
+      GetOperatorVehiclesFailureAction CancelSignInAction CloseForgotPasswordAction`
         .split(/\s+/)
         .sort(),
     );

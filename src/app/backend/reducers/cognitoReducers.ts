@@ -1,6 +1,7 @@
 import { Logger } from '../../helpers/logging';
 import { UserState, type SignUpResult } from '../../platform/identity/types';
 import {
+  CloseForgotPasswordAction,
   CodeExecutionCompleteAction,
   CognitoInitilizeAction,
   CognitoSignUpResultReturnValueAction,
@@ -66,4 +67,5 @@ export const signUpResultReducer = combineTypedReducers<SignUpResult | undefined
 /** True while the forgot-password screen asks for the code and the new password. */
 export const forgotPasswordReducer = combineTypedReducers<boolean>(
   on(CodeExecutionCompleteAction, (_provided, action) => action.payload.success),
+  on(CloseForgotPasswordAction, () => false),
 );

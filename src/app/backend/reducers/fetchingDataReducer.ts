@@ -65,6 +65,8 @@ const endsFetching: readonly string[] = [
   transactions.GetTransactionsSuccessAction,
   transactions.GetTransactionsFailureAction,
   cognito.CodeExecutionCompleteAction,
+  cognito.CancelSignInAction,
+  cognito.CloseForgotPasswordAction,
   vehicles.GetDriverOperatorSuccessAction,
   vehicles.GetDriverOperatorFailureAction,
   vehicles.GetDriverOperatorVehiclesSuccessAction,
