@@ -38,9 +38,12 @@ function DialogButton({ label, onClick }: { readonly label: string; readonly onC
 function TitleAndMessage({ title, message }: { readonly title: string; readonly message: ReactNode }) {
   return (
     <>
-      <DialogTitle sx={{ fontFamily: mainFontFamily }}>{title}</DialogTitle>
+      {/* A word longer than the dialog (a back end's text may be one) wraps instead of widening it. */}
+      <DialogTitle sx={{ fontFamily: mainFontFamily, overflowWrap: 'anywhere' }}>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontFamily: mainFontFamily, whiteSpace: 'pre-line' }}>{message}</Typography>
+        <Typography sx={{ fontFamily: mainFontFamily, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {message}
+        </Typography>
       </DialogContent>
     </>
   );
