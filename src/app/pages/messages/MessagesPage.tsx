@@ -45,7 +45,9 @@ const OPENED_TITLE_LENGTH = 200;
 const OPENED_BODY_LENGTH = 10_000;
 
 function openedTitle(message: UserMessage): string | undefined {
-  return message.messageTitle === undefined ? undefined : shortened(message.messageTitle, OPENED_TITLE_LENGTH);
+  return message.messageTitle === undefined
+    ? undefined
+    : shortened(message.messageTitle, OPENED_TITLE_LENGTH);
 }
 
 /** The body as the opened message shows it: whole, or its start and a word that the rest is left out. */
