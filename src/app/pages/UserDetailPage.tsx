@@ -114,11 +114,14 @@ export function UserDetailPage() {
   // The read-only fields take part in the form like the others, but carry no value into the edits.
   const touchOnly = () => dispatch(UpdateProfileTrackingUserAction({}));
 
-  const save = (vm: _ViewModel) => {
+  const save = () => {
     blurFields();
     if (!form.validate()) return;
     form.save();
-    dispatch(SubmitProfileTrackingUserAction({ user: vm.profileTrackingUser, context }));
+    // The edits as saving the form left them: a field that showed the signed-in user's value (nothing edited
+    // there yet) has put it into the edits only now, after this render's view model was built.
+    const edited = _ViewModel.from(store.getState()).profileTrackingUser;
+    dispatch(SubmitProfileTrackingUserAction({ user: edited, context }));
   };
 
   const _buildFields = (vm: _ViewModel) => {
@@ -222,7 +225,7 @@ export function UserDetailPage() {
         disabledBackgroundColor={CustomPrimary.primaryGray}
         text="Save"
         enabled={vm.changed}
-        onPressed={() => save(vm)}
+        onPressed={save}
       />
       <Gap height={10} />
       <AppButton
