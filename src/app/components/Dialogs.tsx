@@ -40,7 +40,8 @@ function TitleAndMessage({ title, message }: { readonly title: string; readonly 
     <>
       {/* A word longer than the dialog (a back end's text may be one) wraps instead of widening it. */}
       <DialogTitle sx={{ fontFamily: mainFontFamily, overflowWrap: 'anywhere' }}>{title}</DialogTitle>
-      <DialogContent>
+      {/* A long message scrolls here; the keyboard can reach it to scroll it too. */}
+      <DialogContent tabIndex={0}>
         <Typography sx={{ fontFamily: mainFontFamily, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {message}
         </Typography>

@@ -2,6 +2,11 @@
 // A screen shows a bounded part of such a text, so that laying it out (and reading it to a screen reader) stays
 // quick whatever arrived.
 
+/** How much of a name a screen shows (a survey's, a route's, an operator's, an answer's): a few lines at most. */
+export const NAME_LENGTH = 120;
+/** How much of a paragraph a screen shows (a question, a description): enough for any real one. */
+export const PARAGRAPH_LENGTH = 2_000;
+
 /** The ellipsis that stands for the rest of a shortened text. */
 export const ELLIPSIS = '…';
 

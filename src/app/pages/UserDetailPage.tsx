@@ -20,6 +20,7 @@ import { useScreenContext } from '../components/navigator/Navigator';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenContext } from '../components/screenContext';
 import { CustomPrimary } from '../helpers/colors';
+import { NAME_LENGTH, shortened } from '../helpers/displayText';
 import { validateEmailAddress, validateMobile } from '../helpers/validators';
 import { Gap } from './WhitePage';
 
@@ -62,6 +63,14 @@ function _onInit(dispatch: AppDispatch, state: AppState, vm: _ViewModel): void {
       email: vm.userDetails.email,
     }),
   );
+}
+
+/**
+ * A field's text: at most a name's length. A back end that sends a megabyte in a name would make every field
+ * a megabyte to lay out on each keystroke; what a Save then sends is what the field showed.
+ */
+function fieldText(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : shortened(text, NAME_LENGTH, '');
 }
 
 const atLeastThree = (error: string) => (text: string) => (text.length >= 3 ? undefined : error);
@@ -135,7 +144,7 @@ export function UserDetailPage() {
           label="Name"
           keyboardAction="next"
           capitalization="words"
-          initialValue={edited.name ?? user?.name}
+          initialValue={fieldText(edited.name ?? user?.name)}
           onValidation={validateName}
           onChanged={updateName}
           onSaved={updateName}
@@ -149,7 +158,7 @@ export function UserDetailPage() {
           keyboardAction="next"
           capitalization="words"
           focusNode={surnameFocus}
-          initialValue={edited.surname ?? user?.surname}
+          initialValue={fieldText(edited.surname ?? user?.surname)}
           onValidation={validateSurname}
           onChanged={updateSurname}
           onSaved={updateSurname}
@@ -165,7 +174,7 @@ export function UserDetailPage() {
           textInputType="number"
           enabled={false}
           focusNode={contactFocus}
-          initialValue={edited.mobile ?? user?.contactnumber}
+          initialValue={fieldText(edited.mobile ?? user?.contactnumber)}
           onValidation={validateContact}
           onChanged={touchOnly}
           onSaved={touchOnly}
@@ -179,7 +188,7 @@ export function UserDetailPage() {
           keyboardAction="done"
           textInputType="emailAddress"
           focusNode={emailFocus}
-          initialValue={edited.email ?? user?.email}
+          initialValue={fieldText(edited.email ?? user?.email)}
           onValidation={validateEmailAddress}
           onChanged={updateEmail}
           onSaved={updateEmail}
@@ -192,7 +201,7 @@ export function UserDetailPage() {
           keyboardAction="done"
           capitalization="characters"
           enabled={false}
-          initialValue={edited.idOrPassport ?? user?.idnumber}
+          initialValue={fieldText(edited.idOrPassport ?? user?.idnumber)}
           onValidation={validateLicence}
           onChanged={touchOnly}
           onSaved={touchOnly}
