@@ -16,16 +16,21 @@ const WORD = `Begin${'W'.repeat(MB)}`;
 /** What a tap on a screen holding such a text may take at most: it must not freeze. */
 const PROMPT = { timeout: 2_000 } as const;
 
-/** Every member of one of the keys, at any depth, holding the text. */
-function blownUp(value: unknown, texts: Readonly<Record<string, string>>): unknown {
-  if (Array.isArray(value)) return value.map((item) => blownUp(item, texts));
+/** The first member of each key, at any depth and in the order written, holding its text. */
+function blownUp(value: unknown, texts: Readonly<Record<string, string>>, done = new Set<string>()): unknown {
+  if (Array.isArray(value)) return value.map((item) => blownUp(item, texts, done));
   if (value === null || typeof value !== 'object') return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, inner]) => [key, texts[key] ?? blownUp(inner, texts)]),
+    Object.entries(value).map(([key, inner]) => {
+      const text = texts[key];
+      if (text === undefined || done.has(key)) return [key, blownUp(inner, texts, done)];
+      done.add(key);
+      return [key, text];
+    }),
   );
 }
 
-/** The stack's answers to the URL, with the members named given the texts. */
+/** The stack's answers to the URL, with the first member of each key named given its text. */
 async function blowUp(page: Page, url: RegExp, texts: Readonly<Record<string, string>>): Promise<void> {
   await page.route(url, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.continue();

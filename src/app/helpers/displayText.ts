@@ -3,7 +3,7 @@
 // quick whatever arrived.
 
 /** How much of a name a screen shows (a survey's, a route's, an operator's, an answer's): a few lines at most. */
-export const NAME_LENGTH = 120;
+export const NAME_LENGTH = 200;
 /** How much of a paragraph a screen shows (a question, a description): enough for any real one. */
 export const PARAGRAPH_LENGTH = 2_000;
 

@@ -36,6 +36,7 @@ import { useBackGuard, useScreenContext } from '../components/navigator/Navigato
 import { withNoticesAbove } from '../components/screenContext';
 import { SideNavigation } from '../components/SideNavigation';
 import { CustomPrimary } from '../helpers/colors';
+import { NAME_LENGTH, shortened } from '../helpers/displayText';
 import { Logger } from '../helpers/logging';
 import { quotedForLog, readPhoneNumber, type PhoneNumberReading } from '../helpers/phoneNumber';
 import { usePlatform } from '../platform';
@@ -561,7 +562,7 @@ export function MapPage() {
       >
         {inRoute ? (
           <RouteBar
-            title={vm.vehicleRoute?.routeDescription ?? ''}
+            title={shortened(vm.vehicleRoute?.routeDescription ?? '', NAME_LENGTH)}
             armed={armed}
             onBack={_onAppBarBackPressed}
           />
