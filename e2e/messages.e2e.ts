@@ -167,6 +167,24 @@ test('"Ok" marks the opened message read with every key repeated, and the reload
   expect(mark!.text).toContain(`{"id":${WARNING_ID},"rcptUserId":`);
 });
 
+test('a second tap on "Ok" 150 ms after the first marks the message once', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await openMessages(page, appLog, stack.demoDriver);
+  await cards(page).filter({ hasText: 'Speeding warning' }).click();
+  const ok = page.getByRole('dialog', { name: 'Speeding warning' }).getByRole('button', { name: 'Ok' });
+  const box = (await ok.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(cards(page)).toHaveCount(4);
+  const [warning] = (await stack.messages(stack.demoDriver.username)).filter((m) => m.id === WARNING_ID);
+  expect(warning?.marks).toHaveLength(1);
+  expect(await stack.requests({ method: 'PUT', path: '/api/Message/SetReadStatus' })).toHaveLength(1);
+});
+
 test('a message whose title and body hold markup shows them as text and runs nothing', async ({
   page,
   stack,

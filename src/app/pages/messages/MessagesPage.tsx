@@ -96,10 +96,13 @@ export function MessagesPage() {
   };
 
   const _openMessage = (message: UserMessage) => {
+    // "Ok" stays on the screen while the dialog fades out: a second tap then must not mark the message again.
+    let marked = false;
     void Dialogs.showSimpleAlertDialog(
       context,
       (close) => {
-        dispatch(SetUserMessageReadStatusAction({ userMessage: message, isRead: true }));
+        if (!marked) dispatch(SetUserMessageReadStatusAction({ userMessage: message, isRead: true }));
+        marked = true;
         close();
       },
       openedBody(message),
