@@ -73,9 +73,10 @@ test('a message with a title and a body of a megabyte opens, and "Ok" closes it 
   await expect(dialog).toContainText('Begin', PROMPT);
   await expect(dialog).toContainText('(The rest of this message is too long to show.)');
   await shot(page, 'long-message-open');
+  await shot(page, 'long-message-open-small', { width: 320, height: 568 });
   await dialog.getByRole('button', { name: 'Ok' }).click(PROMPT);
   await expect(dialog).toHaveCount(0, PROMPT);
-  expect(Date.now() - opened).toBeLessThan(2_000 + 2 * 1_500); // two pictures taken on the way
+  expect(Date.now() - opened).toBeLessThan(2_000 + 4 * 1_500); // four pictures taken on the way
 
   // The screen is still the driver's: the drawer opens and leads on.
   await openDrawerItem(page, 'Home');
