@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { signInToMap } from './support/app.ts';
-import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
+import { demoDriverOnMap, recordOpened } from './support/app.ts';
+import { expect, shot, test } from './support/fixtures.ts';
 
 // The help line's number comes from the back end's settings: the map screen offers it only as a phone number.
 
@@ -26,24 +26,6 @@ async function callNumberSetTo(page: Page, value: string): Promise<void> {
   });
 }
 
-/** The browser's side of the launcher: what is opened is recorded instead. */
-async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-}
-
-async function onTheMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
-  await signInToMap(page, appLog, stack.demoDriver);
-  await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 10_000 });
-}
-
 test('a call number with markup after it gets no Call button, and the log says why once', async ({
   page,
   stack,
@@ -51,7 +33,7 @@ test('a call number with markup after it gets no Call button, and the log says w
 }) => {
   const opened = await recordOpened(page);
   await callNumberSetTo(page, `+27800123456;<script>alert(1)</script>${'x'.repeat(100_000)}`);
-  await onTheMap(page, appLog, stack);
+  await demoDriverOnMap(page, appLog, stack);
   await expect(page.getByRole('heading', { name: 'Map' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Call' })).toHaveCount(0);
   await shot(page, 'map-no-call');
@@ -70,7 +52,7 @@ test('a call number written with spaces and dashes is offered and dialled as its
 }) => {
   const opened = await recordOpened(page);
   await callNumberSetTo(page, ' +27 800-123 456 ');
-  await onTheMap(page, appLog, stack);
+  await demoDriverOnMap(page, appLog, stack);
   await page.getByRole('button', { name: 'Call' }).click();
   const dialog = page.getByRole('dialog', { name: 'Dial' });
   await expect(dialog.getByText('Dial +27800123456?')).toBeVisible();

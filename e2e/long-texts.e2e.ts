@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { parseJson, toJson } from '../server/json.ts';
-import { chooseRoute, openDrawerItem, routePanel, signInToMap, top } from './support/app.ts';
-import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
+import { demoDriverOnMap, openDrawerItem, routePanel, top } from './support/app.ts';
+import { expect, shot, test } from './support/fixtures.ts';
 
 // Any text the back ends send may be a megabyte long: every screen that shows one stays usable. The stack's
 // own answers are passed on with their texts blown up on the way, so everything else about them is real.
@@ -50,18 +50,13 @@ test.beforeEach(async ({ stack }) => {
   if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
 });
 
-async function onTheMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
-  await signInToMap(page, appLog, stack.demoDriver);
-  await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 10_000 });
-}
-
 test('a message with a title and a body of a megabyte opens, and "Ok" closes it at once', async ({
   page,
   stack,
   appLog,
 }) => {
   await blowUp(page, /\/api\/Message\/GetMessages\?/, { messageTitle: WORD, message: WORDS });
-  await onTheMap(page, appLog, stack);
+  await demoDriverOnMap(page, appLog, stack);
   await openDrawerItem(page, 'Messages');
   const cards = top(page).getByRole('region', { name: 'Message list' }).getByRole('listitem');
   await expect(cards).toHaveCount(5, { timeout: 10_000 });
@@ -187,10 +182,8 @@ const CASES: readonly Case[] = [
 for (const { name, url, texts, walk } of CASES) {
   test(`${name} of a megabyte leave the screen usable`, async ({ page, stack, appLog }) => {
     await blowUp(page, url, texts);
-    await onTheMap(page, appLog, stack);
+    await demoDriverOnMap(page, appLog, stack);
     await walk(page);
     expect(appLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 }
-
-void chooseRoute;

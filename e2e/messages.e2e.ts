@@ -70,6 +70,12 @@ async function openMessages(
 
 const list = (page: Page) => top(page).getByRole('region', { name: 'Message list' });
 const cards = (page: Page) => list(page).getByRole('listitem');
+/** A's speeding warning, opened from the list. */
+async function openWarning(page: Page, appLog: AppLog, stack: StackFixture) {
+  await openMessages(page, appLog, stack.demoDriver);
+  await cards(page).filter({ hasText: 'Speeding warning' }).click();
+  return page.getByRole('dialog', { name: 'Speeding warning' });
+}
 const listRequests = async (stack: StackFixture) =>
   (await stack.requests({ method: 'GET', path: '/api/Message/GetMessages' })).length;
 
@@ -113,9 +119,7 @@ test('"Ok" marks the opened message read with every key repeated, and the reload
   stack,
   appLog,
 }) => {
-  await openMessages(page, appLog, stack.demoDriver);
-  await cards(page).filter({ hasText: 'Speeding warning' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Speeding warning' });
+  const dialog = await openWarning(page, appLog, stack);
   await expect(
     dialog.getByText(
       'You were recorded at 92 km/h in a 60 km/h zone on Voortrekker Road. Please keep to the limit.',
@@ -172,9 +176,7 @@ test('a second tap on "Ok" 150 ms after the first marks the message once', async
   stack,
   appLog,
 }) => {
-  await openMessages(page, appLog, stack.demoDriver);
-  await cards(page).filter({ hasText: 'Speeding warning' }).click();
-  const ok = page.getByRole('dialog', { name: 'Speeding warning' }).getByRole('button', { name: 'Ok' });
+  const ok = (await openWarning(page, appLog, stack)).getByRole('button', { name: 'Ok' });
   const box = (await ok.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(150);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { holdBack, openDrawerItem, signInToMap, top } from './support/app.ts';
-import { expect, shot, test, type StackProfile } from './support/fixtures.ts';
+import { expect, shot, test, type AppLog, type StackFixture, type StackProfile } from './support/fixtures.ts';
 
 // The profile screen when the back end fails it: a refused save says so and can be tried again, and a save
 // after a failed load sends a whole profile made from the signed-in identity.
@@ -25,7 +25,9 @@ test.afterAll(async ({ stack }) => {
 const nameField = (page: Page) => top(page).getByLabel('Name', { exact: true });
 const saveButton = (page: Page) => top(page).getByRole('button', { name: 'Save' });
 
-async function openProfile(page: Page): Promise<void> {
+/** Signs the demo driver in and opens the profile screen from the drawer. */
+async function openProfile(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
+  await signInToMap(page, appLog, stack.demoDriver);
   await openDrawerItem(page, 'Profile');
   await expect(page).toHaveURL(/\/UserDetailPage$/);
   await expect(nameField(page)).toBeVisible();
@@ -37,8 +39,7 @@ test('a refused update says so in red, keeps what was typed, and Save sends it a
   appLog,
 }) => {
   const driver = stack.demoDriver;
-  await signInToMap(page, appLog, driver);
-  await openProfile(page);
+  await openProfile(page, appLog, stack);
   // The back end takes its time to refuse.
   let refused = 0;
   await page.route(UPDATE, async (route) => {
@@ -79,9 +80,7 @@ test('an update answered after the driver moved on ends quietly on the map', asy
   stack,
   appLog,
 }) => {
-  const driver = stack.demoDriver;
-  await signInToMap(page, appLog, driver);
-  await openProfile(page);
+  await openProfile(page, appLog, stack);
   const held = await holdBack(page, UPDATE);
   await nameField(page).fill('Thandolwethu');
   await saveButton(page).click();
@@ -105,8 +104,7 @@ test('Save after a failed load sends a new profile with the user name, surname a
   await page.route(LOAD, (route) =>
     route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' }),
   );
-  await signInToMap(page, appLog, driver);
-  await openProfile(page);
+  await openProfile(page, appLog, stack);
   const screen = top(page);
   await expect(screen.getByLabel('Surname', { exact: true })).toHaveValue(driver.surname);
   await expect(screen.getByLabel('Email', { exact: true })).toHaveValue(driver.email);
