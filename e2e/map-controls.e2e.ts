@@ -1,6 +1,11 @@
-import type { Page } from '@playwright/test';
-import { chooseRoute, routePanel as panel, signInToMap as signInAs } from './support/app.ts';
-import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
+import {
+  chooseRoute,
+  demoDriverOnMap,
+  recordOpened,
+  routePanel as panel,
+  signInToMap as signInAs,
+} from './support/app.ts';
+import { expect, shot, test } from './support/fixtures.ts';
 
 // The map screen's other roads: no operators, a route without points, the location permission, calling the
 // help line, and the system back action in every mode.
@@ -15,11 +20,6 @@ test.beforeAll(async ({ stack }) => {
     if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
   }
 });
-
-async function demoDriver(page: Page, appLog: AppLog, stack: StackFixture) {
-  await signInAs(page, appLog, stack.demoDriver);
-  await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 10_000 });
-}
 
 test('a driver without operators is asked to link one, and "Link an Operator" opens the QR code screen', async ({
   page,
@@ -36,7 +36,7 @@ test('a driver without operators is asked to link one, and "Link an Operator" op
 });
 
 test('a route without points gives the red notice and map mode back', async ({ page, stack, appLog }) => {
-  await demoDriver(page, appLog, stack);
+  await demoDriverOnMap(page, appLog, stack);
   await chooseRoute(page, 'N1, no stops; not yet surveyed');
   await panel(page).getByRole('button', { name: 'Start Route' }).click();
   await expect(page.getByText('Selected Route does not have valid coordinates.')).toBeVisible({
@@ -52,24 +52,14 @@ test('"Call" asks to dial the help line and "Dial Now" hands its tel: address to
   stack,
   appLog,
 }) => {
-  // The browser's side of the launcher: record what is opened instead of opening it.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  await demoDriver(page, appLog, stack);
+  const opened = await recordOpened(page);
+  await demoDriverOnMap(page, appLog, stack);
   await page.getByRole('button', { name: 'Call' }).click();
   const dialog = page.getByRole('dialog', { name: 'Dial' });
   await expect(dialog.getByText('Dial +27800123456?')).toBeVisible();
   await shot(page, 'call-dialog');
   await dialog.getByRole('button', { name: 'Dial Now' }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-    .toEqual(['tel:+27800123456']);
+  await expect.poll(opened).toEqual(['tel:+27800123456']);
   await expect(dialog).toHaveCount(0);
 });
 
@@ -78,7 +68,7 @@ test('system back: trip → route, route → map, panel → map, and on the map 
   stack,
   appLog,
 }) => {
-  await demoDriver(page, appLog, stack);
+  await demoDriverOnMap(page, appLog, stack);
   await chooseRoute(page, 'Via Sir Lowry Road, Victoria Road and Main Road');
 
   await expect(panel(page).getByRole('button', { name: 'Start Route' })).toBeEnabled();

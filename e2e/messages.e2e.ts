@@ -70,6 +70,12 @@ async function openMessages(
 
 const list = (page: Page) => top(page).getByRole('region', { name: 'Message list' });
 const cards = (page: Page) => list(page).getByRole('listitem');
+/** A's speeding warning, opened from the list. */
+async function openWarning(page: Page, appLog: AppLog, stack: StackFixture) {
+  await openMessages(page, appLog, stack.demoDriver);
+  await cards(page).filter({ hasText: 'Speeding warning' }).click();
+  return page.getByRole('dialog', { name: 'Speeding warning' });
+}
 const listRequests = async (stack: StackFixture) =>
   (await stack.requests({ method: 'GET', path: '/api/Message/GetMessages' })).length;
 
@@ -113,9 +119,7 @@ test('"Ok" marks the opened message read with every key repeated, and the reload
   stack,
   appLog,
 }) => {
-  await openMessages(page, appLog, stack.demoDriver);
-  await cards(page).filter({ hasText: 'Speeding warning' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Speeding warning' });
+  const dialog = await openWarning(page, appLog, stack);
   await expect(
     dialog.getByText(
       'You were recorded at 92 km/h in a 60 km/h zone on Voortrekker Road. Please keep to the limit.',
@@ -165,6 +169,22 @@ test('"Ok" marks the opened message read with every key repeated, and the reload
   expect(readAt).toBeLessThanOrEqual(after + 1000);
   // The ids went out as JSON integers, exact.
   expect(mark!.text).toContain(`{"id":${WARNING_ID},"rcptUserId":`);
+});
+
+test('a second tap on "Ok" 150 ms after the first marks the message once', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const ok = (await openWarning(page, appLog, stack)).getByRole('button', { name: 'Ok' });
+  const box = (await ok.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(cards(page)).toHaveCount(4);
+  const [warning] = (await stack.messages(stack.demoDriver.username)).filter((m) => m.id === WARNING_ID);
+  expect(warning?.marks).toHaveLength(1);
+  expect(await stack.requests({ method: 'PUT', path: '/api/Message/SetReadStatus' })).toHaveLength(1);
 });
 
 test('a message whose title and body hold markup shows them as text and runs nothing', async ({

@@ -98,6 +98,25 @@ export async function signInToMap(
   await mapSettled(page);
 }
 
+/** Signs the demo driver in and waits until the map screen offers "Select Route". */
+export async function demoDriverOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
+  await signInToMap(page, appLog, stack.demoDriver);
+  await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 10_000 });
+}
+
+/** The browser's side of the launcher: what is opened is recorded instead. */
+export async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
 /** Requests to a URL held back until released (the first `count` of them; the others go through). */
 export async function holdBack(page: Page, url: string | RegExp, count = Infinity) {
   const waiting: (() => void)[] = [];

@@ -38,9 +38,23 @@ function DialogButton({ label, onClick }: { readonly label: string; readonly onC
 function TitleAndMessage({ title, message }: { readonly title: string; readonly message: ReactNode }) {
   return (
     <>
-      <DialogTitle sx={{ fontFamily: mainFontFamily }}>{title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontFamily: mainFontFamily, whiteSpace: 'pre-line' }}>{message}</Typography>
+      {/*
+        A word longer than the dialog (a back end's text may be one) wraps instead of widening it, and a title of
+        many lines stops after a few: the message and the buttons under it keep their room on a small phone.
+      */}
+      <DialogTitle sx={{ fontFamily: mainFontFamily, overflowWrap: 'anywhere', flexShrink: 0 }}>
+        <Box
+          component="span"
+          sx={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {title}
+        </Box>
+      </DialogTitle>
+      {/* A long message scrolls here; the keyboard can reach it to scroll it too. */}
+      <DialogContent tabIndex={0}>
+        <Typography sx={{ fontFamily: mainFontFamily, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {message}
+        </Typography>
       </DialogContent>
     </>
   );

@@ -1,5 +1,13 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { formatLogLine, formatLogTime, Level, Logger, rootLogger, type LogRecord } from './logging';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  formatLogLine,
+  formatLogTime,
+  Level,
+  LOG_MESSAGE_LIMIT,
+  Logger,
+  rootLogger,
+  type LogRecord,
+} from './logging';
 
 function localMicros(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, us = 0) {
   return new Date(y, mo - 1, d, h, mi, s, ms).getTime() * 1000 + us;
@@ -65,6 +73,44 @@ describe('loggers', () => {
     expect(seen.map((r) => `${r.loggerName} ${r.level.name} ${r.message}`)).toEqual([
       'A SHOUT kept',
       'B FINE kept too',
+    ]);
+  });
+});
+
+describe('long messages', () => {
+  const seen: LogRecord[] = [];
+  const unsubscribe = rootLogger.subscribe((r) => seen.push(r));
+  beforeEach(() => {
+    seen.length = 0;
+  });
+  afterAll(unsubscribe);
+
+  const MB = 1024 * 1024;
+  const note = (length: number) => `… [cut: ${String(length)} characters in all]`;
+  it.each([
+    ['a message at the limit is kept whole', 'a'.repeat(LOG_MESSAGE_LIMIT), 'a'.repeat(LOG_MESSAGE_LIMIT)],
+    [
+      'a body of a megabyte keeps its start and says how long it was',
+      `Response Body : ${'b'.repeat(MB)}`,
+      `Response Body : ${'b'.repeat(LOG_MESSAGE_LIMIT - 16)}${note(MB + 16)}`,
+    ],
+    [
+      'an emoji across the cut is left out whole',
+      `${'c'.repeat(LOG_MESSAGE_LIMIT - 1)}🚕${'c'.repeat(10)}`,
+      `${'c'.repeat(LOG_MESSAGE_LIMIT - 1)}${note(LOG_MESSAGE_LIMIT + 11)}`,
+    ],
+  ])('%s', (_name, message, logged) => {
+    Logger.get('BaseWebservices').info(message);
+    expect(seen.map((r) => r.message)).toEqual([logged]);
+  });
+
+  it('cuts errors and other values as well', () => {
+    const log = Logger.get('UserDetailMiddleware');
+    log.shout(new Error('x'.repeat(MB)));
+    log.shout({ toString: () => 'y'.repeat(MB) });
+    expect(seen.map((r) => r.message.length)).toEqual([
+      LOG_MESSAGE_LIMIT + note(MB + 7).length,
+      LOG_MESSAGE_LIMIT + note(MB).length,
     ]);
   });
 });

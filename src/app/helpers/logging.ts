@@ -37,10 +37,25 @@ function nowMicros(): number {
   return Date.now() * 1000;
 }
 
+/**
+ * The longest message a record carries. A body of a megabyte (a message, a list of route points) would make a
+ * console line that costs the phone more than the call did; its start is enough to see what came.
+ */
+export const LOG_MESSAGE_LIMIT = 16 * 1024;
+
+/** The message cut to the limit, with how long it was in place of the rest; a character is never split. */
+export function cutLogMessage(message: string): string {
+  if (message.length <= LOG_MESSAGE_LIMIT) return message;
+  let end = LOG_MESSAGE_LIMIT;
+  const last = message.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${message.slice(0, end)}… [cut: ${String(message.length)} characters in all]`;
+}
+
 function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.toString();
-  return String(value);
+  if (typeof value === 'string') return cutLogMessage(value);
+  if (value instanceof Error) return cutLogMessage(value.toString());
+  return cutLogMessage(String(value));
 }
 
 class RootLogger {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskSecrets } from './masking';
+import { MASK_READ_LIMIT, maskSecrets } from './masking';
 
 describe('maskSecrets', () => {
   it.each([
@@ -95,5 +95,70 @@ describe('maskSecrets', () => {
     ['text that is not JSON and names no secret', '{"ver'],
   ])('returns %s without a secret key as it is', (_name, body) => {
     expect(maskSecrets(body)).toBe(body);
+  });
+});
+
+describe('maskSecrets on bodies of a megabyte', () => {
+  const MB = 1024 * 1024;
+  const filler = 'word '.repeat(MB / 5);
+  /** A body well over the reading limit: a long member first, then the body of the case. */
+  const long = (inner: string) => `{"filler":"${filler}","body":${inner}}`;
+
+  it('reads long bodies in one pass, not as JSON', () => {
+    expect(long('1').length).toBeGreaterThan(MASK_READ_LIMIT);
+  });
+
+  it.each([
+    ['a password', '{"username":"d","password":"s3cret"}', '{"username":"d","password":"***"}'],
+    ['a Pwd holding an object', '{"Pwd":{"old":"a","new":"b"},"z":1}', '{"Pwd":"***","z":1}'],
+    [
+      'a secret array with brackets and quotes in its strings',
+      '{"password":["a]}","b\\"c{"],"z":1}',
+      '{"password":"***","z":1}',
+    ],
+    ['a bare value', '{"pwd":12345,"z":1}', '{"pwd":"***","z":1}'],
+    ['a key written with escapes', '{"P\\u0077d":"x","id":1}', '{"Pwd":"***","id":1}'],
+    ['a key after escaped backslashes', '{"a":"x\\\\","Pwd":"y"}', '{"a":"x\\\\","Pwd":"***"}'],
+    ['a push token', '[{"pushNotificationToken":"local-1"}]', '[{"pushNotificationToken":"***"}]'],
+    [
+      'a key spelled with the Kelvin sign',
+      '{"pushNotificationTo\u212Aen":"x"}',
+      '{"pushNotificationTo\u212Aen":"***"}',
+    ],
+    [
+      'secrets at every depth',
+      '{"a":[{"b":{"PASSWORD":"x"}}],"Pwd":"y"}',
+      '{"a":[{"b":{"PASSWORD":"***"}}],"Pwd":"***"}',
+    ],
+  ])('masks %s as reading the JSON would', (_name, inner, expected) => {
+    expect(maskSecrets(long(inner))).toBe(long(expected));
+  });
+
+  it.each([
+    ['a megabyte of plain text', 'x'.repeat(MB)],
+    [
+      'a message list whose texts speak of passwords',
+      JSON.stringify([{ id: 1, message: 'password '.repeat(MB / 9) }]),
+    ],
+    ['a key-like text inside a string', long('"\\"password\\":\\"x\\""')],
+    ['keys that only begin like secret ones', long('{"passwords":["a"],"pwdHint":"b"}')],
+  ])('returns %s without a secret key as it is', (_name, body) => {
+    expect(maskSecrets(body)).toBe(body);
+  });
+
+  it.each([
+    ['blanks around the colon', long('{"password" : "x" }'), long('{"password" : "***" }')],
+    [
+      'a body cut inside the secret',
+      `{"filler":"${filler}","password":"s3 cr`,
+      `{"filler":"${filler}","password":"***"`,
+    ],
+    [
+      'a body cut inside a secret object',
+      `{"filler":"${filler}","Pwd":{"a":"b`,
+      `{"filler":"${filler}","Pwd":"***"`,
+    ],
+  ])('keeps the layout and masks %s', (_name, body, expected) => {
+    expect(maskSecrets(body)).toBe(expected);
   });
 });

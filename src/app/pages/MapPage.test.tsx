@@ -27,6 +27,7 @@ import type { CognitoUser } from '../backend/models/cognitoUser';
 import type { DriverOperator, Vehicle, VehicleRoute } from '../backend/models/vehicle';
 import type { AppState } from '../backend/states/appState';
 import type { DriverVehicleRouteState } from '../backend/states/vehicleStates';
+import { Level, rootLogger, type LogRecord } from '../helpers/logging';
 import { UserState } from '../platform/identity/types';
 import {
   PermissionStatus,
@@ -655,6 +656,44 @@ describe('MapPage back and call', () => {
     await waitFor(() => expect(launcher.opened).toEqual(opened));
     expect(app.noticesShown).toEqual([]);
     expect(screen.getByRole('heading', { name: 'Map' })).toBeVisible();
+  });
+
+  const callNumber = (configValue: string) => ({
+    settingState: { settings: [{ id: 1n, configName: 'CallButtonNumber', configValue }] },
+  });
+
+  it('"Call" offers a number written with spaces and dashes as digits, and dials those', async () => {
+    const launcher = createFakeLauncher();
+    const app = renderMap(callNumber(' +27 800-123 456 '), fakeLocation(), { launcher });
+    await idle(app);
+    await app.user.click(screen.getByRole('button', { name: 'Call' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Dial +27800123456?');
+    await app.user.click(within(dialog).getByRole('button', { name: 'Dial Now' }));
+    await waitFor(() => expect(launcher.opened).toEqual(['tel:+27800123456']));
+  });
+
+  it.each([
+    ['markup after it', '+27800123451;<script>alert(1)</script>', '"+27800123451;<script>ale…"'],
+    ['a megabyte of digits', '7'.repeat(1024 * 1024), 'it is 1048576 characters long'],
+    ['one digit', '1', 'it has 1 digits'],
+  ])('a call number with %s gets no Call button and one warning', async (_case, value, said) => {
+    const logged: LogRecord[] = [];
+    const stop = rootLogger.subscribe((record) => logged.push(record));
+    try {
+      const app = renderMap(callNumber(value));
+      await idle(app);
+      expect(screen.getByRole('heading', { name: 'Map' })).toBeVisible();
+      expect(screen.queryByRole('button', { name: 'Call' })).not.toBeInTheDocument();
+      const warnings = logged.filter(
+        (r) => r.level === Level.WARNING && r.message.includes('CallButtonNumber'),
+      );
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]?.message).toContain(said);
+      expect(warnings[0]?.message.length).toBeLessThan(200);
+    } finally {
+      stop();
+    }
   });
 
   it('"Call" without the setting shows nothing', async () => {

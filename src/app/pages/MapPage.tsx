@@ -36,7 +36,9 @@ import { useBackGuard, useScreenContext } from '../components/navigator/Navigato
 import { withNoticesAbove } from '../components/screenContext';
 import { SideNavigation } from '../components/SideNavigation';
 import { CustomPrimary } from '../helpers/colors';
+import { NAME_LENGTH, shortened } from '../helpers/displayText';
 import { Logger } from '../helpers/logging';
+import { quotedForLog, readPhoneNumber, type PhoneNumberReading } from '../helpers/phoneNumber';
 import { usePlatform } from '../platform';
 import { isSimulatedLocationService } from '../platform/location';
 import type { LocationSample } from '../platform/location/types';
@@ -120,6 +122,31 @@ const _ViewModel = {
   },
 };
 
+const CALL_BUTTON_NUMBER = 'CallButtonNumber';
+
+/** The help line's number as the settings give it, read as a phone number; absent without the setting. */
+function _callNumber(vm: _ViewModel): PhoneNumberReading | undefined {
+  const text = SettingState.lookup(vm.settingState, CALL_BUTTON_NUMBER);
+  return text === undefined ? undefined : readPhoneNumber(text);
+}
+
+// The settings are loaded once: a number refused is said once, not at every opening of the screen.
+let refusedCallNumber: string | undefined;
+
+/** Says why the Call button is hidden, once per refused setting value. */
+function useCallNumberWarning(vm: _ViewModel): void {
+  const text = SettingState.lookup(vm.settingState, CALL_BUTTON_NUMBER);
+  useEffect(() => {
+    if (text === undefined || text === refusedCallNumber) return;
+    const reading = readPhoneNumber(text);
+    if (reading.ok) return;
+    refusedCallNumber = text;
+    log.warning(
+      `${CALL_BUTTON_NUMBER} ${quotedForLog(text)} is not a phone number (${reading.problem}): the Call button is hidden`,
+    );
+  }, [text]);
+}
+
 function _validRouteSelection(vm: _ViewModel): boolean {
   return !vm.isLoading && vm.operatorSelected && vm.vehicleSelected && vm.routeSelected;
 }
@@ -165,6 +192,7 @@ export function MapPage() {
   };
   const guardMs = given.tapGuardMs ?? TAP_GUARD_MS;
   const viewModel = useViewModel(_ViewModel.from);
+  useCallNumberWarning(viewModel);
   const vmRef = useRef(viewModel);
   useLayoutEffect(() => {
     vmRef.current = viewModel;
@@ -401,15 +429,17 @@ export function MapPage() {
   // Calling ------------------------------------------------------------------------------------------------
 
   const _launchCaller = async () => {
-    const number = SettingState.lookup(vmRef.current.settingState, 'CallButtonNumber');
-    const url = `tel:${number ?? ''}`;
+    const number = _callNumber(vmRef.current);
+    if (!number?.ok) return;
+    const url = `tel:${number.number}`;
     if (await platform.launcher.canOpen(url)) await platform.launcher.open(url);
     else log.severe(`Could not call ${url}`);
   };
 
   const _onFloatingButtonCallPressed = (vm: _ViewModel) => {
-    const number = SettingState.lookup(vm.settingState, 'CallButtonNumber');
-    if (number === undefined) return;
+    const reading = _callNumber(vm);
+    if (!reading?.ok) return;
+    const { number } = reading;
     void Dialogs.showYesNoDialog(
       context,
       'Cancel',
@@ -532,13 +562,14 @@ export function MapPage() {
       >
         {inRoute ? (
           <RouteBar
-            title={vm.vehicleRoute?.routeDescription ?? ''}
+            title={shortened(vm.vehicleRoute?.routeDescription ?? '', NAME_LENGTH)}
             armed={armed}
             onBack={_onAppBarBackPressed}
           />
         ) : (
           <MapBar
-            showCall={!modes.routeOptionsOpen}
+            // A number that is not a phone number is never offered; without the setting the button stays.
+            showCall={!modes.routeOptionsOpen && _callNumber(vm)?.ok !== false}
             onOpenDrawer={() => setDrawerOpen(true)}
             onCall={() => _onFloatingButtonCallPressed(vm)}
           />

@@ -181,6 +181,22 @@ describe('UserDetailPage saving', () => {
   });
 });
 
+describe('UserDetailPage after a failed load', () => {
+  it('submits what the fields show: the edited name and the signed-in surname and e-mail', async () => {
+    const { user, dispatched } = openProfile({ userDetails: { userType: '1' } });
+    expect(field('Surname').value).toBe('Mokoena');
+    await user.type(field('Name'), 'we');
+    const before = dispatched.length;
+
+    await user.click(saveButton());
+
+    const submits = dispatched.slice(before).filter(SubmitProfileTrackingUserAction.match);
+    expect(submits.map((a) => a.payload.user)).toEqual([
+      { name: 'Thandiwe', surname: 'Mokoena', email: 'thandi@veyra.test', userType: '1' },
+    ]);
+  });
+});
+
 describe('UserDetailPage cancelling', () => {
   it('"No" keeps the typed values; "Yes" replaces the screen by the map', async () => {
     const { user, store, navigator } = openProfile();

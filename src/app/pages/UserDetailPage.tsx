@@ -20,6 +20,7 @@ import { useScreenContext } from '../components/navigator/Navigator';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenContext } from '../components/screenContext';
 import { CustomPrimary } from '../helpers/colors';
+import { NAME_LENGTH, shortened } from '../helpers/displayText';
 import { validateEmailAddress, validateMobile } from '../helpers/validators';
 import { Gap } from './WhitePage';
 
@@ -62,6 +63,14 @@ function _onInit(dispatch: AppDispatch, state: AppState, vm: _ViewModel): void {
       email: vm.userDetails.email,
     }),
   );
+}
+
+/**
+ * A field's text: at most a name's length. A back end that sends a megabyte in a name would make every field
+ * a megabyte to lay out on each keystroke; what a Save then sends is what the field showed.
+ */
+function fieldText(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : shortened(text, NAME_LENGTH, '');
 }
 
 const atLeastThree = (error: string) => (text: string) => (text.length >= 3 ? undefined : error);
@@ -114,11 +123,14 @@ export function UserDetailPage() {
   // The read-only fields take part in the form like the others, but carry no value into the edits.
   const touchOnly = () => dispatch(UpdateProfileTrackingUserAction({}));
 
-  const save = (vm: _ViewModel) => {
+  const save = () => {
     blurFields();
     if (!form.validate()) return;
     form.save();
-    dispatch(SubmitProfileTrackingUserAction({ user: vm.profileTrackingUser, context }));
+    // The edits as saving the form left them: a field that showed the signed-in user's value (nothing edited
+    // there yet) has put it into the edits only now, after this render's view model was built.
+    const edited = _ViewModel.from(store.getState()).profileTrackingUser;
+    dispatch(SubmitProfileTrackingUserAction({ user: edited, context }));
   };
 
   const _buildFields = (vm: _ViewModel) => {
@@ -132,7 +144,7 @@ export function UserDetailPage() {
           label="Name"
           keyboardAction="next"
           capitalization="words"
-          initialValue={edited.name ?? user?.name}
+          initialValue={fieldText(edited.name ?? user?.name)}
           onValidation={validateName}
           onChanged={updateName}
           onSaved={updateName}
@@ -146,7 +158,7 @@ export function UserDetailPage() {
           keyboardAction="next"
           capitalization="words"
           focusNode={surnameFocus}
-          initialValue={edited.surname ?? user?.surname}
+          initialValue={fieldText(edited.surname ?? user?.surname)}
           onValidation={validateSurname}
           onChanged={updateSurname}
           onSaved={updateSurname}
@@ -162,7 +174,7 @@ export function UserDetailPage() {
           textInputType="number"
           enabled={false}
           focusNode={contactFocus}
-          initialValue={edited.mobile ?? user?.contactnumber}
+          initialValue={fieldText(edited.mobile ?? user?.contactnumber)}
           onValidation={validateContact}
           onChanged={touchOnly}
           onSaved={touchOnly}
@@ -176,7 +188,7 @@ export function UserDetailPage() {
           keyboardAction="done"
           textInputType="emailAddress"
           focusNode={emailFocus}
-          initialValue={edited.email ?? user?.email}
+          initialValue={fieldText(edited.email ?? user?.email)}
           onValidation={validateEmailAddress}
           onChanged={updateEmail}
           onSaved={updateEmail}
@@ -189,7 +201,7 @@ export function UserDetailPage() {
           keyboardAction="done"
           capitalization="characters"
           enabled={false}
-          initialValue={edited.idOrPassport ?? user?.idnumber}
+          initialValue={fieldText(edited.idOrPassport ?? user?.idnumber)}
           onValidation={validateLicence}
           onChanged={touchOnly}
           onSaved={touchOnly}
@@ -222,7 +234,7 @@ export function UserDetailPage() {
         disabledBackgroundColor={CustomPrimary.primaryGray}
         text="Save"
         enabled={vm.changed}
-        onPressed={() => save(vm)}
+        onPressed={save}
       />
       <Gap height={10} />
       <AppButton

@@ -429,7 +429,12 @@ describe('create and update', () => {
       respond(500, '{"message":"No"}'),
       [`notice ${RED} Error saving user details`],
     ],
-    ['update', 'an error status', respond(404, '{"message":"No"}'), []],
+    [
+      'update',
+      'an error status',
+      respond(404, '{"message":"No"}'),
+      [`notice ${RED} Your profile could not be saved. Try again.`],
+    ],
     [
       'create',
       'an answer that is not a profile',
@@ -499,6 +504,47 @@ describe('profile submit', () => {
         context: w.context,
       },
     ]);
+  });
+
+  // A failed load leaves the empty profile: a new one is made from the signed-in identity, as a first sign-in
+  // makes it, with the edits over it.
+  it('after a failed load sends a new profile made from the signed-in identity, with the edits', async () => {
+    const w = world({ state: { userDetails: UserDetail.empty() } });
+    w.dispatch(SubmitProfileTrackingUserAction({ user: EDITED, context: w.context }));
+    await until(w.timeline, 'SaveUserDetailSuccessAction');
+    const [sent] = w.bodies().map((body) => parseJson(body) as Record<string, unknown>);
+    expect(sent).toMatchObject({
+      username: 'thandi.m',
+      name: 'Thandiwe',
+      surname: 'Dlamini',
+      email: 'td@drivers.veyra.test',
+      mobile: '+27821234567',
+      idOrPassport: '8001015009087',
+      vehicleReg: 'n/a',
+      cognitoId: 'a1b2-c3d4',
+      itsId: 9007199254740993n,
+      userType: 1,
+    });
+  });
+
+  it.each<[string, CognitoUser | undefined, UserDetail]>([
+    ['an identity without a user name', { ...COGNITO_USER, username: undefined }, EDITED],
+    ['nobody signed in', undefined, EDITED],
+    [
+      'edits and identity without an e-mail',
+      { ...COGNITO_USER, email: undefined },
+      { ...EDITED, email: undefined },
+    ],
+  ])('after a failed load, with %s, sends nothing and says so', async (_what, cognitoUser, user) => {
+    const w = world({ state: { userDetails: UserDetail.empty(), cognitoUser } });
+    w.dispatch(SubmitProfileTrackingUserAction({ user, context: w.context }));
+    await settled(w.timeline);
+    expect(w.timeline).toEqual([
+      'SubmitProfileTrackingUserAction',
+      `notice ${RED} Your profile could not be saved: your account lacks a user name, surname or e-mail. Sign in again.`,
+    ]);
+    expect(loopback.server.seen).toHaveLength(0);
+    expect(w.state().fetchingData).toBe(false);
   });
 
   it.each([

@@ -35,6 +35,8 @@ export const SAVED_TEXT = 'Successfully saved user details';
 export const UPDATED_TEXT = 'Successfully updated user details';
 export const SAVE_FAILED_TEXT = 'Error saving user details';
 export const UPDATE_FAILED_TEXT = 'Error updating user details';
+/** The back end refused an update: the driver's edits are still on the screen, and Save can be pressed again. */
+export const PROFILE_NOT_SAVED_TEXT = 'Your profile could not be saved. Try again.';
 
 function notice(context: ScreenContext | undefined, text: string, colour: string): void {
   if (context) GlobalSnackBar.show(context, text, colour);
@@ -48,7 +50,7 @@ function requiredSetting(store: MiddlewareStore, name: string): string {
 }
 
 /** The profile the back end gets for a driver it has none (or no complete one) for: the user pool's attributes. */
-function profileFromCognitoUser(user: CognitoUser | undefined): UserDetail {
+export function profileFromCognitoUser(user: CognitoUser | undefined): UserDetail {
   if (!user) throw new Error('Nobody is signed in to make a profile for');
   return {
     userType: DRIVER_USER_TYPE,
@@ -79,8 +81,8 @@ interface SaveKind {
   readonly call: (deps: MiddlewareDeps, json: string) => Promise<WebServiceResponse>;
   readonly logsProfile: boolean;
   readonly failedLine: string;
-  /** Shown when the back end refuses the profile; the update stays quiet then. */
-  readonly refusedText: string | undefined;
+  /** Shown when the back end refuses the profile. */
+  readonly refusedText: string;
   /** Shown when the back end's answer is not a profile. */
   readonly unreadableText: string;
   readonly savedText: string;
@@ -103,7 +105,8 @@ const UPDATE: SaveKind = {
   call: ({ repository }, json) => repository.userDetailWebService.update(json),
   logsProfile: false,
   failedLine: 'Failed to update user',
-  refusedText: undefined,
+  // A refused update used to pass without a word, and the driver took the profile for saved.
+  refusedText: PROFILE_NOT_SAVED_TEXT,
   unreadableText: UPDATE_FAILED_TEXT,
   savedText: UPDATED_TEXT,
   success: (userDetails) => UpdateUserDetailSuccessAction({ userDetails }),
@@ -136,9 +139,14 @@ async function saveProfile(
     store.dispatch(kind.failure());
     return;
   }
-  const response = await kind.call(deps, json);
-  if (response.isError) {
-    if (kind.refusedText !== undefined) notice(context, kind.refusedText, CustomPrimary.primaryRed);
+  // A web service answers failures as values; should one throw all the same, it is a refusal like any other.
+  const response = await kind.call(deps, json).catch((error: unknown) => {
+    log.shout(kind.failedLine);
+    log.shout(error);
+    return undefined;
+  });
+  if (!response || response.isError) {
+    notice(context, kind.refusedText, CustomPrimary.primaryRed);
     store.dispatch(kind.failure());
     return;
   }

@@ -28,6 +28,7 @@ import { SimplePadding } from '../../components/SimplePadding';
 import { mainFontFamily } from '../../configurations/appearance';
 import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
+import { NAME_LENGTH, shortened } from '../../helpers/displayText';
 import { printToConsole } from '../../helpers/logging';
 import { LoadingPanel } from './TripControls';
 
@@ -200,8 +201,10 @@ interface DropdownProps {
 }
 
 /** The panel's list style: full width, white box with a blue border, grey items. */
-function Dropdown({ hint, value, items, emptyText, onChanged }: DropdownProps) {
-  if (items.length === 0) return <HelpText message={emptyText} />;
+function Dropdown({ hint, value, items: given, emptyText, onChanged }: DropdownProps) {
+  if (given.length === 0) return <HelpText message={emptyText} />;
+  // The texts come from the back ends: a list shows the start of each, whatever its length.
+  const items = given.map((item) => ({ ...item, text: shortened(item.text, NAME_LENGTH) }));
   return (
     <Select
       fullWidth

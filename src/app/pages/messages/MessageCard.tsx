@@ -11,10 +11,13 @@ import { MessageKind, UserMessage } from '../../backend/models/userMessage';
 import { mainFontFamily } from '../../configurations/appearance';
 import { useInk } from '../../configurations/ink';
 import { CustomPrimary, OtherColors } from '../../helpers/colors';
+import { shortened } from '../../helpers/displayText';
 import { timeAgo } from '../../helpers/timeAgo';
 
 /** How much of a body the list shows before it cuts it off. */
 const SUBTITLE_LENGTH = 20;
+/** How much of a title the card holds; three lines show, and the back end may send a megabyte. */
+const TITLE_LENGTH = 120;
 const ICON_SIZE = 50;
 
 const LOOKS: Readonly<Record<MessageKind, { readonly icon: SvgIconComponent; readonly color: string }>> = {
@@ -28,13 +31,12 @@ const LOOKS: Readonly<Record<MessageKind, { readonly icon: SvgIconComponent; rea
  * Counted in characters as a person sees them, so a cut never splits an emoji.
  */
 export function messageSubtitle(message: UserMessage, now: Date = new Date()): string {
-  const body = message.message ?? '';
-  const characters = Array.from(body);
-  const start =
-    characters.length > SUBTITLE_LENGTH
-      ? `${characters.slice(0, SUBTITLE_LENGTH).join('')}...\n`
-      : `${body}\n`;
-  return start + timeAgo(message.timeSentUtc, now);
+  return `${shortened(message.message ?? '', SUBTITLE_LENGTH, '...')}\n${timeAgo(message.timeSentUtc, now)}`;
+}
+
+/** The title as the card shows it: its start, when it is longer than the card holds. */
+export function messageCardTitle(message: UserMessage): string {
+  return shortened(message.messageTitle ?? '', TITLE_LENGTH);
 }
 
 export interface MessageCardProps {
@@ -65,9 +67,13 @@ export function MessageCard({ message, onTap }: MessageCardProps) {
               fontFamily: mainFontFamily,
               color: ink.text(CustomPrimary.primaryBlue),
               overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
             }}
           >
-            {message.messageTitle ?? ''}
+            {messageCardTitle(message)}
           </Typography>
           <Typography
             sx={{

@@ -18,6 +18,7 @@ import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
 import { useScreenContext } from '../../components/navigator/Navigator';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenFrame } from '../../components/ScreenFrame';
+import { longerThan, shortened } from '../../helpers/displayText';
 import { Logger } from '../../helpers/logging';
 import { Gap } from '../WhitePage';
 import { MessageCard } from './MessageCard';
@@ -37,6 +38,24 @@ const _ViewModel = {
     userMessages: state.userMessages,
   }),
 };
+
+/** How much of a title the opened message shows. */
+const OPENED_TITLE_LENGTH = 200;
+/** How much of a body the opened message shows: pages of reading, laid out at once on any phone. */
+const OPENED_BODY_LENGTH = 10_000;
+
+function openedTitle(message: UserMessage): string | undefined {
+  return message.messageTitle === undefined
+    ? undefined
+    : shortened(message.messageTitle, OPENED_TITLE_LENGTH);
+}
+
+/** The body as the opened message shows it: whole, or its start and a word that the rest is left out. */
+function openedBody(message: UserMessage): string | undefined {
+  const body = message.message;
+  if (body === undefined || !longerThan(body, OPENED_BODY_LENGTH)) return body;
+  return `${shortened(body, OPENED_BODY_LENGTH)}\n\n(The rest of this message is too long to show.)`;
+}
 
 /** The opening load of the driver's unread messages. */
 const openingLoad = (userID: Id) =>
@@ -77,14 +96,17 @@ export function MessagesPage() {
   };
 
   const _openMessage = (message: UserMessage) => {
+    // "Ok" stays on the screen while the dialog fades out: a second tap then must not mark the message again.
+    let marked = false;
     void Dialogs.showSimpleAlertDialog(
       context,
       (close) => {
-        dispatch(SetUserMessageReadStatusAction({ userMessage: message, isRead: true }));
+        if (!marked) dispatch(SetUserMessageReadStatusAction({ userMessage: message, isRead: true }));
+        marked = true;
         close();
       },
-      message.message,
-      message.messageTitle,
+      openedBody(message),
+      openedTitle(message),
     );
   };
 

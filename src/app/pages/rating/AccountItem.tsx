@@ -31,7 +31,11 @@ export function AccountItem({ text, stars, description, color, onTap }: AccountI
     getRatingIcon(description, ICON_SIZE) ?? <StarIcon sx={{ fontSize: ICON_SIZE, color: STAR_AMBER }} />;
   const content: ReactNode = (
     <Box sx={{ padding: '10px 12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography sx={{ fontSize: 16, textAlign: 'center', fontFamily: mainFontFamily }}>{text}</Typography>
+      <Typography
+        sx={{ fontSize: 16, textAlign: 'center', fontFamily: mainFontFamily, overflowWrap: 'anywhere' }}
+      >
+        {text}
+      </Typography>
       <Box
         role="img"
         aria-label={`${count} ${count === 1 ? 'star' : 'stars'}`}

@@ -3,6 +3,7 @@ import { toId, type Id } from '../../backend/models/ids';
 import type { DriverTransactions, TransactionDetail } from '../../backend/models/transaction';
 import type { AppState } from '../../backend/states/appState';
 import { CustomPrimary } from '../../helpers/colors';
+import { NAME_LENGTH, shortened } from '../../helpers/displayText';
 import { latLng, type CameraPosition, type LatLng, type LatLngBounds } from '../../platform/maps/types';
 
 /** A day step: exactly 24 hours, as the driver steps from one day's moment to the next. */
@@ -125,7 +126,8 @@ function countOf(record: DriverTransactions): number {
 }
 
 export function itemText(description: string, count: number | string): string {
-  return `${description} (${count} Events)`;
+  // The kind's name comes from the back end: only its start is shown, whatever its length.
+  return `${shortened(description, NAME_LENGTH)} (${count} Events)`;
 }
 
 interface Group {
@@ -249,7 +251,7 @@ export function eventPins(list: readonly DriverTransactions[] | undefined, ids: 
       pins.push({
         markerId: String(pins.length + 1),
         position: latLng(detail.latitude, detail.longitude),
-        title: record?.transactionDescription ?? '',
+        title: shortened(record?.transactionDescription ?? '', NAME_LENGTH),
         snippet: eventDateText(detail),
         image: pinImageOf(record?.transactionDescription),
       });

@@ -18,6 +18,7 @@ import { bottomInset, readableColumn } from '../../components/frameLayout';
 import { mainFontFamily } from '../../configurations/appearance';
 import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
+import { NAME_LENGTH, PARAGRAPH_LENGTH, shortened } from '../../helpers/displayText';
 import { Gap } from '../WhitePage';
 
 const BADGE_SIZE = 32;
@@ -58,7 +59,10 @@ function ChoiceControl({ question, labelId }: { readonly question: Question; rea
               {SELECT_HINT}
             </Box>
           ) : (
-            (question.answers.find((a) => a.pkAnswerId.toString() === key)?.option ?? '')
+            shortened(
+              question.answers.find((a) => a.pkAnswerId.toString() === key)?.option ?? '',
+              NAME_LENGTH,
+            )
           )
         }
         onChange={(event) => {
@@ -79,7 +83,7 @@ function ChoiceControl({ question, labelId }: { readonly question: Question; rea
             value={answer.pkAnswerId.toString()}
             sx={{ fontFamily: mainFontFamily, whiteSpace: 'normal' }}
           >
-            {answer.option ?? ''}
+            {shortened(answer.option ?? '', NAME_LENGTH)}
           </MenuItem>
         ))}
       </Select>
@@ -95,7 +99,7 @@ function YesNoControls({ question }: { readonly question: Question }) {
         <Box key={`${index}-${answer.pkAnswerId.toString()}`}>
           {index > 0 && <Gap height={5} />}
           <AppToggleSwitch
-            label={answer.option ?? ''}
+            label={shortened(answer.option ?? '', NAME_LENGTH)}
             value={answer.selected === true}
             onChanged={(value) => {
               closeKeyboard();
@@ -179,7 +183,7 @@ function QuestionCard({ question, number }: { readonly question: Question; reado
           id={textId}
           sx={{ flex: 1, alignSelf: 'center', fontSize: 16, fontFamily: mainFontFamily }}
         >
-          {question.questionText}
+          {shortened(question.questionText, PARAGRAPH_LENGTH)}
         </Typography>
       </Box>
       <Gap height={12} />

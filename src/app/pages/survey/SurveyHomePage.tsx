@@ -23,6 +23,7 @@ import { ScreenFrame } from '../../components/ScreenFrame';
 import { mainFontFamily } from '../../configurations/appearance';
 import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
+import { NAME_LENGTH, PARAGRAPH_LENGTH, shortened } from '../../helpers/displayText';
 import { Logger } from '../../helpers/logging';
 import { Gap } from '../WhitePage';
 
@@ -53,8 +54,8 @@ function SurveyCard({ survey, onTap }: { readonly survey: Survey; readonly onTap
           <QuestionAnswerIcon sx={{ color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue) }} />
         </ListItemIcon>
         <ListItemText
-          primary={survey.name}
-          secondary={survey.description ?? ''}
+          primary={shortened(survey.name, NAME_LENGTH)}
+          secondary={shortened(survey.description ?? '', PARAGRAPH_LENGTH)}
           slotProps={{
             primary: { sx: { fontFamily: mainFontFamily, fontSize: 17 } },
             secondary: { sx: { fontFamily: mainFontFamily } },

@@ -33,6 +33,7 @@ import { SimpleButton } from '../../components/SimpleButton';
 import { mainFontFamily } from '../../configurations/appearance';
 import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
+import { NAME_LENGTH, shortened } from '../../helpers/displayText';
 import { Logger, printToConsole } from '../../helpers/logging';
 import { SurveyCardOverview } from './SurveyCardOverview';
 
@@ -337,7 +338,7 @@ export function SurveyQuizPage() {
   const _buildScaffold = (vm: _ViewModel) => (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
       <BackTitleBar
-        title={kept.surveyName}
+        title={shortened(kept.surveyName, NAME_LENGTH)}
         backLabel="Leave survey"
         onBack={_confirmCancel}
         position="static"
