@@ -72,6 +72,8 @@ test('a message with a title and a body of a megabyte opens, and "Ok" closes it 
   await dialog.getByRole('button', { name: 'Ok' }).click(PROMPT);
   await expect(dialog).toHaveCount(0, PROMPT);
   expect(Date.now() - opened).toBeLessThan(2_000 + 4 * 1_500); // four pictures taken on the way
+  // Marked read: the back end took the message back with its megabyte texts, and the reloaded list drops it.
+  await expect(cards).toHaveCount(4, { timeout: 10_000 });
 
   // The screen is still the driver's: the drawer opens and leads on.
   await openDrawerItem(page, 'Home');

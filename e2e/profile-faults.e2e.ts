@@ -101,6 +101,7 @@ test('Save after a failed load sends a new profile with the user name, surname a
   appLog,
 }) => {
   const driver = stack.demoDriver;
+  const stored = await stack.profile(driver.username);
   await page.route(LOAD, (route) =>
     route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' }),
   );
@@ -109,23 +110,34 @@ test('Save after a failed load sends a new profile with the user name, surname a
   await expect(screen.getByLabel('Surname', { exact: true })).toHaveValue(driver.surname);
   await expect(screen.getByLabel('Email', { exact: true })).toHaveValue(driver.email);
   await stack.clearRequests();
-
-  await nameField(page).fill('Thandiswa');
-  await saveButton(page).click();
-  await expect(page.getByText('Successfully saved user details')).toBeVisible({ timeout: 10_000 });
-  const [create, ...more] = await stack.requests({
-    method: 'POST',
-    path: '/api/UserDetail/createUserDetails',
-  });
-  expect(more).toEqual([]);
-  expect(create?.body).toMatchObject({
+  const creates = () => stack.requests({ method: 'POST', path: '/api/UserDetail/createUserDetails' });
+  const sentOfSignIn = {
     username: driver.username,
     name: 'Thandiswa',
     surname: driver.surname,
     email: driver.email,
     itsId: Number(driver.userId),
     userType: 1,
-  });
+  };
+
+  // The back end still holds the driver's profile: it refuses the new one and keeps what it has.
+  await nameField(page).fill('Thandiswa');
+  await saveButton(page).click();
+  await expect(page.getByText('Error saving user details')).toBeVisible({ timeout: 10_000 });
+  const [refused, ...more] = await creates();
+  expect(more).toEqual([]);
+  expect(refused?.status).toBe(409);
+  expect(refused?.body).toMatchObject(sentOfSignIn);
+  expect(await stack.profile(driver.username)).toEqual(stored);
+  await expect(saveButton(page)).toBeEnabled();
+
+  // With no profile held, the same Save makes it.
+  await stack.deleteProfile(driver.username);
+  await stack.clearRequests();
+  await saveButton(page).click();
+  await expect(page.getByText('Successfully saved user details')).toBeVisible({ timeout: 10_000 });
+  const [made] = await creates();
+  expect(made?.body).toMatchObject(sentOfSignIn);
   await expect.poll(async () => (await stack.profile(driver.username))?.name).toBe('Thandiswa');
   await expect(saveButton(page)).toBeDisabled();
 });

@@ -20,7 +20,8 @@ async function pageColourAtBottom(page: Page): Promise<string[]> {
     await page.emulateMedia({ colorScheme: scheme });
     // The theme follows the scheme on the next render.
     await page.evaluate(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
     );
     colours.push(
       await page.evaluate(() => {

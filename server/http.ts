@@ -73,7 +73,9 @@ function queryOf(url: string): Record<string, string | string[]> {
  * error, one log line per request and a record of every API request.
  */
 export async function createApiServer(options: ApiServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // The app sends texts it was given back (a message marked read carries its title and body), and those may
+  // be a megabyte each: Fastify's 1 MiB default would refuse such a write.
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 8 * 1024 * 1024 });
 
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

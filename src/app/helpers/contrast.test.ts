@@ -73,15 +73,18 @@ describe('the ink of each scheme', () => {
     OtherColors.grey,
     OtherColors.accentBlue,
   ];
-  it.each(['light', 'dark'] as const)('in %s, every text colour reads on the surface and the page', (mode) => {
-    const ink = inkFor(mode);
-    for (const color of pairs) {
-      expect(contrast(ink.text(color), ink.surface)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
-      expect(contrast(ink.text(color), ink.page)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
-      expect(contrast(ink.edge(color), ink.surface)).toBeGreaterThanOrEqual(EDGE_CONTRAST);
-      expect(contrast(ink.fill(color), CustomPrimary.primaryWhite)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
-    }
-  });
+  it.each(['light', 'dark'] as const)(
+    'in %s, every text colour reads on the surface and the page',
+    (mode) => {
+      const ink = inkFor(mode);
+      for (const color of pairs) {
+        expect(contrast(ink.text(color), ink.surface)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+        expect(contrast(ink.text(color), ink.page)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+        expect(contrast(ink.edge(color), ink.surface)).toBeGreaterThanOrEqual(EDGE_CONTRAST);
+        expect(contrast(ink.fill(color), CustomPrimary.primaryWhite)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+      }
+    },
+  );
 
   it('at night white sheets turn dark and black text light; coloured fills stay', () => {
     const dark = inkFor('dark');

@@ -204,8 +204,11 @@ describe('load', () => {
 describe('load success', () => {
   it.each([
     ['no profile', undefined],
-    ['a profile without a name', { ...STORED, name: undefined }],
-    ['a profile without a device id', { ...STORED, deviceId: undefined }],
+    [
+      'a profile the back end has none of, without a name',
+      { ...STORED, pkUserDetailId: 0n, name: undefined },
+    ],
+    ['a profile without an id or a device id', { ...STORED, pkUserDetailId: undefined, deviceId: undefined }],
   ])('makes %s afresh from the user pool and sends it as new', async (_what, loaded) => {
     const w = world();
     w.dispatch(GetUserDetailSuccessAction({ userDetails: loaded, context: w.context }));
@@ -230,6 +233,35 @@ describe('load success', () => {
     ]);
     expect(w.requests()).toEqual([`POST ${CREATE_PATH}`]);
     expect(w.bodies()).toEqual([CREATED_JSON]);
+  });
+
+  // The back end holds these (they have an id) and refuses a second create: what they lack comes from the user
+  // pool, what they hold (accepted terms, vehicle, mobile) stays, and they go as an update.
+  it.each([
+    ['without a name', { ...STORED, name: undefined }, { name: 'Thandi' }],
+    [
+      'without a device id',
+      { ...STORED, deviceId: undefined, mobile: undefined },
+      { mobile: '+27821234567' },
+    ],
+  ])('completes a stored profile %s from the user pool and updates it', async (_what, loaded, filled) => {
+    const w = world();
+    w.dispatch(GetUserDetailSuccessAction({ userDetails: loaded, context: w.context }));
+    await until(w.timeline, 'UpdateUserDetailSuccessAction');
+    expect(w.timeline).toContain('UpdateUserDetailAction');
+    expect(w.timeline).not.toContain('SaveUserDetailAction');
+    expect(w.payloads('UpdateUserDetailAction')).toEqual([
+      { userDetails: { ...loaded, ...filled, deviceId: loaded.deviceId }, context: w.context },
+    ]);
+    expect(w.requests()).toEqual([`POST ${UPDATE_PATH}`]);
+    const [sent] = w.bodies().map((body) => parseJson(body) as Record<string, unknown>);
+    expect(sent).toMatchObject({
+      pkUserDetailId: 41,
+      tocVersionAccepted: 'v7',
+      vehicleReg: 'CA 123-456',
+      deviceId: 'device-7f3a',
+      ...filled,
+    });
   });
 
   it('asks about the new terms once the spinner is off, and sends nothing until the driver answers', async () => {
@@ -483,28 +515,38 @@ describe('profile submit', () => {
   };
 
   it.each([
-    ['without a vehicle is sent as new', undefined, 'SaveUserDetailAction'],
-    ['with a vehicle is sent as an update', 'CA 123-456', 'UpdateUserDetailAction'],
-  ])('the stored profile %s, with the edited name, surname and e-mail', async (_what, vehicleReg, type) => {
-    const w = world({ state: { userDetails: { ...STORED, vehicleReg } } });
-    w.dispatch(
-      SubmitProfileTrackingUserAction({ user: { ...EDITED, vehicleReg: 'ignored' }, context: w.context }),
-    );
-    await settled(w.timeline);
-    expect(w.timeline.slice(0, 2)).toEqual(['SubmitProfileTrackingUserAction', type]);
-    expect(w.payloads(type)).toEqual([
-      {
-        userDetails: {
-          ...STORED,
-          vehicleReg,
-          name: 'Thandiwe',
-          surname: 'Dlamini',
-          email: 'td@drivers.veyra.test',
+    ['without a vehicle or an id is sent as new', undefined, undefined, 'SaveUserDetailAction'],
+    [
+      'without a vehicle, held by the back end, is sent as an update',
+      undefined,
+      41n,
+      'UpdateUserDetailAction',
+    ],
+    ['with a vehicle is sent as an update', 'CA 123-456', undefined, 'UpdateUserDetailAction'],
+  ])(
+    'the stored profile %s, with the edited name, surname and e-mail',
+    async (_what, vehicleReg, pk, type) => {
+      const w = world({ state: { userDetails: { ...STORED, vehicleReg, pkUserDetailId: pk } } });
+      w.dispatch(
+        SubmitProfileTrackingUserAction({ user: { ...EDITED, vehicleReg: 'ignored' }, context: w.context }),
+      );
+      await settled(w.timeline);
+      expect(w.timeline.slice(0, 2)).toEqual(['SubmitProfileTrackingUserAction', type]);
+      expect(w.payloads(type)).toEqual([
+        {
+          userDetails: {
+            ...STORED,
+            vehicleReg,
+            pkUserDetailId: pk,
+            name: 'Thandiwe',
+            surname: 'Dlamini',
+            email: 'td@drivers.veyra.test',
+          },
+          context: w.context,
         },
-        context: w.context,
-      },
-    ]);
-  });
+      ]);
+    },
+  );
 
   // A failed load leaves the empty profile: a new one is made from the signed-in identity, as a first sign-in
   // makes it, with the edits over it.
