@@ -181,6 +181,25 @@ describe('UserDetailPage saving', () => {
   });
 });
 
+describe('UserDetailPage with texts longer than a field shows', () => {
+  // A field shows the start of a very long value; a Save must not put that start in the value's place.
+  it('submits an untouched long surname whole, and an edited long name as the driver left it', async () => {
+    const surname = 'Mokoena'.repeat(100);
+    const name = 'Thandi'.repeat(100);
+    const { user, dispatched } = openProfile({ userDetails: { ...stored, name, surname } });
+    expect(field('Surname').value).toBe(surname.slice(0, 200));
+    await user.type(field('Name'), 'x');
+    const before = dispatched.length;
+
+    await user.click(saveButton());
+
+    const submits = dispatched.slice(before).filter(SubmitProfileTrackingUserAction.match);
+    expect(submits.map((a) => a.payload.user)).toEqual([
+      { name: name.slice(0, 200) + 'x', surname, email: 'thandi@veyra.test', userType: '1' },
+    ]);
+  });
+});
+
 describe('UserDetailPage after a failed load', () => {
   it('submits what the fields show: the edited name and the signed-in surname and e-mail', async () => {
     const { user, dispatched } = openProfile({ userDetails: { userType: '1' } });

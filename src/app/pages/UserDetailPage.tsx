@@ -67,10 +67,15 @@ function _onInit(dispatch: AppDispatch, state: AppState, vm: _ViewModel): void {
 
 /**
  * A field's text: at most a name's length. A back end that sends a megabyte in a name would make every field
- * a megabyte to lay out on each keystroke; what a Save then sends is what the field showed.
+ * a megabyte to lay out on each keystroke.
  */
 function fieldText(text: string | undefined): string | undefined {
   return text === undefined ? undefined : shortened(text, NAME_LENGTH, '');
+}
+
+/** What a field's text stands for: the whole value while the field still shows its start untouched. */
+function valueOf(text: string, whole: string | undefined): string {
+  return whole !== undefined && text === fieldText(whole) ? whole : text;
 }
 
 const atLeastThree = (error: string) => (text: string) => (text.length >= 3 ? undefined : error);
@@ -136,6 +141,9 @@ export function UserDetailPage() {
   const _buildFields = (vm: _ViewModel) => {
     const edited = vm.profileTrackingUser;
     const user = vm.cognitoUser;
+    const name = edited.name ?? user?.name;
+    const surname = edited.surname ?? user?.surname;
+    const email = edited.email ?? user?.email;
     return (
       <>
         <AppTextField
@@ -144,10 +152,14 @@ export function UserDetailPage() {
           label="Name"
           keyboardAction="next"
           capitalization="words"
-          initialValue={fieldText(edited.name ?? user?.name)}
+          initialValue={fieldText(name)}
           onValidation={validateName}
-          onChanged={updateName}
-          onSaved={updateName}
+          onChanged={(text) => {
+            updateName(valueOf(text, name));
+          }}
+          onSaved={(text) => {
+            updateName(valueOf(text, name));
+          }}
           onSubmitted={() => surnameFocus.current?.focus()}
         />
         <Gap height={10} />
@@ -158,10 +170,14 @@ export function UserDetailPage() {
           keyboardAction="next"
           capitalization="words"
           focusNode={surnameFocus}
-          initialValue={fieldText(edited.surname ?? user?.surname)}
+          initialValue={fieldText(surname)}
           onValidation={validateSurname}
-          onChanged={updateSurname}
-          onSaved={updateSurname}
+          onChanged={(text) => {
+            updateSurname(valueOf(text, surname));
+          }}
+          onSaved={(text) => {
+            updateSurname(valueOf(text, surname));
+          }}
           // A read-only field cannot hold the focus: "next" then lands on the next editable field, Email.
           onSubmitted={() => contactFocus.current?.focus()}
         />
@@ -188,10 +204,14 @@ export function UserDetailPage() {
           keyboardAction="done"
           textInputType="emailAddress"
           focusNode={emailFocus}
-          initialValue={fieldText(edited.email ?? user?.email)}
+          initialValue={fieldText(email)}
           onValidation={validateEmailAddress}
-          onChanged={updateEmail}
-          onSaved={updateEmail}
+          onChanged={(text) => {
+            updateEmail(valueOf(text, email));
+          }}
+          onSaved={(text) => {
+            updateEmail(valueOf(text, email));
+          }}
         />
         <Gap height={10} />
         <AppTextField
