@@ -57,6 +57,9 @@ function openedBody(message: UserMessage): string | undefined {
   return `${shortened(body, OPENED_BODY_LENGTH)}\n\n(The rest of this message is too long to show.)`;
 }
 
+/** How long after a message's "Ok" a tap on the list is taken for the same hurried tap, and opens nothing. */
+const SETTLE_AFTER_CLOSE_MS = 500;
+
 /** The opening load of the driver's unread messages. */
 const openingLoad = (userID: Id) =>
   GetMessagesAction({ userID, isRead: false, completer: createCompleter() });
@@ -95,7 +98,14 @@ export function MessagesPage() {
     await completer.promise;
   };
 
+  // When the last message was closed, and whether one is open.
+  const closedAt = useRef(Number.NEGATIVE_INFINITY);
+  const opened = useRef(false);
+
   const _openMessage = (message: UserMessage) => {
+    // A second tap on "Ok" that comes once the dialog has gone lands on the card under it: it opens nothing.
+    if (opened.current || performance.now() - closedAt.current < SETTLE_AFTER_CLOSE_MS) return;
+    opened.current = true;
     // "Ok" stays on the screen while the dialog fades out: a second tap then must not mark the message again.
     let marked = false;
     void Dialogs.showSimpleAlertDialog(
@@ -103,11 +113,14 @@ export function MessagesPage() {
       (close) => {
         if (!marked) dispatch(SetUserMessageReadStatusAction({ userMessage: message, isRead: true }));
         marked = true;
+        closedAt.current = performance.now();
         close();
       },
       openedBody(message),
       openedTitle(message),
-    );
+    ).finally(() => {
+      opened.current = false;
+    });
   };
 
   const _buildList = (messages: readonly UserMessage[]) => (
