@@ -60,6 +60,15 @@ function openedBody(message: UserMessage): string | undefined {
 /** How long after a message's "Ok" a tap on the list is taken for the same hurried tap, and opens nothing. */
 const SETTLE_AFTER_CLOSE_MS = 500;
 
+/** Whether a tap now comes too soon after the close at `closedAt` to be meant for the list. */
+function tooSoonAfter(closedAt: number): boolean {
+  return performance.now() - closedAt < SETTLE_AFTER_CLOSE_MS;
+}
+
+function now(): number {
+  return performance.now();
+}
+
 /** The opening load of the driver's unread messages. */
 const openingLoad = (userID: Id) =>
   GetMessagesAction({ userID, isRead: false, completer: createCompleter() });
@@ -104,7 +113,7 @@ export function MessagesPage() {
 
   const _openMessage = (message: UserMessage) => {
     // A second tap on "Ok" that comes once the dialog has gone lands on the card under it: it opens nothing.
-    if (opened.current || performance.now() - closedAt.current < SETTLE_AFTER_CLOSE_MS) return;
+    if (opened.current || tooSoonAfter(closedAt.current)) return;
     opened.current = true;
     // "Ok" stays on the screen while the dialog fades out: a second tap then must not mark the message again.
     let marked = false;
@@ -113,7 +122,7 @@ export function MessagesPage() {
       (close) => {
         if (!marked) dispatch(SetUserMessageReadStatusAction({ userMessage: message, isRead: true }));
         marked = true;
-        closedAt.current = performance.now();
+        closedAt.current = now();
         close();
       },
       openedBody(message),
