@@ -146,9 +146,10 @@ async function openList(page: Page, appLog: AppLog, stack: StackFixture, long: L
 }
 
 /** An upward swipe over the middle of the screen: the list moves up, towards its end. */
+/** A thumb's stroke up the list that stops before it lifts: each stroke moves the list by its own length. */
 async function swipeUp(page: Page): Promise<void> {
   const { width, height } = page.viewportSize()!;
-  await swipe(page, { x: width / 2, y: height * 0.8 }, { x: width / 2, y: height * 0.35 });
+  await swipe(page, { x: width / 2, y: height * 0.8 }, { x: width / 2, y: height * 0.35 }, 12, 150);
 }
 
 async function swipeDown(page: Page): Promise<void> {

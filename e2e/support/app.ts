@@ -142,9 +142,11 @@ export interface Point {
 
 /**
  * A finger put on the screen at `from`, moved to `to` in `steps` moves and lifted: the browser gets the touch
- * events and scrolls (and flings) as it does for a real finger.
+ * events and scrolls (and flings) as it does for a real finger. With `holdMs` the finger rests there that long
+ * before it lifts, so the list stops where the finger left it instead of flinging on: how far a fling carries
+ * depends on how fast the moves arrive, which a busy machine changes.
  */
-export async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+export async function swipe(page: Page, from: Point, to: Point, steps = 12, holdMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (at: Point) => [{ x: Math.round(at.x), y: Math.round(at.y), id: 1 }];
   try {
@@ -155,6 +157,10 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12): Pro
         y: from.y + ((to.y - from.y) * step) / steps,
       };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+    }
+    if (holdMs > 0) {
+      await page.waitForTimeout(holdMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
