@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { parseJson, toJson } from '../server/json.ts';
+import { parseJson, toJson } from '../server/infra/json.ts';
 import { demoDriverOnMap, openDrawerItem, routePanel, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { PROJECT_ROOT } from '../server/config.ts';
+import { PROJECT_ROOT } from '../server/infra/config.ts';
 import { mapSettled, openDrawerItem, openLogin, signIn, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SEED_RATING_EVENTS } from '../server/seed.ts';
+import { SEED_RATING_EVENTS } from '../server/seed/seed.ts';
 import { mapAtRest, mapSettled, openLogin, signIn, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 import { drawnMap, expectMarkerAt, onPage } from './support/mapView.ts';

@@ -1,19 +1,19 @@
 import path from 'node:path';
 import { expect as baseExpect, test as base } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { signItsToken } from '../../server/auth.ts';
-import { PROJECT_ROOT } from '../../server/config.ts';
-import { parseJson, toJson } from '../../server/json.ts';
-import type { Mail, MailKind } from '../../server/mailbox.ts';
-import type { RecordedRequest } from '../../server/requestLog.ts';
-import { STACK_WRITE_HEADERS } from '../../server/stackGuard.ts';
+import { signItsToken } from '../../server/infra/auth.ts';
+import { PROJECT_ROOT } from '../../server/infra/config.ts';
+import { parseJson, toJson } from '../../server/infra/json.ts';
+import type { Mail, MailKind } from '../../server/identity/mailbox.ts';
+import type { RecordedRequest } from '../../server/infra/requestLog.ts';
+import { STACK_WRITE_HEADERS } from '../../server/infra/stackGuard.ts';
 import { auditScreen } from './audit.ts';
 import { encodePng } from './png.ts';
 import { readStackInfo } from './stackInfo.ts';
 import type { StackInfo } from './stackInfo.ts';
 
-export type { Mail, MailKind } from '../../server/mailbox.ts';
-export type { RecordedRequest } from '../../server/requestLog.ts';
+export type { Mail, MailKind } from '../../server/identity/mailbox.ts';
+export type { RecordedRequest } from '../../server/infra/requestLog.ts';
 
 export interface LatestCodeOptions {
   /** Only mails sent at or after this time (e.g. taken just before the step that sends the code). */

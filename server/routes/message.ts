@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { callerUserName } from '../auth.ts';
-import type { Database } from '../db.ts';
-import { sendError } from '../http.ts';
-import { driverMessages, markMessage, messageOwner } from '../messages.ts';
-import { findProfile } from '../profiles.ts';
-import { idFromJson, idFromText, isPlainObject, queryValue } from '../values.ts';
+import { callerUserName } from '../infra/auth.ts';
+import type { Database } from '../infra/db.ts';
+import { sendError } from '../infra/http.ts';
+import { driverMessages, markMessage, messageOwner } from '../stores/messages.ts';
+import { findProfile } from '../stores/profiles.ts';
+import { idFromJson, idFromText, isPlainObject, queryValue } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 
 const NOT_YOURS = "A driver's messages are read and marked only with that driver's own ID token.";

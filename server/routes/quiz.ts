@@ -1,17 +1,17 @@
 import type { FastifyRequest } from 'fastify';
-import { callerUserName } from '../auth.ts';
-import type { Database } from '../db.ts';
-import { sendError } from '../http.ts';
-import { findProfile } from '../profiles.ts';
+import { callerUserName } from '../infra/auth.ts';
+import type { Database } from '../infra/db.ts';
+import { sendError } from '../infra/http.ts';
+import { findProfile } from '../stores/profiles.ts';
 import {
   answerIdsByQuestion,
   openAssignmentSurvey,
   openSurveys,
   saveSubmission,
   surveyQuestions,
-} from '../surveys.ts';
-import type { SubmissionFields } from '../surveys.ts';
-import { idFromJson, idFromText, isPlainObject, queryValue } from '../values.ts';
+} from '../stores/surveys.ts';
+import type { SubmissionFields } from '../stores/surveys.ts';
+import { idFromJson, idFromText, isPlainObject, queryValue } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 
 const NOT_YOURS = "A driver's surveys are read and answered only with that driver's own ID token.";

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PROJECT_ROOT } from './config.ts';
+import { PROJECT_ROOT } from '../infra/config.ts';
 import { isMail } from './mailbox.ts';
 import type { Mail } from './mailbox.ts';
 
@@ -48,7 +48,7 @@ export interface Emulator {
 }
 
 /** cognito-local with our additions (ResendConfirmationCode, the mailbox, reset reports). */
-const START_SCRIPT = path.join(PROJECT_ROOT, 'server', 'emulatorMain.js');
+const START_SCRIPT = path.join(PROJECT_ROOT, 'server', 'identity', 'emulatorMain.js');
 
 // The emulator colours its console; the escape codes are noise in our logs.
 // eslint-disable-next-line no-control-regex
