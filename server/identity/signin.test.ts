@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCognitoIdentityProvider } from '../../src/app/platform/identity/cognitoIdentityProvider.ts';
 import { signItsToken } from '../infra/auth.ts';
-import { EmulatorError } from './emulator.ts';
+import { EmulatorError } from './emulatorClient.ts';
 import { signIn } from './identity.ts';
 import { mailboxHtml } from './mailbox.ts';
 import type { Mail } from './mailbox.ts';
