@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { PROJECT_ROOT } from '../server/config.ts';
+import { PROJECT_ROOT } from '../server/infra/config.ts';
 import { scenario } from './harness.ts';
 import { buildApp } from './support/appBuild.ts';
 import { criticalChunks, moduleOwner, owners, recordChunks, type BuiltChunk } from './support/chunkGraph.ts';

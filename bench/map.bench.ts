@@ -1,9 +1,9 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import type { DemoDriver } from '../server/seed.ts';
+import type { DemoDriver } from '../server/seed/seed.ts';
 import type { Stack } from '../server/stack.ts';
-import { createTrip, findTrip } from '../server/trips.ts';
+import { createTrip, findTrip } from '../server/stores/trips.ts';
 import type { VeyraHandle } from '../src/app/veyraHandle.ts';
 import { scenario } from './harness.ts';
 import {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { addVehicleRoute } from '../server/addedRoutes.ts';
-import { OPERATOR_SIZWE, type SeedRoute, type Waypoint } from '../server/fleetSeed.ts';
+import { addVehicleRoute } from '../server/seed/addedRoutes.ts';
+import { OPERATOR_SIZWE, type SeedRoute, type Waypoint } from '../server/seed/fleetSeed.ts';
 import { scenario } from './harness.ts';
 import {
   acceptCurrentTerms,

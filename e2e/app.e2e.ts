@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { signItsToken } from '../server/auth.ts';
+import { signItsToken } from '../server/infra/auth.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 
 // The app in Chromium at a phone size against the local stack.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoDriverOnMap, recordOpened } from './support/app.ts';
+import { recordOpened, signedInOnMap } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 
 // The help line's number comes from the back end's settings: the map screen offers it only as a phone number.
@@ -33,7 +33,7 @@ test('a call number with markup after it gets no Call button, and the log says w
 }) => {
   const opened = await recordOpened(page);
   await callNumberSetTo(page, `+27800123456;<script>alert(1)</script>${'x'.repeat(100_000)}`);
-  await demoDriverOnMap(page, appLog, stack);
+  await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await expect(page.getByRole('heading', { name: 'Map' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Call' })).toHaveCount(0);
   await shot(page, 'map-no-call');
@@ -52,7 +52,7 @@ test('a call number written with spaces and dashes is offered and dialled as its
 }) => {
   const opened = await recordOpened(page);
   await callNumberSetTo(page, ' +27 800-123 456 ');
-  await demoDriverOnMap(page, appLog, stack);
+  await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await page.getByRole('button', { name: 'Call' }).click();
   const dialog = page.getByRole('dialog', { name: 'Dial' });
   await expect(dialog.getByText('Dial +27800123456?')).toBeVisible();

@@ -1,14 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import {
-  chooseRoute,
-  mapSettled,
-  openDrawerItem,
-  openLogin,
-  routePanel,
-  scrollAtRest,
-  signIn,
-  top,
-} from './support/app.ts';
+import { chooseRoute, openDrawerItem, routePanel, scrollAtRest, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 
 // Every framed screen on a large phone and a small one upright, and on a large one on its side, with the
@@ -221,9 +212,7 @@ for (const phone of PHONES) {
       if (pictured) await shot(page, `layout-${name}-${picture}`, phone);
     };
 
-    await openLogin(page, appLog);
-    await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-    await mapSettled(page);
+    await signedInOnMap(page, appLog, stack.demoDriver);
     await expect(top(page).locator('.leaflet-container')).toHaveCount(1);
     expect.soft(await mapProblems(page), 'map').toEqual([]);
     const selectRoute = (await top(page).getByRole('button', { name: 'Select Route' }).boundingBox())!;

@@ -5,7 +5,7 @@ import { buildApp } from '../bench/support/appBuild.ts';
 import { serveFolder } from '../bench/support/staticSite.ts';
 import type { StaticSite } from '../bench/support/staticSite.ts';
 import { ITS_TOKEN_PATH } from '../server/routes/itsToken.ts';
-import { mapSettled, openLogin, signIn, top } from './support/app.ts';
+import { signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 
 // A build whose ITS tokens come from the main API's broker: signed in, the map and the rating reach the ITS
@@ -61,9 +61,7 @@ test('a broker build reaches the ITS with tokens from the main API and holds no 
   expect(keyIn.map((entry) => entry.name)).toEqual([]);
 
   await stack.clearRequests();
-  await openLogin(page, appLog);
-  await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
   await expect(top(page).getByRole('img', { name: 'Rating 1.5 of 5' })).toBeVisible({ timeout: 10_000 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoDriverAsSeeded, openDrawerItem, signInToMap, top } from './support/app.ts';
+import { openDrawerItem, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 
 // Every screen but the sign-in comes in a chunk of its own: each still opens on its path with its real content,
@@ -21,8 +21,7 @@ test('each lazy screen opens on its path with its real content, and an unknown p
   stack,
   appLog,
 }) => {
-  await demoDriverAsSeeded(page, stack);
-  await signInToMap(page, appLog, stack.demoDriver);
+  await signedInOnMap(page, appLog, stack.demoDriver, { asSeeded: stack });
   await expect(top(page).getByRole('button', { name: 'Select Route' })).toBeVisible();
 
   const screens = [
@@ -67,7 +66,7 @@ test('a screen whose code cannot be fetched says so, once in the log, and its re
   await page.route(QR_SCREEN_MODULE, (route) =>
     offline ? route.abort('internetdisconnected') : route.continue(),
   );
-  await signInToMap(page, appLog, stack.demoDriver);
+  await signedInOnMap(page, appLog, stack.demoDriver);
 
   await openDrawerItem(page, 'QR Code');
   await expect(page).toHaveURL(/\/qr_generation$/);

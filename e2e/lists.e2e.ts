@@ -3,7 +3,7 @@ import {
   holdBack,
   openDrawerItem,
   scrollAtRest,
-  signInToMap,
+  signedInOnMap,
   swipe,
   top,
   type Point,
@@ -137,7 +137,7 @@ const titled = (page: Page, long: LongList, title: string) =>
   cards(page, long).filter({ has: page.getByText(title, { exact: true }) });
 
 async function openList(page: Page, appLog: AppLog, stack: StackFixture, long: LongList) {
-  await signInToMap(page, appLog, stack.drivers.phone);
+  await signedInOnMap(page, appLog, stack.drivers.phone);
   await openDrawerItem(page, long.drawerItem);
   await expect(page).toHaveURL(long.path);
   await expect(cards(page, long)).toHaveCount(COUNT, { timeout: 10_000 });

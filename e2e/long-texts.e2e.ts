@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { parseJson, toJson } from '../server/json.ts';
-import { demoDriverOnMap, openDrawerItem, routePanel, top } from './support/app.ts';
+import { parseJson, toJson } from '../server/infra/json.ts';
+import { openDrawerItem, routePanel, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 
 // Any text the back ends send may be a megabyte long: every screen that shows one stays usable. The stack's
@@ -56,7 +56,7 @@ test('a message with a title and a body of a megabyte opens, and "Ok" closes it 
   appLog,
 }) => {
   await blowUp(page, /\/api\/Message\/GetMessages\?/, { messageTitle: WORD, message: WORDS });
-  await demoDriverOnMap(page, appLog, stack);
+  await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await openDrawerItem(page, 'Messages');
   const cards = top(page).getByRole('region', { name: 'Message list' }).getByRole('listitem');
   await expect(cards).toHaveCount(5, { timeout: 10_000 });
@@ -184,7 +184,7 @@ const CASES: readonly Case[] = [
 for (const { name, url, texts, walk } of CASES) {
   test(`${name} of a megabyte leave the screen usable`, async ({ page, stack, appLog }) => {
     await blowUp(page, url, texts);
-    await demoDriverOnMap(page, appLog, stack);
+    await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
     await walk(page);
     expect(appLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });

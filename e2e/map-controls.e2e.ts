@@ -1,10 +1,4 @@
-import {
-  chooseRoute,
-  demoDriverOnMap,
-  recordOpened,
-  routePanel as panel,
-  signInToMap as signInAs,
-} from './support/app.ts';
+import { chooseRoute, recordOpened, routePanel as panel, signedInOnMap } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 
 // The map screen's other roads: no operators, a route without points, the location permission, calling the
@@ -26,7 +20,7 @@ test('a driver without operators is asked to link one, and "Link an Operator" op
   stack,
   appLog,
 }) => {
-  await signInAs(page, appLog, stack.drivers.phone);
+  await signedInOnMap(page, appLog, stack.drivers.phone);
   await page.getByRole('button', { name: 'Select Route' }).click();
   await expect(panel(page).getByText('No Operators linked')).toBeVisible();
   await expect(panel(page).getByRole('button', { name: 'Start Route' })).toHaveCount(0);
@@ -36,7 +30,7 @@ test('a driver without operators is asked to link one, and "Link an Operator" op
 });
 
 test('a route without points gives the red notice and map mode back', async ({ page, stack, appLog }) => {
-  await demoDriverOnMap(page, appLog, stack);
+  await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await chooseRoute(page, 'N1, no stops; not yet surveyed');
   await panel(page).getByRole('button', { name: 'Start Route' }).click();
   await expect(page.getByText('Selected Route does not have valid coordinates.')).toBeVisible({
@@ -53,7 +47,7 @@ test('"Call" asks to dial the help line and "Dial Now" hands its tel: address to
   appLog,
 }) => {
   const opened = await recordOpened(page);
-  await demoDriverOnMap(page, appLog, stack);
+  await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await page.getByRole('button', { name: 'Call' }).click();
   const dialog = page.getByRole('dialog', { name: 'Dial' });
   await expect(dialog.getByText('Dial +27800123456?')).toBeVisible();
@@ -68,7 +62,7 @@ test('system back: trip → route, route → map, panel → map, and on the map 
   stack,
   appLog,
 }) => {
-  await demoDriverOnMap(page, appLog, stack);
+  await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await chooseRoute(page, 'Via Sir Lowry Road, Victoria Road and Main Road');
 
   await expect(panel(page).getByRole('button', { name: 'Start Route' })).toBeEnabled();
@@ -118,7 +112,7 @@ test.describe('location permission', () => {
     stack,
     appLog,
   }) => {
-    await signInAs(page, appLog, stack.demoDriver);
+    await signedInOnMap(page, appLog, stack.demoDriver);
     await expect(page.getByRole('button', { name: 'Allow Location' })).toBeVisible({ timeout: 10_000 });
     await shot(page, 'map-allow-location');
     const checks = () => appLog.lines.filter((line) => line.includes('CHECKING PERMISSIONS!')).length;

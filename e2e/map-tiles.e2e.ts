@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { appState, chooseRoute, mapAtRest, routePanel, signInToMap, top } from './support/app.ts';
+import { appState, chooseRoute, mapAtRest, routePanel, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture, type TileFixture } from './support/fixtures.ts';
 import { drawnMap, expectMarkerAt, onPage, type Box, type DrawnMap, type Point } from './support/mapView.ts';
 import { decodePng, encodePng, type Rgba } from './support/png.ts';
@@ -32,7 +32,7 @@ function tilePattern(tiles: TileFixture): RegExp {
 
 /** Into route mode on the demo driver's route; the route's points as the app holds them. */
 async function routeOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<Point[]> {
-  await signInToMap(page, appLog, stack.demoDriver);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await chooseRoute(page, ROUTE);
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
   await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
@@ -207,7 +207,7 @@ test('tiles that come show under the route, credited in a corner nothing covers,
     asked.push(route.request().url());
     return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
   });
-  await signInToMap(page, appLog, stack.demoDriver);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   const credit = top(page).locator('.leaflet-control-attribution');
   await expect(credit).toHaveText('© OpenStreetMap contributors');
   const link = credit.getByRole('link', { name: 'OpenStreetMap contributors' });
@@ -265,7 +265,7 @@ test('the zoom buttons of the events map take a thumb and stand out from the map
   stack,
   appLog,
 }) => {
-  await signInToMap(page, appLog, stack.demoDriver);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
   // Yesterday's over-speeding events are the seeded ones with places.
   await top(page).getByRole('button', { name: 'Previous day' }).click();

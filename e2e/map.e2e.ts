@@ -1,4 +1,4 @@
-import { appState, choose, mapAtRest, mapSettled, openLogin, signIn, top } from './support/app.ts';
+import { appState, choose, mapAtRest, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 import { drawnMap, expectMarkerAt, markerOffset, onPage, type Point } from './support/mapView.ts';
 
@@ -18,9 +18,7 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
   stack,
   appLog,
 }) => {
-  await openLogin(page, appLog);
-  await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
   await mapAtRest(page);
   await shot(page, 'map-mode');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDrawerItem, signInToMap, top } from './support/app.ts';
+import { openDrawerItem, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 
 // Messages: the unread list with its icons and ages, opening and marking one read, markup that must stay text,
@@ -62,7 +62,7 @@ async function openMessages(
   appLog: AppLog,
   driver: { readonly username: string; readonly password: string },
 ): Promise<void> {
-  await signInToMap(page, appLog, driver);
+  await signedInOnMap(page, appLog, driver);
   await openDrawerItem(page, 'Messages');
   await expect(page).toHaveURL(/\/Messages$/);
   await expect(top(page).getByRole('heading', { name: 'Messages' })).toBeVisible();
@@ -193,7 +193,7 @@ test('a message whose title and body hold markup shows them as text and runs not
   appLog,
 }) => {
   const alarms = await watchAlarms(page);
-  await signInToMap(page, appLog, stack.demoDriver);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await alarms.clear();
   await openDrawerItem(page, 'Messages');
   const card = cards(page).filter({ hasText: `Bonus ${MARKUP}` });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { holdBack, openDrawerItem, signInToMap, top } from './support/app.ts';
+import { holdBack, openDrawerItem, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture, type StackProfile } from './support/fixtures.ts';
 
 // The profile screen when the back end fails it: a refused save says so and can be tried again, and a save
@@ -27,7 +27,7 @@ const saveButton = (page: Page) => top(page).getByRole('button', { name: 'Save' 
 
 /** Signs the demo driver in and opens the profile screen from the drawer. */
 async function openProfile(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
-  await signInToMap(page, appLog, stack.demoDriver);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await openDrawerItem(page, 'Profile');
   await expect(page).toHaveURL(/\/UserDetailPage$/);
   await expect(nameField(page)).toBeVisible();

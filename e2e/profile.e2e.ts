@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appState, mapSettled, openDrawerItem, openLogin, signIn, top } from './support/app.ts';
+import { appState, openDrawerItem, openLogin, signedInOnMap, signIn, top } from './support/app.ts';
 import { expect, shot, test, type StackFixture } from './support/fixtures.ts';
 
 // The driver's profile after sign-in: created when missing, the terms check, and the profile screen.
@@ -22,9 +22,7 @@ test('a first sign-in without a profile creates it from the identity attributes,
   const driver = stack.drivers.phone;
   await stack.deleteProfile(driver.username);
   await stack.clearRequests();
-  await openLogin(page, appLog);
-  await signIn(page, driver.username, driver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, driver);
   await expect(page.getByText('Successfully saved user details')).toBeVisible();
   await expect(terms(page)).toBeHidden();
 
@@ -47,9 +45,7 @@ test('a first sign-in without a profile creates it from the identity attributes,
 
   // The same browser keeps its device id: the next sign-in loads the profile, nothing is created again.
   await stack.clearRequests();
-  await openLogin(page, appLog);
-  await signIn(page, driver.username, driver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, driver);
   expect(await createRequests(stack)).toEqual([]);
 });
 
@@ -79,9 +75,7 @@ test('outdated terms: AGREE updates the profile and the next sign-in asks nothin
   await expect(page.getByText('Successfully updated user details')).toBeVisible();
   await expect.poll(async () => (await stack.profile(driver.username))?.tocVersionAccepted).toBe('2');
 
-  await openLogin(page, appLog);
-  await signIn(page, driver.username, driver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, driver);
   await expect(terms(page)).toBeHidden();
 });
 
@@ -91,9 +85,7 @@ test('the profile screen: Save follows the changes, a saved change reaches the s
   appLog,
 }) => {
   const driver = stack.demoDriver;
-  await openLogin(page, appLog);
-  await signIn(page, driver.username, driver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, driver);
   await openDrawerItem(page, 'Profile');
   await expect(page).toHaveURL(/\/UserDetailPage$/);
   const screen = top(page);

@@ -2,8 +2,8 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { PROJECT_ROOT } from '../server/config.ts';
-import { mapSettled, openDrawerItem, openLogin, signIn, top } from './support/app.ts';
+import { PROJECT_ROOT } from '../server/infra/config.ts';
+import { openDrawerItem, openLogin, signedInOnMap, signIn, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 
 // The QR code an operator scans to link the driver, and the training video, in Chromium at a phone size.
@@ -19,12 +19,6 @@ test.beforeEach(async ({ stack }) => {
   const profile = await stack.profile(stack.demoDriver.username);
   if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
 });
-
-async function signInAs(page: Page, appLog: AppLog, username: string, password: string) {
-  await openLogin(page, appLog);
-  await signIn(page, username, password);
-  await mapSettled(page);
-}
 
 const qrCode = (page: Page) => top(page).getByRole('img', { name: 'QR code' });
 
@@ -66,7 +60,7 @@ test('driver A sees their ITS id as a code that scans back and as text; turning 
   appLog,
 }) => {
   const itsId = stack.demoDriver.userId;
-  await signInAs(page, appLog, stack.demoDriver.username, stack.demoDriver.password);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await openDrawerItem(page, 'QR Code');
   await expect(page).toHaveURL(/\/qr_generation$/);
   await expect(top(page).getByRole('heading', { name: 'QR Code' })).toBeVisible();
@@ -164,7 +158,7 @@ async function blockYoutube(page: Page): Promise<string[]> {
 }
 
 async function openTrainingVideo(page: Page, appLog: AppLog, stack: StackFixture) {
-  await signInAs(page, appLog, stack.demoDriver.username, stack.demoDriver.password);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await openDrawerItem(page, 'Watch Training Video');
   await expect(page).toHaveURL(/\/TrainingVideos$/);
   await expect(top(page).getByRole('heading', { name: 'Training Video' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { SEED_RATING_EVENTS } from '../server/seed.ts';
-import { mapAtRest, mapSettled, openLogin, signIn, top } from './support/app.ts';
+import { SEED_RATING_EVENTS } from '../server/seed/seed.ts';
+import { mapAtRest, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 import { drawnMap, expectMarkerAt, onPage } from './support/mapView.ts';
 
@@ -31,9 +31,7 @@ test("the rating: today's card, yesterday's grouped kinds and their pins, a day 
   stack,
   appLog,
 }) => {
-  await openLogin(page, appLog);
-  await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await stack.clearRequests();
 
   // The drawer has no entry for the rating: it is opened by its path.

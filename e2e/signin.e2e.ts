@@ -1,4 +1,4 @@
-import { appState, mapSettled, openLogin, signIn, top } from './support/app.ts';
+import { appState, mapSettled, openLogin, signedInOnMap, signIn, top } from './support/app.ts';
 import { expect, shot, test, type StackFixture } from './support/fixtures.ts';
 
 // Signing in, enrolment, password reset and signing out, in Chromium against the local stack.
@@ -225,9 +225,7 @@ test('Log Off → Yes: the login screen, back does not return, no per-driver dat
   stack,
   appLog,
 }) => {
-  await openLogin(page, appLog);
-  await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await page.getByRole('button', { name: /menu|open drawer/i }).click();
   await page.getByText('Log Off').click();
   await page.getByRole('dialog', { name: 'Log off' }).getByRole('button', { name: 'Yes' }).click();

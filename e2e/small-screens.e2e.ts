@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { choose, mapSettled, openDrawerItem, openLogin, routePanel, signIn, top } from './support/app.ts';
+import {
+  choose,
+  mapSettled,
+  openDrawerItem,
+  openLogin,
+  routePanel,
+  signedInOnMap,
+  signIn,
+  top,
+} from './support/app.ts';
 import { smallTargets, unreachableControls } from './support/audit.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -122,9 +131,7 @@ test('on a 320×568 phone a long route name and a long chosen answer can be read
     await route.fulfill({ response, body: text });
   });
   await page.setViewportSize({ width: 320, height: 568 });
-  await openLogin(page, appLog);
-  await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, stack.demoDriver);
 
   await top(page).getByRole('button', { name: 'Select Route' }).click();
   await choose(page, 'Select Operator', /Sizwe/);

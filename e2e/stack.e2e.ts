@@ -1,4 +1,4 @@
-import { signItsToken } from '../server/auth.ts';
+import { signItsToken } from '../server/infra/auth.ts';
 import { expect, test } from './support/fixtures.ts';
 
 // The local stack as the app meets it, over HTTP, without a browser.

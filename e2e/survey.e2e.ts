@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { mapSettled, openDrawerItem, openLogin, signIn, top } from './support/app.ts';
+import { openDrawerItem, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 
 // Surveys: the list, paging through a survey, answering, submitting and cancelling, in Chromium at a phone size.
@@ -15,9 +15,7 @@ test.beforeEach(async ({ stack }) => {
 });
 
 async function openSurveys(page: Page, appLog: AppLog, stack: StackFixture) {
-  await openLogin(page, appLog);
-  await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await openDrawerItem(page, 'Survey');
   await expect(page).toHaveURL(/\/surveyhome$/);
   await expect(top(page).getByText('Daily Health Check')).toBeVisible({ timeout: 10_000 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { appState, choose, chooseRoute, holdBack, routePanel, signInToMap, top } from './support/app.ts';
+import { appState, choose, chooseRoute, holdBack, routePanel, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture, type StackTrip } from './support/fixtures.ts';
 import { drawnMap, onPage } from './support/mapView.ts';
 
@@ -56,7 +56,7 @@ async function tripRunning(page: Page): Promise<string> {
 }
 
 async function demoOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
-  await signInToMap(page, appLog, stack.demoDriver);
+  await signedInOnMap(page, appLog, stack.demoDriver);
   await expect(button(page, 'Select Route')).toBeVisible({ timeout: 10_000 });
 }
 

@@ -1,4 +1,4 @@
-import { demoDriverAsSeeded, mapSettled, openDrawerItem, openLogin, signIn, top } from './support/app.ts';
+import { openDrawerItem, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
 
 // The whole application as a signed-in driver walks through it: every screen of the drawer shows its real
@@ -11,11 +11,7 @@ test('every screen of the drawer, and those opened by path, shows its real conte
   stack,
   appLog,
 }) => {
-  await demoDriverAsSeeded(page, stack);
-
-  await openLogin(page, appLog);
-  await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await mapSettled(page);
+  await signedInOnMap(page, appLog, stack.demoDriver, { asSeeded: stack });
 
   const screens = [
     ['Messages', /\/Messages$/, top(page).getByText('Speeding warning')],

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../bench/support/appBuild.ts';
 import capacitorConfig from '../capacitor.config.ts';
-import { PROJECT_ROOT } from '../server/config.ts';
+import { PROJECT_ROOT } from '../server/infra/config.ts';
 
 /** A key of the real shape that only this build gets; it must appear in no file. */
 const BUILD_KEY = `${'Vq7'.repeat(28)}Zz==`;

@@ -3,12 +3,12 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signItsToken } from './auth.ts';
-import { signIn } from './identity.ts';
-import { POOL_USERS } from './seed.ts';
+import { signItsToken } from './infra/auth.ts';
+import { signIn } from './identity/identity.ts';
+import { POOL_USERS } from './seed/seed.ts';
 import { startStack } from './stack.ts';
 import type { Stack } from './stack.ts';
-import { stackCall } from './testStack.ts';
+import { stackCall } from './testing/testStack.ts';
 
 const APP_ORIGIN = 'http://127.0.0.1:5999';
 const SETTING_NAMES = [

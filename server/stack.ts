@@ -3,21 +3,21 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createIdTokenVerifier } from './auth.ts';
-import { DEFAULT_HOST, DEFAULT_PORTS, itsSigningKey } from './config.ts';
-import { openDatabase } from './db.ts';
-import type { Database } from './db.ts';
-import { startEmulator } from './emulator.ts';
-import type { Emulator } from './emulator.ts';
-import { ENROLMENT_PRE_SIGN_UP, answerPreSignUp, followPasswordReset } from './enrolment.ts';
-import { seedFleet } from './fleetSeed.ts';
-import { ensureUserPool } from './identity.ts';
-import { createItsApi } from './itsApi.ts';
-import { createMainApi } from './mainApi.ts';
+import { createIdTokenVerifier } from './infra/auth.ts';
+import { DEFAULT_HOST, DEFAULT_PORTS, itsSigningKey } from './infra/config.ts';
+import { openDatabase } from './infra/db.ts';
+import type { Database } from './infra/db.ts';
+import { startEmulator } from './identity/emulator.ts';
+import type { Emulator } from './identity/emulator.ts';
+import { ENROLMENT_PRE_SIGN_UP, answerPreSignUp, followPasswordReset } from './identity/enrolment.ts';
+import { seedFleet } from './seed/fleetSeed.ts';
+import { ensureUserPool } from './identity/identity.ts';
+import { createItsApi } from './routes/itsApi.ts';
+import { createMainApi } from './routes/mainApi.ts';
 import { ITS_TOKEN_PATH } from './routes/itsToken.ts';
-import type { MainApiOptions } from './mainApi.ts';
-import { Mailbox, mailLine } from './mailbox.ts';
-import { RequestRecorder } from './requestLog.ts';
+import type { MainApiOptions } from './routes/mainApi.ts';
+import { Mailbox, mailLine } from './identity/mailbox.ts';
+import { RequestRecorder } from './infra/requestLog.ts';
 import {
   DEMO_DRIVER_A,
   DRIVER_B_ENROL,
@@ -26,8 +26,8 @@ import {
   linkSeededProfiles,
   seedDatabase,
   seedIdentity,
-} from './seed.ts';
-import type { DemoDriver } from './seed.ts';
+} from './seed/seed.ts';
+import type { DemoDriver } from './seed/seed.ts';
 
 /** The region the emulator puts in front of its pool ids ("local_…"). */
 export const EMULATOR_REGION = 'local';

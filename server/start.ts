@@ -5,8 +5,8 @@
 import path from 'node:path';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
-import { DEFAULT_HOST, DEFAULT_PORTS, PROJECT_ROOT, portFromEnv } from './config.ts';
-import { SEEDED_DRIVERS } from './seed.ts';
+import { DEFAULT_HOST, DEFAULT_PORTS, PROJECT_ROOT, portFromEnv } from './infra/config.ts';
+import { SEEDED_DRIVERS } from './seed/seed.ts';
 import { startStack } from './stack.ts';
 import type { Stack } from './stack.ts';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { build, type PluginOption } from 'vite';
-import { developmentEnv, PROJECT_ROOT } from '../../server/config.ts';
+import { developmentEnv, PROJECT_ROOT } from '../../server/infra/config.ts';
 
 /** The Vite mode of a production build that shows the page's handle (`window.__veyra`) to a benchmark. */
 export const BENCHMARK_MODE = 'benchmark';

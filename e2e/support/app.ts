@@ -87,21 +87,27 @@ export async function demoDriverAsSeeded(page: Page, stack: StackFixture): Promi
   );
 }
 
-/** Signs in and waits until the map screen has settled. */
-export async function signInToMap(
+export interface OnMapOptions {
+  /** First puts the demo driver of this stack back as seeded (see demoDriverAsSeeded). */
+  readonly asSeeded?: StackFixture;
+  /** Also waits until the map screen offers "Select Route". */
+  readonly routeOffered?: boolean;
+}
+
+/** Opens the login screen, signs the driver in and waits until the map screen has settled. */
+export async function signedInOnMap(
   page: Page,
   appLog: AppLog,
   driver: { readonly username: string; readonly password: string },
+  options: OnMapOptions = {},
 ): Promise<void> {
+  if (options.asSeeded) await demoDriverAsSeeded(page, options.asSeeded);
   await openLogin(page, appLog);
   await signIn(page, driver.username, driver.password);
   await mapSettled(page);
-}
-
-/** Signs the demo driver in and waits until the map screen offers "Select Route". */
-export async function demoDriverOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
-  await signInToMap(page, appLog, stack.demoDriver);
-  await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 10_000 });
+  if (options.routeOffered) {
+    await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 10_000 });
+  }
 }
 
 /** The browser's side of the launcher: what is opened is recorded instead. */

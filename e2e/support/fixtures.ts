@@ -1,19 +1,20 @@
 import path from 'node:path';
 import { expect as baseExpect, test as base } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { signItsToken } from '../../server/auth.ts';
-import { PROJECT_ROOT } from '../../server/config.ts';
-import { parseJson, toJson } from '../../server/json.ts';
-import type { Mail, MailKind } from '../../server/mailbox.ts';
-import type { RecordedRequest } from '../../server/requestLog.ts';
-import { STACK_WRITE_HEADERS } from '../../server/stackGuard.ts';
+import { signItsToken } from '../../server/infra/auth.ts';
+import { PROJECT_ROOT } from '../../server/infra/config.ts';
+import { parseJson, toJson } from '../../server/infra/json.ts';
+import { callEmulator } from '../../server/identity/emulatorClient.ts';
+import type { Mail, MailKind } from '../../server/identity/mailbox.ts';
+import type { RecordedRequest } from '../../server/infra/requestLog.ts';
+import { STACK_WRITE_HEADERS } from '../../server/infra/stackGuard.ts';
 import { auditScreen } from './audit.ts';
 import { encodePng } from './png.ts';
 import { readStackInfo } from './stackInfo.ts';
 import type { StackInfo } from './stackInfo.ts';
 
-export type { Mail, MailKind } from '../../server/mailbox.ts';
-export type { RecordedRequest } from '../../server/requestLog.ts';
+export type { Mail, MailKind } from '../../server/identity/mailbox.ts';
+export type { RecordedRequest } from '../../server/infra/requestLog.ts';
 
 export interface LatestCodeOptions {
   /** Only mails sent at or after this time (e.g. taken just before the step that sends the code). */
@@ -279,20 +280,8 @@ async function expectOk(response: Response, what: string): Promise<string> {
 function createStackFixture(info: StackInfo): StackFixture {
   const profileUrl = (username: string) =>
     `${info.mainOrigin}/__stack/profiles/${encodeURIComponent(username)}`;
-  const identity = async <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> => {
-    const response = await fetch(`${info.emulatorUrl}/`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-amz-json-1.1',
-        'X-Amz-Target': `AWSCognitoIdentityProviderService.${target}`,
-      },
-      body: JSON.stringify(body),
-    });
-    const answer = (await response.json()) as T & { __type?: string; message?: string };
-    if (!response.ok)
-      throw new Error(`${target}: ${answer.__type ?? response.status} ${answer.message ?? ''}`);
-    return answer;
-  };
+  const identity = <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> =>
+    callEmulator<T>(info.emulatorUrl, target, body);
   const mailbox = async (username?: string): Promise<Mail[]> => {
     const response = await fetch(`${info.mainOrigin}/__stack/mailbox`);
     const mails = (await response.json()) as Mail[];

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { PROJECT_ROOT } from '../../server/config.ts';
+import { PROJECT_ROOT } from '../../server/infra/config.ts';
 
 /** A seeded driver's credentials and ITS record, as the tests compare them. */
 export interface StackDriver {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db.ts';
+import type { Database } from '../infra/db.ts';
 
 /** What a service's routes can use. */
 export interface ApiContext {

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { callerItsId } from '../auth.ts';
-import { driverOperators, driverVehicleIds } from '../fleet.ts';
-import { sendError } from '../http.ts';
-import { idFromText, queryValue } from '../values.ts';
+import { callerItsId } from '../infra/auth.ts';
+import { driverOperators, driverVehicleIds } from '../stores/fleet.ts';
+import { sendError } from '../infra/http.ts';
+import { idFromText, queryValue } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 
 const NOT_YOURS = "A driver's operators and vehicles are read only with that driver's own ID token.";

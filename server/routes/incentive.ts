@@ -1,6 +1,6 @@
-import { sendError } from '../http.ts';
-import { localDay, requestedDay, transactionsOfDay } from '../transactions.ts';
-import { idFromJson, isPlainObject } from '../values.ts';
+import { sendError } from '../infra/http.ts';
+import { localDay, requestedDay, transactionsOfDay } from '../stores/transactions.ts';
+import { idFromJson, isPlainObject } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 
 /** Incentive (ITS): a driver's scored driving events of one day. */

@@ -1,6 +1,6 @@
-import { itsOperatorVehicles } from '../fleet.ts';
-import { sendError } from '../http.ts';
-import { idFromJson, idFromText, isPlainObject } from '../values.ts';
+import { itsOperatorVehicles } from '../stores/fleet.ts';
+import { sendError } from '../infra/http.ts';
+import { idFromJson, idFromText, isPlainObject } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 
 /** Operator (ITS): an operator's vehicles, in ITS's order; "[]" for an operator without any. */

@@ -1,6 +1,6 @@
-import { sendError } from '../http.ts';
-import { saveReport } from '../trips.ts';
-import { idFromJson, isPlainObject } from '../values.ts';
+import { sendError } from '../infra/http.ts';
+import { saveReport } from '../stores/trips.ts';
+import { idFromJson, isPlainObject } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 import { callersTrip } from './trip.ts';
 

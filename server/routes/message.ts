@@ -1,27 +1,10 @@
-import type { FastifyRequest } from 'fastify';
-import { callerUserName } from '../auth.ts';
-import type { Database } from '../db.ts';
-import { sendError } from '../http.ts';
-import { driverMessages, markMessage, messageOwner } from '../messages.ts';
-import { findProfile } from '../profiles.ts';
-import { idFromJson, idFromText, isPlainObject, queryValue } from '../values.ts';
+import { sendError } from '../infra/http.ts';
+import { driverMessages, markMessage, messageOwner } from '../stores/messages.ts';
+import { idFromJson, idFromText, isPlainObject, queryValue } from '../infra/values.ts';
+import { callerOf } from './caller.ts';
 import type { ServiceRoutes } from './context.ts';
 
 const NOT_YOURS = "A driver's messages are read and marked only with that driver's own ID token.";
-
-interface Caller {
-  readonly username: string;
-  /** The id of the caller's profile: the recipient id of the caller's messages. */
-  readonly userId: bigint;
-}
-
-/** The driver whose ID token came with the call, when that driver has a profile (and so a user id). */
-async function callerOf(db: Database, request: FastifyRequest): Promise<Caller | undefined> {
-  const username = callerUserName(request.stackClaims);
-  if (username === undefined) return undefined;
-  const profile = await findProfile(db, username);
-  return profile && { username, userId: profile.pkUserDetailId };
-}
 
 /** A read flag of a query as the main API's model binding reads it: "true" or "false" in any letter case. */
 function flagFromText(text: string | undefined): boolean | undefined {

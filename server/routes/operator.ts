@@ -1,7 +1,7 @@
-import { callerItsId } from '../auth.ts';
-import { isLinked, refreshOperatorVehicles } from '../fleet.ts';
-import { sendError } from '../http.ts';
-import { idFromJson, idFromText, queryValue } from '../values.ts';
+import { callerItsId } from '../infra/auth.ts';
+import { isLinked, refreshOperatorVehicles } from '../stores/fleet.ts';
+import { sendError } from '../infra/http.ts';
+import { idFromJson, idFromText, queryValue } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 
 /** Operator (main API): the fleet of an operator as the app last read it from ITS. */

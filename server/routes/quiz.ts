@@ -1,34 +1,18 @@
-import type { FastifyRequest } from 'fastify';
-import { callerUserName } from '../auth.ts';
-import type { Database } from '../db.ts';
-import { sendError } from '../http.ts';
-import { findProfile } from '../profiles.ts';
+import type { Database } from '../infra/db.ts';
+import { sendError } from '../infra/http.ts';
 import {
   answerIdsByQuestion,
   openAssignmentSurvey,
   openSurveys,
   saveSubmission,
   surveyQuestions,
-} from '../surveys.ts';
-import type { SubmissionFields } from '../surveys.ts';
-import { idFromJson, idFromText, isPlainObject, queryValue } from '../values.ts';
+} from '../stores/surveys.ts';
+import type { SubmissionFields } from '../stores/surveys.ts';
+import { idFromJson, idFromText, isPlainObject, queryValue } from '../infra/values.ts';
+import { callerOf } from './caller.ts';
 import type { ServiceRoutes } from './context.ts';
 
 const NOT_YOURS = "A driver's surveys are read and answered only with that driver's own ID token.";
-
-interface Caller {
-  readonly username: string;
-  /** The id of the caller's profile, the user id surveys are asked and answered with. */
-  readonly userId: bigint;
-}
-
-/** The driver whose ID token came with the call, when that driver has a profile (and so a user id). */
-async function callerOf(db: Database, request: FastifyRequest): Promise<Caller | undefined> {
-  const username = callerUserName(request.stackClaims);
-  if (username === undefined) return undefined;
-  const profile = await findProfile(db, username);
-  return profile && { username, userId: profile.pkUserDetailId };
-}
 
 function numberOrNull(value: unknown): number | null | undefined {
   if (value === null || value === undefined) return null;

@@ -1,9 +1,9 @@
 import type { FastifyReply } from 'fastify';
-import { callerUserName } from '../auth.ts';
-import { sendError } from '../http.ts';
-import { TRIP_TEXT_KEYS, createTrip, stopTrip, tripDriver } from '../trips.ts';
-import type { TripTexts } from '../trips.ts';
-import { idFromJson, isPlainObject } from '../values.ts';
+import { callerUserName } from '../infra/auth.ts';
+import { sendError } from '../infra/http.ts';
+import { TRIP_TEXT_KEYS, createTrip, stopTrip, tripDriver } from '../stores/trips.ts';
+import type { TripTexts } from '../stores/trips.ts';
+import { idFromJson, isPlainObject } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 
 function readTripTexts(body: unknown): TripTexts | string {

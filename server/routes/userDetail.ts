@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { callerUserName } from '../auth.ts';
-import { sendError } from '../http.ts';
-import { createProfile, findProfile, readProfile, updateProfile } from '../profiles.ts';
-import type { ProfileInput } from '../profiles.ts';
+import { callerUserName } from '../infra/auth.ts';
+import { sendError } from '../infra/http.ts';
+import { createProfile, findProfile, readProfile, updateProfile } from '../stores/profiles.ts';
+import type { ProfileInput } from '../stores/profiles.ts';
 import type { ServiceRoutes } from './context.ts';
 
 const NOT_YOURS = "A driver's profile is read and written only with that driver's own ID token.";

@@ -1,5 +1,5 @@
-import { isoText } from '../db.ts';
-import { verifyPassword } from '../passwords.ts';
+import { isoText } from '../infra/db.ts';
+import { verifyPassword } from '../infra/passwords.ts';
 import type { ServiceRoutes } from './context.ts';
 
 interface DriverRecord {

@@ -1,6 +1,6 @@
-import { compliantVehicleRoutes, routePoints } from '../fleet.ts';
-import { sendError } from '../http.ts';
-import { idFromJson, isPlainObject } from '../values.ts';
+import { compliantVehicleRoutes, routePoints } from '../stores/fleet.ts';
+import { sendError } from '../infra/http.ts';
+import { idFromJson, isPlainObject } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 
 /** VeyraRoute (ITS): the routes a vehicle may run and the points of a route. */

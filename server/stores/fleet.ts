@@ -1,5 +1,5 @@
 import { LosslessNumber } from 'lossless-json';
-import type { Database } from './db.ts';
+import type { Database } from '../infra/db.ts';
 
 /** An operator linked to a driver, members in the main API's order. */
 export interface DriverOperatorRecord {

@@ -1,10 +1,10 @@
 // Test support: one quiet stack per test file, the ID tokens of drivers A and D, and answers read losslessly.
 import { afterAll, beforeAll } from 'vitest';
-import { signIn } from './identity.ts';
-import { parseJson } from './json.ts';
-import { startStack } from './stack.ts';
-import { STACK_WRITE_HEADERS } from './stackGuard.ts';
-import type { Stack } from './stack.ts';
+import { signIn } from '../identity/identity.ts';
+import { parseJson } from '../infra/json.ts';
+import { startStack } from '../stack.ts';
+import { STACK_WRITE_HEADERS } from '../infra/stackGuard.ts';
+import type { Stack } from '../stack.ts';
 
 export interface TestStack {
   readonly stack: Stack;

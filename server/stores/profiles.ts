@@ -1,4 +1,4 @@
-import type { Database } from './db.ts';
+import type { Database } from '../infra/db.ts';
 
 /** The text members of a profile, in the order the main API writes them around the numbers. */
 const TEXT_KEYS = [

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { signItsToken } from './auth.ts';
+import { signItsToken } from '../infra/auth.ts';
 import { operatorVehicleIds } from './fleet.ts';
-import { OPERATOR_KHUMALO, OPERATOR_SIZWE, interpolate } from './fleetSeed.ts';
-import type { Waypoint } from './fleetSeed.ts';
-import { toJson } from './json.ts';
-import { answerOf, stackForFile } from './testStack.ts';
-import type { Answer } from './testStack.ts';
+import { OPERATOR_KHUMALO, OPERATOR_SIZWE, interpolate } from '../seed/fleetSeed.ts';
+import type { Waypoint } from '../seed/fleetSeed.ts';
+import { toJson } from '../infra/json.ts';
+import { answerOf, stackForFile } from '../testing/testStack.ts';
+import type { Answer } from '../testing/testStack.ts';
 
 // Operators, vehicles and routes of both APIs over real HTTP, with the emulator's ID tokens and ITS tokens.
 

@@ -1,25 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import type { TokenCheck } from './auth.ts';
-import { bearerToken } from './auth.ts';
-import { createApiServer, sendError } from './http.ts';
-import { toJson } from './json.ts';
-import { mailboxHtml } from './mailbox.ts';
-import { listMessages, readMessageSeeds, resetMessages, seedMessages } from './messages.ts';
-import type { Mailbox } from './mailbox.ts';
-import { deleteProfile, findProfile, listProfiles, putProfile, readProfile } from './profiles.ts';
-import type { RequestRecorder } from './requestLog.ts';
-import type { ApiContext, ServiceRoutes } from './routes/context.ts';
-import { driverRoutes } from './routes/driver.ts';
-import { itsTokenRoutes } from './routes/itsToken.ts';
-import { locationUpdateRoutes } from './routes/locationUpdate.ts';
-import { messageRoutes } from './routes/message.ts';
-import { operatorRoutes } from './routes/operator.ts';
-import { quizRoutes } from './routes/quiz.ts';
-import { settingsRoutes } from './routes/settings.ts';
-import { tripRoutes } from './routes/trip.ts';
-import { userDetailRoutes } from './routes/userDetail.ts';
-import { SEED_MESSAGES, SEED_SURVEY_ASSIGNMENTS } from './seed.ts';
-import { guardStackWrites } from './stackGuard.ts';
+import type { TokenCheck } from '../infra/auth.ts';
+import { bearerToken } from '../infra/auth.ts';
+import { createApiServer, sendError } from '../infra/http.ts';
+import { toJson } from '../infra/json.ts';
+import { mailboxHtml } from '../identity/mailbox.ts';
+import { listMessages, readMessageSeeds, resetMessages, seedMessages } from '../stores/messages.ts';
+import type { Mailbox } from '../identity/mailbox.ts';
+import { deleteProfile, findProfile, listProfiles, putProfile, readProfile } from '../stores/profiles.ts';
+import type { RequestRecorder } from '../infra/requestLog.ts';
+import type { ApiContext, ServiceRoutes } from './context.ts';
+import { driverRoutes } from './driver.ts';
+import { itsTokenRoutes } from './itsToken.ts';
+import { locationUpdateRoutes } from './locationUpdate.ts';
+import { messageRoutes } from './message.ts';
+import { operatorRoutes } from './operator.ts';
+import { quizRoutes } from './quiz.ts';
+import { settingsRoutes } from './settings.ts';
+import { tripRoutes } from './trip.ts';
+import { userDetailRoutes } from './userDetail.ts';
+import { SEED_MESSAGES, SEED_SURVEY_ASSIGNMENTS } from '../seed/seed.ts';
+import { guardStackWrites } from '../infra/stackGuard.ts';
 import {
   addAssignments,
   listAssignments,
@@ -28,11 +28,11 @@ import {
   resetAssignments,
   seedSurveyDefinitions,
   unknownSurveys,
-} from './surveys.ts';
-import type { StoredSubmission } from './surveys.ts';
-import { findTrip, listReports, listTrips } from './trips.ts';
-import type { StoredReport } from './trips.ts';
-import { idFromText } from './values.ts';
+} from '../stores/surveys.ts';
+import type { StoredSubmission } from '../stores/surveys.ts';
+import { findTrip, listReports, listTrips } from '../stores/trips.ts';
+import type { StoredReport } from '../stores/trips.ts';
+import { idFromText } from '../infra/values.ts';
 
 /** The services of the main API; add a service's routes module here. */
 export const MAIN_SERVICES: readonly ServiceRoutes[] = [

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Database } from './db.ts';
+import type { Database } from '../infra/db.ts';
 
 /*
  * Surveys and health checks on the main back end: the questionnaires with their questions and answer

@@ -1,4 +1,4 @@
-import type { Database } from './db.ts';
+import type { Database } from '../infra/db.ts';
 
 /** The seven texts a trip is created with, in the order the app writes them. */
 export const TRIP_TEXT_KEYS = [

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, verifyItsToken } from './auth.ts';
-import { createApiServer } from './http.ts';
-import type { RequestRecorder } from './requestLog.ts';
-import type { ApiContext, ServiceRoutes } from './routes/context.ts';
-import { incentiveRoutes } from './routes/incentive.ts';
-import { itsOperatorRoutes } from './routes/itsOperator.ts';
-import { veyraDriverRoutes } from './routes/veyraDriver.ts';
-import { veyraRouteRoutes } from './routes/veyraRoute.ts';
+import { bearerToken, verifyItsToken } from '../infra/auth.ts';
+import { createApiServer } from '../infra/http.ts';
+import type { RequestRecorder } from '../infra/requestLog.ts';
+import type { ApiContext, ServiceRoutes } from './context.ts';
+import { incentiveRoutes } from './incentive.ts';
+import { itsOperatorRoutes } from './itsOperator.ts';
+import { veyraDriverRoutes } from './veyraDriver.ts';
+import { veyraRouteRoutes } from './veyraRoute.ts';
 
 /** The services of the ITS API; add a service's routes module here. */
 export const ITS_SERVICES: readonly ServiceRoutes[] = [

@@ -1,5 +1,5 @@
-import type { Database } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import type { Database } from '../infra/db.ts';
+import { hashPassword } from '../infra/passwords.ts';
 
 /** The Lambda function name under which the main API answers the pool's PreSignUp trigger. */
 export const ENROLMENT_PRE_SIGN_UP = 'enrolmentPreSignUp';

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putProfile } from './profiles.ts';
-import { DEMO_PROFILE_A, DRIVER_D_PHONE } from './seed.ts';
-import { answerOf, stackCall, stackForFile } from './testStack.ts';
-import type { Answer } from './testStack.ts';
+import { DEMO_PROFILE_A, DRIVER_D_PHONE } from '../seed/seed.ts';
+import { answerOf, stackCall, stackForFile } from '../testing/testStack.ts';
+import type { Answer } from '../testing/testStack.ts';
 
 // The Quiz service of the main API over real HTTP, and the stack's listing and reset of the surveys.
 

@@ -1,16 +1,16 @@
-import type { Database } from './db.ts';
-import type { Emulator } from './emulator.ts';
-import { createPoolUser, poolUserNames } from './identity.ts';
-import type { PoolUser, UserPoolIds } from './identity.ts';
-import { seedMessages } from './messages.ts';
-import type { MessageSeed } from './messages.ts';
-import { hashPassword } from './passwords.ts';
-import { putProfile } from './profiles.ts';
-import type { ProfileInput } from './profiles.ts';
-import { seedAssignments, seedSurveyDefinitions } from './surveys.ts';
-import type { SurveyAssignment, SurveyDefinition } from './surveys.ts';
-import { seedRatingEvents } from './transactions.ts';
-import type { RatingEventSeed } from './transactions.ts';
+import type { Database } from '../infra/db.ts';
+import type { Emulator } from '../identity/emulator.ts';
+import { createPoolUser, poolUserNames } from '../identity/identity.ts';
+import type { PoolUser, UserPoolIds } from '../identity/identity.ts';
+import { seedMessages } from '../stores/messages.ts';
+import type { MessageSeed } from '../stores/messages.ts';
+import { hashPassword } from '../infra/passwords.ts';
+import { putProfile } from '../stores/profiles.ts';
+import type { ProfileInput } from '../stores/profiles.ts';
+import { seedAssignments, seedSurveyDefinitions } from '../stores/surveys.ts';
+import type { SurveyAssignment, SurveyDefinition } from '../stores/surveys.ts';
+import { seedRatingEvents } from '../stores/transactions.ts';
+import type { RatingEventSeed } from '../stores/transactions.ts';
 
 /*
  * Demo data of the local stack. Every name, number and password here is made up for the local stack and

@@ -2,21 +2,10 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PROJECT_ROOT } from './config.ts';
+import { PROJECT_ROOT } from '../infra/config.ts';
+import { callEmulator } from './emulatorClient.ts';
 import { isMail } from './mailbox.ts';
 import type { Mail } from './mailbox.ts';
-
-/** An error answer of the emulator's API, e.g. "UserNotFoundException". */
-export class EmulatorError extends Error {
-  override readonly name = 'EmulatorError';
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly status: number,
-  ) {
-    super(`${code}: ${message}`);
-  }
-}
 
 export interface EmulatorOptions {
   readonly host: string;
@@ -48,7 +37,7 @@ export interface Emulator {
 }
 
 /** cognito-local with our additions (ResendConfirmationCode, the mailbox, reset reports). */
-const START_SCRIPT = path.join(PROJECT_ROOT, 'server', 'emulatorMain.js');
+const START_SCRIPT = path.join(PROJECT_ROOT, 'server', 'identity', 'emulatorMain.js');
 
 // The emulator colours its console; the escape codes are noise in our logs.
 // eslint-disable-next-line no-control-regex
@@ -180,45 +169,8 @@ export async function startEmulator(options: EmulatorOptions): Promise<Emulator>
     throw error;
   }
 
-  const post = (target: string, body: Readonly<Record<string, unknown>>) =>
-    fetch(`${url}/`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-amz-json-1.1',
-        'X-Amz-Target': `AWSCognitoIdentityProviderService.${target}`,
-      },
-      body: JSON.stringify(body),
-    });
-
-  const call = async <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> => {
-    let response: Response;
-    for (let attempt = 1; ; attempt++) {
-      try {
-        response = await post(target, body);
-        break;
-      } catch (error) {
-        // A kept-alive connection the emulator closed just as the request went out ("other side closed"):
-        // the request never reached it, so it is sent again on a fresh connection.
-        if (attempt >= 3 || !isDroppedConnection(error)) throw error;
-      }
-    }
-    const text = await response.text();
-    const answer = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-    if (!response.ok) {
-      const code = typeof answer.__type === 'string' ? answer.__type : 'Error';
-      throw new EmulatorError(
-        code.replace(/^.*#/, ''),
-        typeof answer.message === 'string' ? answer.message : text,
-        response.status,
-      );
-    }
-    return answer as T;
-  };
+  const call = <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> =>
+    callEmulator<T>(url, target, body);
 
   return { url, issuerDomain, call, stop };
-}
-
-function isDroppedConnection(error: unknown): boolean {
-  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
-  return cause?.code === 'UND_ERR_SOCKET' || cause?.code === 'ECONNRESET';
 }

@@ -1,6 +1,6 @@
 /*
  * The identity emulator (cognito-local) as the local stack runs it, in its own process, started by
- * server/emulator.ts in the folder that holds .cognito/. On top of cognito-local it:
+ * server/identity/emulator.ts in the folder that holds .cognito/. On top of cognito-local it:
  * - answers ResendConfirmationCode, which the app calls for drivers whose account is not confirmed and which
  *   cognito-local lacks;
  * - delivers the code of an unconfirmed sign-up also when the pool verifies no attribute by itself, as a pool

@@ -3,9 +3,9 @@ import { createRequire } from 'node:module';
 import { SignJWT, decodeJwt, generateKeyPair, importJWK } from 'jose';
 import type { JWK } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { itsClaimsText, mintItsToken } from '../src/app/backend/repositories/webservices/itsToken.ts';
-import { signItsToken, verifyItsToken } from './auth.ts';
-import { stackForFile } from './testStack.ts';
+import { itsClaimsText, mintItsToken } from '../../src/app/backend/repositories/webservices/itsToken.ts';
+import { signItsToken, verifyItsToken } from '../infra/auth.ts';
+import { stackForFile } from '../testing/testStack.ts';
 
 // The main API's ITS token broker over real HTTP: ID tokens of the emulator's pool in, ITS tokens the ITS API
 // takes out.

@@ -1,4 +1,4 @@
-import type { Database } from './db.ts';
+import type { Database } from '../infra/db.ts';
 import { insertRoutePoints, type SeedRoute } from './fleetSeed.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { toJson } from './json.ts';
-import { answerOf, stackCall, stackForFile } from './testStack.ts';
-import type { Answer } from './testStack.ts';
+import { toJson } from '../infra/json.ts';
+import { answerOf, stackCall, stackForFile } from '../testing/testStack.ts';
+import type { Answer } from '../testing/testStack.ts';
 
 // Trips and position reports on the main API over real HTTP, and the stack's listing of both.
 

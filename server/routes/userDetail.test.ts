@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPoolUser, signIn } from './identity.ts';
-import { parseJson, toJson } from './json.ts';
-import { DEMO_PROFILE_A, DRIVER_D_PHONE } from './seed.ts';
-import { startStack } from './stack.ts';
-import type { Stack } from './stack.ts';
-import { STACK_WRITE_HEADERS } from './stackGuard.ts';
+import { createPoolUser, signIn } from '../identity/identity.ts';
+import { parseJson, toJson } from '../infra/json.ts';
+import { DEMO_PROFILE_A, DRIVER_D_PHONE } from '../seed/seed.ts';
+import { startStack } from '../stack.ts';
+import type { Stack } from '../stack.ts';
+import { STACK_WRITE_HEADERS } from '../infra/stackGuard.ts';
 
 // The UserDetail service of the main API over real HTTP, with ID tokens of the emulator's pool.
 

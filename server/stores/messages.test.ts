@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseJson } from './json.ts';
+import { parseJson } from '../infra/json.ts';
 import { putProfile } from './profiles.ts';
-import { DEMO_PROFILE_A, DRIVER_D_PHONE, MARKUP_TEXT } from './seed.ts';
-import { answerOf, stackCall, stackForFile } from './testStack.ts';
-import type { Answer } from './testStack.ts';
+import { DEMO_PROFILE_A, DRIVER_D_PHONE, MARKUP_TEXT } from '../seed/seed.ts';
+import { answerOf, stackCall, stackForFile } from '../testing/testStack.ts';
+import type { Answer } from '../testing/testStack.ts';
 
 // The Message service of the main API over real HTTP, and the stack's listing and reset of the messages.
 

@@ -1,4 +1,4 @@
-import type { Database } from './db.ts';
+import type { Database } from '../infra/db.ts';
 
 /*
  * The rating events of ITS: each driver's scored driving events of a day (day start, on-route checks, over

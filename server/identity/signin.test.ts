@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCognitoIdentityProvider } from '../src/app/platform/identity/cognitoIdentityProvider.ts';
-import { signItsToken } from './auth.ts';
-import { EmulatorError } from './emulator.ts';
+import { createCognitoIdentityProvider } from '../../src/app/platform/identity/cognitoIdentityProvider.ts';
+import { signItsToken } from '../infra/auth.ts';
+import { EmulatorError } from './emulatorClient.ts';
 import { signIn } from './identity.ts';
 import { mailboxHtml } from './mailbox.ts';
 import type { Mail } from './mailbox.ts';
-import { hashPassword } from './passwords.ts';
-import { SEEDED_DRIVERS } from './seed.ts';
-import type { DemoDriver } from './seed.ts';
-import { startStack } from './stack.ts';
-import type { Stack } from './stack.ts';
-import { stackCall } from './testStack.ts';
+import { hashPassword } from '../infra/passwords.ts';
+import { SEEDED_DRIVERS } from '../seed/seed.ts';
+import type { DemoDriver } from '../seed/seed.ts';
+import { startStack } from '../stack.ts';
+import type { Stack } from '../stack.ts';
+import { stackCall } from '../testing/testStack.ts';
 
 // What sign-in, enrolment, registration and password reset meet in the local stack, over real HTTP.
 

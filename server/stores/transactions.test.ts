@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { signItsToken } from './auth.ts';
-import { DEMO_DRIVER_A, DRIVER_B_ENROL, DRIVER_D_PHONE } from './seed.ts';
-import { answerOf, stackForFile } from './testStack.ts';
-import type { Answer } from './testStack.ts';
+import { signItsToken } from '../infra/auth.ts';
+import { DEMO_DRIVER_A, DRIVER_B_ENROL, DRIVER_D_PHONE } from '../seed/seed.ts';
+import { answerOf, stackForFile } from '../testing/testStack.ts';
+import type { Answer } from '../testing/testStack.ts';
 import { daysBetween, requestedDay } from './transactions.ts';
 
 // The Incentive service of the ITS API over real HTTP: a driver's scored events of one day.

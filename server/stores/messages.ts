@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Database } from './db.ts';
+import type { Database } from '../infra/db.ts';
 
 /*
  * Messages to the drivers on the main back end: warnings, survey notices and general notices. A driver's
