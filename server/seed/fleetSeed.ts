@@ -1,5 +1,6 @@
 import type { Database } from '../infra/db.ts';
 import { fleetOf, link, operator, route } from './builders.ts';
+import { insertMissing } from './rows.ts';
 import type { DriverLink, SeedOperator, SeedRoute, SeedVehicle, Waypoint } from './builders.ts';
 import { DEMO_DRIVER_A } from './seed.ts';
 
@@ -194,59 +195,75 @@ export const SEED_VEHICLE_ROUTES: ReadonlyMap<bigint, readonly SeedRoute[]> = ne
 
 /** Fills the fleet tables; rows that exist already are left as they are. */
 export async function seedFleet(db: Database): Promise<void> {
-  for (const operator of SEED_OPERATORS) {
-    await db.query('INSERT INTO its_operators (operator_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
-      operator.itsId,
-      operator.itsName,
-    ]);
-    await db.query(
-      'INSERT INTO operators (its_id, name, surname) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-      [operator.itsId, operator.name, operator.surname],
-    );
-  }
-  for (const [position, vehicle] of SEED_VEHICLES.entries()) {
-    await db.query(
-      `INSERT INTO its_vehicles (vehicle_id, operator_id, registration_number, position)
-       VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
-      [vehicle.vehicleId, vehicle.operatorId, vehicle.registrationNumber, position],
-    );
-  }
-  for (const route of SEED_ROUTES) {
-    const inserted = await db.query(
-      `INSERT INTO its_routes (route_id, external_route_id, operator_id, route_name, route_description)
-       VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING RETURNING route_id`,
-      [route.routeId, route.externalRouteId, route.operatorId, route.routeName, route.routeDescription],
-    );
-    // Points go in with their route, so a data folder never holds half a route.
-    if (inserted.rows.length === 0 || route.points.length === 0) continue;
-    await insertRoutePoints(db, route);
-  }
-  for (const [vehicleId, routes] of SEED_VEHICLE_ROUTES) {
-    for (const [position, route] of routes.entries()) {
-      await db.query(
-        'INSERT INTO its_vehicle_routes (vehicle_id, route_id, position) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-        [vehicleId, route.routeId, position],
-      );
-    }
-  }
-  for (const [linkPosition, link] of SEED_DRIVER_LINKS.entries()) {
-    await db.query(
-      `INSERT INTO driver_operators (driver_its_id, operator_its_id, position) VALUES ($1, $2, $3)
-       ON CONFLICT DO NOTHING`,
-      [link.driverItsId, link.operatorItsId, linkPosition],
-    );
-    for (const [position, vehicleId] of link.vehicleIds.entries()) {
-      await db.query(
-        `INSERT INTO driver_vehicles (driver_its_id, operator_its_id, vehicle_id, position)
-         VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
-        [link.driverItsId, link.operatorItsId, vehicleId, position],
-      );
-    }
-  }
+  await insertMissing(
+    db,
+    'its_operators',
+    ['operator_id', 'name'],
+    SEED_OPERATORS.map((seeded) => [seeded.itsId, seeded.itsName]),
+  );
+  await insertMissing(
+    db,
+    'operators',
+    ['its_id', 'name', 'surname'],
+    SEED_OPERATORS.map((seeded) => [seeded.itsId, seeded.name, seeded.surname]),
+  );
+  await insertMissing(
+    db,
+    'its_vehicles',
+    ['vehicle_id', 'operator_id', 'registration_number', 'position'],
+    SEED_VEHICLES.map((vehicle, position) => [
+      vehicle.vehicleId,
+      vehicle.operatorId,
+      vehicle.registrationNumber,
+      position,
+    ]),
+  );
+  for (const seeded of SEED_ROUTES) await insertRoute(db, seeded, 'keep');
+  await insertMissing(
+    db,
+    'its_vehicle_routes',
+    ['vehicle_id', 'route_id', 'position'],
+    [...SEED_VEHICLE_ROUTES].flatMap(([vehicleId, routes]) =>
+      routes.map((seeded, position) => [vehicleId, seeded.routeId, position]),
+    ),
+  );
+  await insertMissing(
+    db,
+    'driver_operators',
+    ['driver_its_id', 'operator_its_id', 'position'],
+    SEED_DRIVER_LINKS.map((seeded, position) => [seeded.driverItsId, seeded.operatorItsId, position]),
+  );
+  await insertMissing(
+    db,
+    'driver_vehicles',
+    ['driver_its_id', 'operator_its_id', 'vehicle_id', 'position'],
+    SEED_DRIVER_LINKS.flatMap((seeded) =>
+      seeded.vehicleIds.map((vehicleId, position) => [
+        seeded.driverItsId,
+        seeded.operatorItsId,
+        vehicleId,
+        position,
+      ]),
+    ),
+  );
 }
 
-/** Stores a route's points in their order, a lost point as a row without a place, in one statement. */
-export async function insertRoutePoints(db: Pick<Database, 'query'>, route: SeedRoute): Promise<void> {
+/**
+ * Stores a route in ITS with its points in their order, a lost point as a row without a place. A route whose
+ * id ITS holds already is left as it is with `existing` 'keep', and makes the insert fail with 'fail'.
+ */
+export async function insertRoute(
+  db: Pick<Database, 'query'>,
+  route: SeedRoute,
+  existing: 'keep' | 'fail',
+): Promise<void> {
+  const inserted = await db.query(
+    `INSERT INTO its_routes (route_id, external_route_id, operator_id, route_name, route_description)
+     VALUES ($1, $2, $3, $4, $5) ${existing === 'keep' ? 'ON CONFLICT DO NOTHING' : ''} RETURNING route_id`,
+    [route.routeId, route.externalRouteId, route.operatorId, route.routeName, route.routeDescription],
+  );
+  // Points go in with their route, so a data folder never holds half a route.
+  if (inserted.rows.length === 0 || route.points.length === 0) return;
   await db.query(
     `INSERT INTO its_route_points (external_route_id, seq, latitude, longitude)
      SELECT $1, seq, latitude, longitude

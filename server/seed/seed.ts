@@ -23,6 +23,7 @@ import {
   survey,
   textQuestion,
 } from './builders.ts';
+import { insertMissing } from './rows.ts';
 import type { DayEvent, DemoDriver, SeedProfile, SettingRow } from './builders.ts';
 
 export type { DemoDriver, SettingRow } from './builders.ts';
@@ -353,35 +354,38 @@ export const SEED_RATING_EVENTS: readonly RatingEventSeed[] = [
  * so changes made through the app survive a restart.
  */
 export async function seedDatabase(db: Database): Promise<void> {
-  for (const setting of SETTINGS) {
-    await db.query(
-      'INSERT INTO settings (id, config_name, config_value) VALUES ($1, $2, $3) ON CONFLICT (id) DO NOTHING',
-      [setting.id, setting.configName, setting.configValue],
-    );
-  }
-  for (const driver of ITS_DRIVERS) {
-    const existing = await db.query('SELECT 1 FROM its_drivers WHERE user_id = $1', [driver.userId]);
+  await insertMissing(
+    db,
+    'settings',
+    ['id', 'config_name', 'config_value'],
+    SETTINGS.map((setting) => [setting.id, setting.configName, setting.configValue]),
+  );
+  // Looked up first, so that only the missing drivers' passwords are hashed.
+  for (const seeded of ITS_DRIVERS) {
+    const existing = await db.query('SELECT 1 FROM its_drivers WHERE user_id = $1', [seeded.userId]);
     if (existing.rows.length > 0) continue;
     await db.query(
       `INSERT INTO its_drivers (user_id, user_name, password_hash, id_number, tel_no, first_name, surname,
          created_date, modified_date)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
       [
-        driver.userId,
-        driver.username,
-        await hashPassword(driver.password),
-        driver.idNumber,
-        driver.telNo,
-        driver.firstName,
-        driver.surname,
-        driver.createdDate,
-        driver.modifiedDate,
+        seeded.userId,
+        seeded.username,
+        await hashPassword(seeded.password),
+        seeded.idNumber,
+        seeded.telNo,
+        seeded.firstName,
+        seeded.surname,
+        seeded.createdDate,
+        seeded.modifiedDate,
       ],
     );
   }
-  for (const profile of SEEDED_PROFILES) {
-    const existing = await db.query('SELECT 1 FROM user_details WHERE username = $1', [profile.username]);
-    if (existing.rows.length === 0) await putProfile(db, profile);
+  for (const seededProfile of SEEDED_PROFILES) {
+    const existing = await db.query('SELECT 1 FROM user_details WHERE username = $1', [
+      seededProfile.username,
+    ]);
+    if (existing.rows.length === 0) await putProfile(db, seededProfile);
   }
   await seedSurveyDefinitions(db, SEED_SURVEYS);
   await seedAssignments(db, SEED_SURVEY_ASSIGNMENTS);
@@ -394,15 +398,15 @@ export async function seedDatabase(db: Database): Promise<void> {
  * creates a profile; a profile that has one already keeps it.
  */
 export async function linkSeededProfiles(db: Database, emulator: Emulator, poolId: string): Promise<void> {
-  for (const profile of SEEDED_PROFILES) {
+  for (const seededProfile of SEEDED_PROFILES) {
     const user = await emulator.call<{ UserAttributes?: { Name: string; Value: string }[] }>('AdminGetUser', {
       UserPoolId: poolId,
-      Username: profile.username,
+      Username: seededProfile.username,
     });
     const sub = user.UserAttributes?.find((attribute) => attribute.Name === 'sub')?.Value;
     if (!sub) continue;
     await db.query('UPDATE user_details SET cognito_id = $2 WHERE username = $1 AND cognito_id IS NULL', [
-      profile.username,
+      seededProfile.username,
       sub,
     ]);
   }
