@@ -203,6 +203,14 @@ export interface EventKind {
   readonly eventSourceDescription: string;
 }
 
+export function eventKind(
+  description: string,
+  eventTypeDescription: string,
+  eventSourceDescription: string,
+): EventKind {
+  return { description, eventTypeDescription, eventSourceDescription };
+}
+
 /** An occurrence of an event: [latitude, longitude, local time]. */
 export type Place = readonly [number, number, string];
 

@@ -14,6 +14,7 @@ import {
   assignment,
   driver,
   event,
+  eventKind,
   messagesTo,
   poolUser,
   profile,
@@ -285,10 +286,6 @@ const OVER_SPEEDING = eventKind('Over speeding', 'Speed', 'Tracker');
 const HARSH_BRAKING = eventKind('Harsh Braking', 'Braking', 'Tracker');
 const HARSH_ACCELERATION = eventKind('Harsh Acceleration', 'Acceleration', 'Tracker');
 const HARSH_CORNERING = eventKind('Harsh Cornering', 'Cornering', 'Tracker');
-
-function eventKind(description: string, eventTypeDescription: string, eventSourceDescription: string) {
-  return { description, eventTypeDescription, eventSourceDescription };
-}
 
 /** The day's start as the app reports it: no route, no stars. */
 function dayStart(id: bigint, time: string): DayEvent {
