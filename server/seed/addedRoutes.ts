@@ -1,5 +1,5 @@
 import type { Database } from '../infra/db.ts';
-import { insertRoutePoints, type SeedRoute } from './fleetSeed.ts';
+import { insertRoute, type SeedRoute } from './fleetSeed.ts';
 
 /**
  * Adds a route with its points to the ITS side of a running stack and lets a vehicle run it, after the routes
@@ -7,12 +7,7 @@ import { insertRoutePoints, type SeedRoute } from './fleetSeed.ts';
  */
 export async function addVehicleRoute(db: Database, vehicleId: bigint, route: SeedRoute): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.query(
-      `INSERT INTO its_routes (route_id, external_route_id, operator_id, route_name, route_description)
-       VALUES ($1, $2, $3, $4, $5)`,
-      [route.routeId, route.externalRouteId, route.operatorId, route.routeName, route.routeDescription],
-    );
-    if (route.points.length > 0) await insertRoutePoints(tx, route);
+    await insertRoute(tx, route, 'fail');
     await tx.query(
       `INSERT INTO its_vehicle_routes (vehicle_id, route_id, position)
        SELECT $1, $2, COALESCE(MAX(position) + 1, 0) FROM its_vehicle_routes WHERE vehicle_id = $1`,

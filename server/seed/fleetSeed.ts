@@ -1,87 +1,49 @@
 import type { Database } from '../infra/db.ts';
+import { fleetOf, link, operator, route } from './builders.ts';
+import { insertMissing } from './rows.ts';
+import type { DriverLink, SeedOperator, SeedRoute, SeedVehicle, Waypoint } from './builders.ts';
 import { DEMO_DRIVER_A } from './seed.ts';
+
+export type { DriverLink, SeedOperator, SeedRoute, SeedVehicle, Waypoint } from './builders.ts';
 
 /*
  * The operators, vehicles and routes of the local stack. Names, registrations and ids are made up; the
  * route points follow real streets of Cape Town and Johannesburg, interpolated between real waypoints.
  */
 
-export interface SeedOperator {
-  /** ITS id of the operator. */
-  readonly itsId: bigint;
-  /** Name in ITS. */
-  readonly itsName: string;
-  /** The main API's record: a company has its name in both members. */
-  readonly name: string;
-  readonly surname: string;
-}
-
 /** A company, whose name equals its surname; ITS id above 2^32. */
-export const OPERATOR_SIZWE: SeedOperator = {
-  itsId: 4294967811n,
-  itsName: 'Sizwe Transport',
-  name: 'Sizwe Transport',
-  surname: 'Sizwe Transport',
-};
+export const OPERATOR_SIZWE: SeedOperator = operator(4294967811n, 'Sizwe Transport');
 
 /** An owner-driver's business; ITS id beyond 2^53, where a double would read ...996. */
-export const OPERATOR_KHUMALO: SeedOperator = {
-  itsId: 9007199254740997n,
-  itsName: 'Khumalo Taxis',
+export const OPERATOR_KHUMALO: SeedOperator = operator(9007199254740997n, 'Khumalo Taxis', {
   name: 'Bongani',
   surname: 'Khumalo',
-};
+});
 
 export const SEED_OPERATORS: readonly SeedOperator[] = [OPERATOR_SIZWE, OPERATOR_KHUMALO];
 
-export interface SeedVehicle {
-  readonly vehicleId: bigint;
-  readonly operatorId: bigint;
-  readonly registrationNumber: string;
-}
-
 /** Each operator's fleet in ITS's order, which is not the order of the ids. */
 export const SEED_VEHICLES: readonly SeedVehicle[] = [
-  { vehicleId: 31019n, operatorId: OPERATOR_SIZWE.itsId, registrationNumber: 'CA 902-118' },
-  { vehicleId: 31018n, operatorId: OPERATOR_SIZWE.itsId, registrationNumber: 'CA 555-010' },
-  { vehicleId: 31020n, operatorId: OPERATOR_SIZWE.itsId, registrationNumber: 'CA 310-442' },
-  { vehicleId: 31017n, operatorId: OPERATOR_SIZWE.itsId, registrationNumber: DEMO_DRIVER_A.vehicleNo },
-  { vehicleId: 4294968002n, operatorId: OPERATOR_KHUMALO.itsId, registrationNumber: 'GP 81-20 ZN' },
-  { vehicleId: 4294968001n, operatorId: OPERATOR_KHUMALO.itsId, registrationNumber: 'GP 44-71 ZN' },
+  ...fleetOf(OPERATOR_SIZWE, [
+    [31019n, 'CA 902-118'],
+    [31018n, 'CA 555-010'],
+    [31020n, 'CA 310-442'],
+    [31017n, DEMO_DRIVER_A.vehicleNo],
+  ]),
+  ...fleetOf(OPERATOR_KHUMALO, [
+    [4294968002n, 'GP 81-20 ZN'],
+    [4294968001n, 'GP 44-71 ZN'],
+  ]),
 ];
-
-export interface DriverLink {
-  readonly driverItsId: bigint;
-  readonly operatorItsId: bigint;
-  /** The vehicles the operator assigned to the driver, in the main API's order. */
-  readonly vehicleIds: readonly bigint[];
-}
 
 /**
  * Driver A's operators and vehicles: of Sizwe's four vehicles three are A's (31019 is not), of Khumalo's
  * two one is. Vehicle 31020 has no routes. The other drivers have no operator.
  */
 export const SEED_DRIVER_LINKS: readonly DriverLink[] = [
-  {
-    driverItsId: DEMO_DRIVER_A.userId,
-    operatorItsId: OPERATOR_SIZWE.itsId,
-    vehicleIds: [31017n, 31020n, 31018n],
-  },
-  { driverItsId: DEMO_DRIVER_A.userId, operatorItsId: OPERATOR_KHUMALO.itsId, vehicleIds: [4294968001n] },
+  link(DEMO_DRIVER_A, OPERATOR_SIZWE, [31017n, 31020n, 31018n]),
+  link(DEMO_DRIVER_A, OPERATOR_KHUMALO, [4294968001n]),
 ];
-
-/** [latitude, longitude] in degrees. */
-export type Waypoint = readonly [number, number];
-
-export interface SeedRoute {
-  readonly routeId: bigint;
-  readonly externalRouteId: bigint;
-  readonly operatorId: bigint;
-  readonly routeName: string;
-  readonly routeDescription: string;
-  /** Points along the streets; null for an entry ITS answers as null. */
-  readonly points: readonly (Waypoint | null)[];
-}
 
 const EARTH_RADIUS_M = 6_371_000;
 
@@ -183,41 +145,37 @@ function withNullEntries(points: readonly Waypoint[], every: number): (Waypoint 
   return points.flatMap((point, index) => (index % every === 0 ? [null, point] : [point]));
 }
 
-export const ROUTE_CBD_WYNBERG: SeedRoute = {
-  routeId: 501n,
-  externalRouteId: 7700501n,
-  operatorId: OPERATOR_SIZWE.itsId,
-  routeName: 'Cape Town CBD - Wynberg',
-  routeDescription: 'Via Sir Lowry Road, Victoria Road and Main Road',
-  points: interpolate(CBD_TO_WYNBERG, 20),
-};
+export const ROUTE_CBD_WYNBERG: SeedRoute = route(
+  501n,
+  OPERATOR_SIZWE,
+  'Cape Town CBD - Wynberg',
+  'Via Sir Lowry Road, Victoria Road and Main Road',
+  interpolate(CBD_TO_WYNBERG, 20),
+);
 
-export const ROUTE_SEA_POINT_CBD: SeedRoute = {
-  routeId: 502n,
-  externalRouteId: 7700502n,
-  operatorId: OPERATOR_SIZWE.itsId,
-  routeName: 'Sea Point - Cape Town CBD',
-  routeDescription: 'Via Main Road, Green Point and Strand Street',
-  points: withNullEntries(interpolate(SEA_POINT_TO_CBD, 40), 17),
-};
+export const ROUTE_SEA_POINT_CBD: SeedRoute = route(
+  502n,
+  OPERATOR_SIZWE,
+  'Sea Point - Cape Town CBD',
+  'Via Main Road, Green Point and Strand Street',
+  withNullEntries(interpolate(SEA_POINT_TO_CBD, 40), 17),
+);
 
-export const ROUTE_BELLVILLE_EXPRESS: SeedRoute = {
-  routeId: 503n,
-  externalRouteId: 7700503n,
-  operatorId: OPERATOR_SIZWE.itsId,
-  routeName: 'Bellville - Cape Town CBD (express)',
-  routeDescription: 'N1, no stops; not yet surveyed',
-  points: [],
-};
+export const ROUTE_BELLVILLE_EXPRESS: SeedRoute = route(
+  503n,
+  OPERATOR_SIZWE,
+  'Bellville - Cape Town CBD (express)',
+  'N1, no stops; not yet surveyed',
+  [],
+);
 
-export const ROUTE_JAN_SMUTS: SeedRoute = {
-  routeId: 601n,
-  externalRouteId: 7700601n,
-  operatorId: OPERATOR_KHUMALO.itsId,
-  routeName: 'Braamfontein - Hyde Park',
-  routeDescription: 'Via Jan Smuts Avenue',
-  points: interpolate(BRAAMFONTEIN_TO_HYDE_PARK, 25),
-};
+export const ROUTE_JAN_SMUTS: SeedRoute = route(
+  601n,
+  OPERATOR_KHUMALO,
+  'Braamfontein - Hyde Park',
+  'Via Jan Smuts Avenue',
+  interpolate(BRAAMFONTEIN_TO_HYDE_PARK, 25),
+);
 
 export const SEED_ROUTES: readonly SeedRoute[] = [
   ROUTE_CBD_WYNBERG,
@@ -237,59 +195,75 @@ export const SEED_VEHICLE_ROUTES: ReadonlyMap<bigint, readonly SeedRoute[]> = ne
 
 /** Fills the fleet tables; rows that exist already are left as they are. */
 export async function seedFleet(db: Database): Promise<void> {
-  for (const operator of SEED_OPERATORS) {
-    await db.query('INSERT INTO its_operators (operator_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
-      operator.itsId,
-      operator.itsName,
-    ]);
-    await db.query(
-      'INSERT INTO operators (its_id, name, surname) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-      [operator.itsId, operator.name, operator.surname],
-    );
-  }
-  for (const [position, vehicle] of SEED_VEHICLES.entries()) {
-    await db.query(
-      `INSERT INTO its_vehicles (vehicle_id, operator_id, registration_number, position)
-       VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
-      [vehicle.vehicleId, vehicle.operatorId, vehicle.registrationNumber, position],
-    );
-  }
-  for (const route of SEED_ROUTES) {
-    const inserted = await db.query(
-      `INSERT INTO its_routes (route_id, external_route_id, operator_id, route_name, route_description)
-       VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING RETURNING route_id`,
-      [route.routeId, route.externalRouteId, route.operatorId, route.routeName, route.routeDescription],
-    );
-    // Points go in with their route, so a data folder never holds half a route.
-    if (inserted.rows.length === 0 || route.points.length === 0) continue;
-    await insertRoutePoints(db, route);
-  }
-  for (const [vehicleId, routes] of SEED_VEHICLE_ROUTES) {
-    for (const [position, route] of routes.entries()) {
-      await db.query(
-        'INSERT INTO its_vehicle_routes (vehicle_id, route_id, position) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-        [vehicleId, route.routeId, position],
-      );
-    }
-  }
-  for (const [linkPosition, link] of SEED_DRIVER_LINKS.entries()) {
-    await db.query(
-      `INSERT INTO driver_operators (driver_its_id, operator_its_id, position) VALUES ($1, $2, $3)
-       ON CONFLICT DO NOTHING`,
-      [link.driverItsId, link.operatorItsId, linkPosition],
-    );
-    for (const [position, vehicleId] of link.vehicleIds.entries()) {
-      await db.query(
-        `INSERT INTO driver_vehicles (driver_its_id, operator_its_id, vehicle_id, position)
-         VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
-        [link.driverItsId, link.operatorItsId, vehicleId, position],
-      );
-    }
-  }
+  await insertMissing(
+    db,
+    'its_operators',
+    ['operator_id', 'name'],
+    SEED_OPERATORS.map((seeded) => [seeded.itsId, seeded.itsName]),
+  );
+  await insertMissing(
+    db,
+    'operators',
+    ['its_id', 'name', 'surname'],
+    SEED_OPERATORS.map((seeded) => [seeded.itsId, seeded.name, seeded.surname]),
+  );
+  await insertMissing(
+    db,
+    'its_vehicles',
+    ['vehicle_id', 'operator_id', 'registration_number', 'position'],
+    SEED_VEHICLES.map((vehicle, position) => [
+      vehicle.vehicleId,
+      vehicle.operatorId,
+      vehicle.registrationNumber,
+      position,
+    ]),
+  );
+  for (const seeded of SEED_ROUTES) await insertRoute(db, seeded, 'keep');
+  await insertMissing(
+    db,
+    'its_vehicle_routes',
+    ['vehicle_id', 'route_id', 'position'],
+    [...SEED_VEHICLE_ROUTES].flatMap(([vehicleId, routes]) =>
+      routes.map((seeded, position) => [vehicleId, seeded.routeId, position]),
+    ),
+  );
+  await insertMissing(
+    db,
+    'driver_operators',
+    ['driver_its_id', 'operator_its_id', 'position'],
+    SEED_DRIVER_LINKS.map((seeded, position) => [seeded.driverItsId, seeded.operatorItsId, position]),
+  );
+  await insertMissing(
+    db,
+    'driver_vehicles',
+    ['driver_its_id', 'operator_its_id', 'vehicle_id', 'position'],
+    SEED_DRIVER_LINKS.flatMap((seeded) =>
+      seeded.vehicleIds.map((vehicleId, position) => [
+        seeded.driverItsId,
+        seeded.operatorItsId,
+        vehicleId,
+        position,
+      ]),
+    ),
+  );
 }
 
-/** Stores a route's points in their order, a lost point as a row without a place, in one statement. */
-export async function insertRoutePoints(db: Pick<Database, 'query'>, route: SeedRoute): Promise<void> {
+/**
+ * Stores a route in ITS with its points in their order, a lost point as a row without a place. A route whose
+ * id ITS holds already is left as it is with `existing` 'keep', and makes the insert fail with 'fail'.
+ */
+export async function insertRoute(
+  db: Pick<Database, 'query'>,
+  route: SeedRoute,
+  existing: 'keep' | 'fail',
+): Promise<void> {
+  const inserted = await db.query(
+    `INSERT INTO its_routes (route_id, external_route_id, operator_id, route_name, route_description)
+     VALUES ($1, $2, $3, $4, $5) ${existing === 'keep' ? 'ON CONFLICT DO NOTHING' : ''} RETURNING route_id`,
+    [route.routeId, route.externalRouteId, route.operatorId, route.routeName, route.routeDescription],
+  );
+  // Points go in with their route, so a data folder never holds half a route.
+  if (inserted.rows.length === 0 || route.points.length === 0) return;
   await db.query(
     `INSERT INTO its_route_points (external_route_id, seq, latitude, longitude)
      SELECT $1, seq, latitude, longitude
