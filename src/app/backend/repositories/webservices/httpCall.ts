@@ -5,7 +5,7 @@ import { errorText } from '../../../helpers/errorText';
 import { Logger } from '../../../helpers/logging';
 import { buildWebServiceResponse, CONNECTION_FAILURE_TEXT, type WebServiceResponse } from './records';
 
-// These lines have always been the base class's.
+// Its lines go to the base class's log, with the rest of a call's lines.
 const log = Logger.get('BaseWebservices');
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -23,6 +23,7 @@ export interface HttpTransport {
   readonly timeoutMs: number;
 }
 
+/** The injected fetch or else the platform's, and the time-out (30 s unless set). */
 export function transportOf(settings: HttpSettings): HttpTransport {
   // The global one is looked up per call; neither is called as a method of an object (browsers refuse
   // `fetch` with a foreign receiver).
@@ -89,8 +90,8 @@ export async function send(
 
 /**
  * The result of a call that threw on its way: a lost connection (by our own mark, or a platform's
- * "SocketException", or an empty error text of a call with a body) as the connection failure, anything else
- * with the error's text.
+ * "SocketException", or an empty error text of a POST or PUT) as the connection failure, anything else with
+ * the error's text.
  */
 export function failedCall(method: Method, error: unknown): WebServiceResponse {
   const text = error instanceof ConnectionFailure ? 'SocketException' : errorText(error);
