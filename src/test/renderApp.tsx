@@ -6,6 +6,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { MiddlewareDeps } from '../app/backend/middleware/middleware';
+import { TEST_SETTINGS } from '../app/backend/middleware/testSupport';
 import { AppRepository } from '../app/backend/repositories/appRepository';
 import { AppState } from '../app/backend/states/appState';
 import { createAppStore, type AppStore } from '../app/backend/store';
@@ -325,7 +326,7 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
       identity: platform.identity,
       timeoutMs: 5000,
     });
-  const deps: MiddlewareDeps = { repository, platform };
+  const deps: MiddlewareDeps = { repository, platform, settings: TEST_SETTINGS };
   const appStore = createAppStore(deps, { ...AppState.loading(), ...options.state });
 
   const dispatched: UnknownAction[] = [];

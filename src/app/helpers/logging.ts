@@ -1,6 +1,8 @@
 // Named loggers that all deliver to one root logger. The root's threshold decides what is delivered; printers
 // subscribe to the root and get every delivered record.
 
+import { errorText } from './errorText';
+
 export interface Level {
   readonly name: string;
   readonly value: number;
@@ -52,12 +54,6 @@ export function cutLogMessage(message: string): string {
   return `${message.slice(0, end)}… [cut: ${String(message.length)} characters in all]`;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return cutLogMessage(value);
-  if (value instanceof Error) return cutLogMessage(value.toString());
-  return cutLogMessage(String(value));
-}
-
 class RootLogger {
   level: Level = Level.INFO;
   private readonly printers = new Set<LogPrinter>();
@@ -91,7 +87,12 @@ export class Logger {
   }
 
   log(level: Level, message: unknown): void {
-    rootLogger.publish({ level, message: textOf(message), loggerName: this.name, timeMicros: nowMicros() });
+    rootLogger.publish({
+      level,
+      message: cutLogMessage(errorText(message)),
+      loggerName: this.name,
+      timeMicros: nowMicros(),
+    });
   }
 
   fine(message: unknown): void {

@@ -22,7 +22,7 @@ import {
   SingOutAction,
 } from '../actions/cognitoActions';
 import { AppRepository } from '../repositories/appRepository';
-import { CONNECTION_FAILURE_TEXT } from '../repositories/webservices/base';
+import { CONNECTION_FAILURE_TEXT } from '../repositories/webservices/records';
 import {
   heldReply,
   loopbackServerForFile,
@@ -43,6 +43,7 @@ import {
   createHarness,
   createTimelineIdentity,
   settled,
+  TEST_SETTINGS,
   until,
   type IdentityAnswers,
   type Timeline,
@@ -97,7 +98,7 @@ afterEach(() => {
 interface WorldOptions {
   readonly identity?: IdentityAnswers;
   readonly its?: Reply;
-  /** Null: the handlers get no settings at all. */
+  /** Null: the settings name no e-mail domain. */
   readonly settings?: MiddlewareSettings | null;
   readonly state?: Partial<AppState>;
 }
@@ -121,7 +122,7 @@ function world(options: WorldOptions = {}) {
   const harness = createHarness(timeline, {
     repository,
     identity,
-    settings: options.settings === null ? undefined : (options.settings ?? { emailDomain: DOMAIN }),
+    settings: options.settings === null ? { emailDomain: '' } : (options.settings ?? { emailDomain: DOMAIN }),
     state: { ...AppState.loading(), ...options.state },
   });
   const payloads = (type: string) => harness.of(type).map((action: UnknownAction) => action.payload);
@@ -996,7 +997,7 @@ describe('registry', () => {
       itsSigningKey: `${'K'.repeat(86)}==`,
       identity,
     });
-    createMiddleware({ repository, platform: { identity } as never });
+    createMiddleware({ repository, platform: { identity } as never, settings: TEST_SETTINGS });
     const lines = loopback.logs.records
       .filter((record) => ['CognitoMiddleware', 'AppAuthMiddleware'].includes(record.loggerName))
       .map((record) => record.message);

@@ -1,7 +1,7 @@
 import { Dialogs } from '../../components/Dialogs';
-import { GlobalSnackBar } from '../../components/globalSnackBar';
 import type { ScreenContext } from '../../components/screenContext';
 import { CustomPrimary } from '../../helpers/colors';
+import { errorText } from '../../helpers/errorText';
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
 import { maskSecrets } from '../../helpers/masking';
@@ -37,7 +37,8 @@ import {
 } from '../actions/cognitoActions';
 import { CognitoUser } from '../models/cognitoUser';
 import { ItsUser } from '../models/itsUser';
-import { CONNECTION_FAILURE_TEXT, type WebServiceResponse } from '../repositories/webservices/base';
+import { CONNECTION_FAILURE_TEXT, type WebServiceResponse } from '../repositories/webservices/records';
+import { notice, runner } from './effects';
 import type { Handler, HandlerFactory, MiddlewareDeps, MiddlewareStore } from './middleware';
 import { POOL_TIMEOUT_KIND, type SignInAttempts } from './signInAttempts';
 
@@ -100,29 +101,12 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The failure's text form for the log: its kind and its message. */
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
 /** Runs a handler's asynchronous work; whatever still escapes it is logged, never left unhandled. */
-function run(work: () => Promise<void>): void {
-  work().catch((error: unknown) => {
-    log.shout('ERROR ' + textOf(error));
-  });
-}
+const run = runner(log, 'ERROR ');
 
 /** The screen that asked is gone (Cancel, back): a late answer of its request changes nothing there. */
 function left(context: ScreenContext | undefined): boolean {
   return context !== undefined && !context.mounted;
-}
-
-function redNotice(context: ScreenContext | undefined, text: string): void {
-  if (context) GlobalSnackBar.show(context, text, CustomPrimary.primaryRed);
-}
-
-function greenNotice(context: ScreenContext | undefined, text: string): void {
-  if (context) GlobalSnackBar.show(context, text, CustomPrimary.primaryGreen);
 }
 
 /** The driver is in neither register; "Ok" takes them back to the login screen. */
@@ -179,10 +163,14 @@ function isJson(text: string): boolean {
 
 /** A sign-in that failed in a way the driver cannot go on from: signed out, the spinner gone, the reason shown. */
 function endSignedOut(store: MiddlewareStore, context: ScreenContext | undefined, error: unknown): void {
-  log.shout('ERROR ' + textOf(error));
+  log.shout('ERROR ' + errorText(error));
   store.dispatch(ReceivedCognitoReturnValueFailureAction());
   store.dispatch(SingOutAction(undefined));
-  redNotice(context, isConnectionFailure(error) ? CONNECTION_FAILURE_TEXT : messageOf(error));
+  notice(
+    context,
+    isConnectionFailure(error) ? CONNECTION_FAILURE_TEXT : messageOf(error),
+    CustomPrimary.primaryRed,
+  );
 }
 
 export const CognitoMiddleWare = {
@@ -240,7 +228,7 @@ export const CognitoMiddleWare = {
         if (itsUser === undefined) {
           store.dispatch(SingOutAction(undefined));
           store.dispatch(ReceivedCognitoReturnValueFailureAction());
-          redNotice(context, itsFailureText(response));
+          notice(context, itsFailureText(response), CustomPrimary.primaryRed);
           return;
         }
         if (itsUser.userName === undefined) {
@@ -249,7 +237,9 @@ export const CognitoMiddleWare = {
           showNotRegistered(context);
           return;
         }
-        if (!settings?.emailDomain) throw new Error('No e-mail domain is set for drivers enrolled from ITS');
+        // An empty domain would enrol the driver under an address that names no domain ("name@").
+        if (settings.emailDomain === '')
+          throw new Error('No e-mail domain is set for drivers enrolled from ITS');
         const cognitoAttr = ItsUser.enrolmentAttributes(itsUser, settings.emailDomain);
         store.dispatch(CognitoRegisterAction({ username, password, cognitoAttr, context }));
       };
@@ -274,12 +264,12 @@ export const CognitoMiddleWare = {
             // No answer from the pool says nothing about the driver: they may try again once the line is back.
             // A sign-in that timed out is over, so that an answer after all is undone.
             if (kind === POOL_TIMEOUT_KIND) attempts.abandon(attempt);
-            log.shout('ERROR ' + textOf(error));
+            log.shout('ERROR ' + errorText(error));
             store.dispatch(SingOutAction(undefined));
             store.dispatch(ReceivedCognitoReturnValueFailureAction());
-            redNotice(context, CONNECTION_FAILURE_TEXT);
+            notice(context, CONNECTION_FAILURE_TEXT, CustomPrimary.primaryRed);
           } else {
-            log.shout('ERROR ' + textOf(error));
+            log.shout('ERROR ' + errorText(error));
             store.dispatch(SingOutAction(undefined));
             store.dispatch(ReceivedCognitoReturnValueFailureAction());
             showNotRegistered(context);
@@ -339,14 +329,14 @@ export const CognitoMiddleWare = {
         const stuck = () => {
           store.dispatch(ReceivedCognitoReturnValueFailureAction());
           store.dispatch(SingOutAction(undefined));
-          redNotice(context, SIGN_IN_FAILED_TEXT);
+          notice(context, SIGN_IN_FAILED_TEXT, CustomPrimary.primaryRed);
         };
         let userState: UserState;
         try {
           userState = await platform.identity.initialize();
         } catch (error) {
           if (!attempts.isCurrent(attempt)) return;
-          log.shout('ERROR ' + textOf(error));
+          log.shout('ERROR ' + errorText(error));
           stuck();
           return;
         }
@@ -379,11 +369,11 @@ export const CognitoMiddleWare = {
           context?.navigator.pushReplacement('/map');
         } catch (error) {
           if (!attempts.isCurrent(attempt)) return;
-          log.shout('ERROR ' + textOf(error));
+          log.shout('ERROR ' + errorText(error));
           store.dispatch(SingOutAction(undefined));
           store.dispatch(ReceivedCognitoUserDetailsFailureAction());
           // Without a word, unless the line dropped: then the driver knows why and that trying again may work.
-          if (isConnectionFailure(error)) redNotice(context, CONNECTION_FAILURE_TEXT);
+          if (isConnectionFailure(error)) notice(context, CONNECTION_FAILURE_TEXT, CustomPrimary.primaryRed);
         }
       });
     };
@@ -403,8 +393,8 @@ export const CognitoMiddleWare = {
         } catch (error) {
           if (!attempts.isCurrent(attempt)) return;
           store.dispatch(CognitoRegisterFailureAction());
-          redNotice(context, shortTextOf(error));
-          log.shout('ERROR ' + textOf(error));
+          notice(context, shortTextOf(error), CustomPrimary.primaryRed);
+          log.shout('ERROR ' + errorText(error));
           return;
         }
         // The sign-in this enrolment belongs to was given up: the account stays, for the next sign-in.
@@ -415,7 +405,7 @@ export const CognitoMiddleWare = {
           // The pool wants the account confirmed by a code first: the registration screen takes it.
           store.dispatch(CognitoRegisterFailureAction());
           void context?.navigator.push(REGISTRATION_PATH, { username });
-          greenNotice(context, ENTER_CODE_TEXT);
+          notice(context, ENTER_CODE_TEXT, CustomPrimary.primaryGreen);
         }
       });
     };
@@ -435,7 +425,7 @@ export const CognitoMiddleWare = {
             log.shout('ERROR ' + messageOf(error));
             return;
           }
-          redNotice(context, shortTextOf(error));
+          notice(context, shortTextOf(error), CustomPrimary.primaryRed);
           log.shout('ERROR ' + messageOf(error));
           store.dispatch(CodeExecutionCompleteAction({ success: false }));
           return;
@@ -461,7 +451,7 @@ export const CognitoMiddleWare = {
             return;
           }
           store.dispatch(CodeExecutionCompleteAction({ success: false }));
-          redNotice(context, shortTextOf(error));
+          notice(context, shortTextOf(error), CustomPrimary.primaryRed);
           log.shout('ERROR ' + messageOf(error));
           return;
         }
@@ -524,7 +514,7 @@ export const CognitoMiddleWare = {
         store.dispatch(ReceivedCognitoReturnValueAction({ cognitoReturnValue: signUpResultText(result) }));
         if (left(context)) return;
         if (result.confirmationState) context?.navigator.pop();
-        else greenNotice(context, 'Verification code sent');
+        else notice(context, 'Verification code sent', CustomPrimary.primaryGreen);
       });
     };
   }) satisfies HandlerFactory<ReturnType<typeof CognitoResendVerificationCodeAction>>,
@@ -539,8 +529,8 @@ export const CognitoMiddleWare = {
         try {
           await platform.identity.signOut();
         } catch (error) {
-          redNotice(context, getNiceError(messageOf(error)));
-          log.shout('ERROR ' + textOf(error));
+          notice(context, getNiceError(messageOf(error)), CustomPrimary.primaryRed);
+          log.shout('ERROR ' + errorText(error));
           return;
         }
         log.info('SIGNOut STATE:');
@@ -558,5 +548,5 @@ function verificationFailed(
   store.dispatch(CognitoVerifyUserFailureAction());
   log.shout('ERROR ' + messageOf(error));
   // The screen was left (a second tap's answer after the first one confirmed): nothing to tell there.
-  if (!left(context)) redNotice(context, shortTextOf(error));
+  if (!left(context)) notice(context, shortTextOf(error), CustomPrimary.primaryRed);
 }

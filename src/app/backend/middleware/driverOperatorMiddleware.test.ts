@@ -33,6 +33,7 @@ import {
   createHarness,
   createTimelineIdentity,
   settled,
+  TEST_SETTINGS,
   until,
   type Timeline,
 } from './testSupport';
@@ -786,7 +787,7 @@ describe('the factories', () => {
       itsSigningKey: TEST_SIGNING_KEY,
       identity: createTimelineIdentity(timeline),
     });
-    createMiddleware({ repository, platform: {} as never });
+    createMiddleware({ repository, platform: {} as never, settings: TEST_SETTINGS });
     const ours = new Set(['DriverOperatorMiddleware', 'VehicleRouteMiddleware', 'VehicleMiddleware']);
     expect(
       loopback.logs.records.filter((r) => ours.has(r.loggerName)).map((r) => `${r.loggerName}: ${r.message}`),

@@ -22,17 +22,12 @@ import {
 import { toId, type Id } from '../models/ids';
 import { DriverOperator, integerFromJson, VehicleList } from '../models/vehicle';
 import type { ChoiceLoad } from '../states/vehicleStates';
+import { runner } from './effects';
 import type { HandlerFactory, MiddlewareStore } from './middleware';
 
 const log = Logger.get('DriverOperatorMiddleware');
 
-function run(work: () => Promise<void>, end?: () => void): void {
-  work()
-    .catch((error: unknown) => {
-      log.shout(error);
-    })
-    .finally(() => end?.());
-}
+const run = runner(log);
 
 /** Lowers the load's in-flight mark once the handler is done with it, whatever it dispatched. */
 function ends(store: MiddlewareStore, load: ChoiceLoad): () => void {

@@ -26,8 +26,7 @@ export interface MiddlewareSettings {
 export interface MiddlewareDeps {
   readonly repository: AppRepository;
   readonly platform: PlatformServices;
-  /** Absent where no flow that needs them runs (tests of other features); enrolment then fails plainly. */
-  readonly settings?: MiddlewareSettings | undefined;
+  readonly settings: MiddlewareSettings;
 }
 
 export type HandlerFactory<A extends Action> = (deps: MiddlewareDeps) => Handler<A>;

@@ -1,4 +1,3 @@
-import { GlobalSnackBar } from '../../components/globalSnackBar';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger } from '../../helpers/logging';
 import {
@@ -8,6 +7,7 @@ import {
 } from '../actions/userDetailActions';
 import type { CognitoUser } from '../models/cognitoUser';
 import { UserDetail } from '../models/userDetail';
+import { notice } from './effects';
 import type { HandlerFactory } from './middleware';
 import { completedFromCognitoUser, isHeldByBackEnd } from './userDetailMiddleware';
 
@@ -61,7 +61,7 @@ export const ProfileMiddleware = {
       const missing = REQUIRED_FOR_CREATE.filter((key) => !userDetails[key]);
       if (missing.length > 0) {
         log.warning(`A new profile lacks ${missing.join(', ')}: it is not sent`);
-        if (context) GlobalSnackBar.show(context, IDENTITY_INCOMPLETE_TEXT, CustomPrimary.primaryRed);
+        notice(context, IDENTITY_INCOMPLETE_TEXT, CustomPrimary.primaryRed);
         return;
       }
       store.dispatch(SaveUserDetailAction({ userDetails, context }));

@@ -7,6 +7,7 @@ import { createCompleter } from '../completer';
 import { AppRepository } from '../repositories/appRepository';
 import { SettingState } from '../states/settingState';
 import { createAppStore } from '../store';
+import { TEST_SETTINGS } from './testSupport';
 
 // The settings service answers whatever the current test puts here.
 let reply: { status: number; body: string } = { status: 200, body: '[]' };
@@ -38,7 +39,7 @@ function makeStore(unreachable = false) {
     timeoutMs: 2000,
   });
   const platform = { identity: noTokens } as unknown as PlatformServices;
-  return createAppStore({ repository, platform });
+  return createAppStore({ repository, platform, settings: TEST_SETTINGS });
 }
 
 async function load(store: ReturnType<typeof makeStore>) {

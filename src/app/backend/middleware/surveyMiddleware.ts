@@ -1,5 +1,3 @@
-import { GlobalSnackBar } from '../../components/globalSnackBar';
-import type { ScreenContext } from '../../components/screenContext';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
@@ -21,6 +19,7 @@ import { Question, Survey, SubmitAnswers } from '../models/survey';
 import { buildSubmitAnswers, type SubmissionPosition } from '../models/surveyPaging';
 import type { Position } from '../models/trip';
 import type { WebServiceResponse } from '../repositories/webservices/base';
+import { notice } from './effects';
 import type { HandlerFactory } from './middleware';
 
 const log = Logger.get('SurveyMiddleware');
@@ -33,10 +32,6 @@ export const POSITION_WAIT_MS = 10_000;
 
 // The opening load and the refresh carry the same payload, so one record type stands for both.
 type SurveyListAction = ReturnType<typeof GetSurveyAction>;
-
-function failureNotice(context: Pick<ScreenContext, 'notices'> | undefined, text: string): void {
-  if (context) GlobalSnackBar.show(context, text, CustomPrimary.primaryRed);
-}
 
 /** The surveys of a list answer; `undefined` for an answer that is neither a list nor "none". */
 function surveysOf(response: WebServiceResponse): Survey[] | undefined {
@@ -89,7 +84,7 @@ export const SurveyMiddleware = {
       const { completer, context } = action.payload;
       const fail = () => {
         store.dispatch(GetSurveyFailureAction());
-        failureNotice(context, LOAD_SURVEYS_FAILED_TEXT);
+        notice(context, LOAD_SURVEYS_FAILED_TEXT, CustomPrimary.primaryRed);
       };
       const userId = store.state.userDetails?.pkUserDetailId;
       const load = async () => {
@@ -133,7 +128,7 @@ export const SurveyMiddleware = {
         .then((response) => {
           if (response.isError) {
             store.dispatch(GetSurveyFailureAction());
-            failureNotice(context, LOAD_QUESTIONS_FAILED_TEXT);
+            notice(context, LOAD_QUESTIONS_FAILED_TEXT, CustomPrimary.primaryRed);
             return;
           }
           let questionList: Question[];
@@ -144,7 +139,7 @@ export const SurveyMiddleware = {
             // told so rather than left tapping a card that does nothing. The list stays as it is.
             log.shout('Error loading surveys questions');
             log.shout(error);
-            failureNotice(context, LOAD_QUESTIONS_FAILED_TEXT);
+            notice(context, LOAD_QUESTIONS_FAILED_TEXT, CustomPrimary.primaryRed);
             return;
           }
           store.dispatch(

@@ -268,6 +268,9 @@ export function createTimelineCompleter(timeline: Timeline): Completer {
   };
 }
 
+/** The settings a harness gives the handlers unless told otherwise. */
+export const TEST_SETTINGS: MiddlewareSettings = { emailDomain: 'drivers.veyra.test' };
+
 export function createHarness(
   timeline: Timeline,
   options: {
@@ -302,7 +305,7 @@ export function createHarness(
   const deps: MiddlewareDeps = {
     repository: options.repository,
     platform,
-    settings: options.settings,
+    settings: options.settings ?? TEST_SETTINGS,
   };
   const store = buildStore([...createMiddleware(deps), reached], options.state ?? AppState.loading());
   return { store, actions, of: (type) => actions.filter((action) => action.type === type) };

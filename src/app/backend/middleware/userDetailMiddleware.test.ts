@@ -24,6 +24,7 @@ import {
   createTimelineDevice,
   createTimelineIdentity,
   settled,
+  TEST_SETTINGS,
   until,
   type Timeline,
 } from './testSupport';
@@ -610,7 +611,7 @@ describe('registry', () => {
       itsSigningKey: 'k',
       identity,
     });
-    createMiddleware({ repository, platform: { identity } as never });
+    createMiddleware({ repository, platform: { identity } as never, settings: TEST_SETTINGS });
     const lines = loopback.logs.records
       .filter((record) => ['UserDetailMiddleware', 'ProfileMiddleware'].includes(record.loggerName))
       .map((record) => `${record.loggerName}: ${record.message}`);

@@ -1,6 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { Dialogs } from '../../components/Dialogs';
-import { GlobalSnackBar } from '../../components/globalSnackBar';
 import type { ScreenContext } from '../../components/screenContext';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
@@ -24,9 +23,11 @@ import { toId } from '../models/ids';
 import { DRIVER_USER_TYPE, UserDetail } from '../models/userDetail';
 import type { WebServiceResponse } from '../repositories/webservices/base';
 import { SettingState } from '../states/settingState';
+import { notice, runner } from './effects';
 import type { HandlerFactory, MiddlewareDeps, MiddlewareStore } from './middleware';
 
 const log = Logger.get('UserDetailMiddleware');
+const run = runner(log);
 
 export const LATEST_TC_VERSION_SETTING = 'LatestTCVersion';
 export const TC_URL_SETTING = 'tc_url';
@@ -37,10 +38,6 @@ export const SAVE_FAILED_TEXT = 'Error saving user details';
 export const UPDATE_FAILED_TEXT = 'Error updating user details';
 /** The back end refused an update: the driver's edits are still on the screen, and Save can be pressed again. */
 export const PROFILE_NOT_SAVED_TEXT = 'Your profile could not be saved. Try again.';
-
-function notice(context: ScreenContext | undefined, text: string, colour: string): void {
-  if (context) GlobalSnackBar.show(context, text, colour);
-}
 
 /** A setting the profile flow cannot do without; its absence fails the load. */
 function requiredSetting(store: MiddlewareStore, name: string): string {
@@ -180,12 +177,6 @@ async function saveProfile(
   }
   notice(context, kind.savedText, CustomPrimary.primaryGreen);
   store.dispatch(kind.success(saved));
-}
-
-function run(work: () => Promise<void>): void {
-  work().catch((error: unknown) => {
-    log.shout(error);
-  });
 }
 
 export const UserDetailMiddleware = {

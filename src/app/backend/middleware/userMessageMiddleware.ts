@@ -1,4 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { errorText } from '../../helpers/errorText';
 import { parseJson, stringifyJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
 import {
@@ -11,7 +12,7 @@ import {
 } from '../actions/messageActions';
 import { createCompleter } from '../completer';
 import { UserMessage } from '../models/userMessage';
-import { errorText, type WebServiceResponse } from '../repositories/webservices/base';
+import type { WebServiceResponse } from '../repositories/webservices/base';
 import type { HandlerFactory } from './middleware';
 
 const log = Logger.get('UserMessageMiddleware');

@@ -10,17 +10,12 @@ import {
   type GetVehicleRouteListAction,
 } from '../actions/vehicleActions';
 import { Coordinate, Vehicle, VehicleRoute, VehicleRouteList } from '../models/vehicle';
+import { runner } from './effects';
 import type { HandlerFactory, MiddlewareStore } from './middleware';
 
 const log = Logger.get('VehicleRouteMiddleware');
 
-function run(work: () => Promise<void>, end?: () => void): void {
-  work()
-    .catch((error: unknown) => {
-      log.shout(error);
-    })
-    .finally(() => end?.());
-}
+const run = runner(log);
 
 /**
  * Whether the points asked for are still those of the route the driver has chosen. Points of a route the driver

@@ -4,14 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { parseJson } from '../../../helpers/json';
 import { Logger } from '../../../helpers/logging';
 import { IdentityError, type Tokens } from '../../../platform/identity/types';
-import {
-  BaseWebservices,
-  CONNECTION_FAILURE_TEXT,
-  HOST,
-  WebServiceResponse,
-  query,
-  type WebServiceEnvironment,
-} from './base';
+import { BaseWebservices, HOST, WebServiceResponse, query, type WebServiceEnvironment } from './base';
+import { CONNECTION_FAILURE_TEXT } from './records';
 import {
   byPath,
   captureLogs,

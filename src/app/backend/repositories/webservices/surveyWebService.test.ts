@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CONNECTION_FAILURE_TEXT, type WebServiceEnvironment, type WebServiceResponse } from './base';
+import type { WebServiceEnvironment, WebServiceResponse } from './base';
+import { CONNECTION_FAILURE_TEXT } from './records';
 import { SurveyWebService } from './surveyWebService';
 import { loopbackServerForFile, respond, unusedPort } from './testSupport';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CONNECTION_FAILURE_TEXT, type WebServiceEnvironment } from './base';
+import type { WebServiceEnvironment } from './base';
+import { CONNECTION_FAILURE_TEXT } from './records';
 import { loopbackServerForFile, respond, unusedPort } from './testSupport';
 import { TransactionWebService } from './transactionWebService';
 

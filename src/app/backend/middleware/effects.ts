@@ -1,0 +1,43 @@
+// What the handlers do around their own work: start it and log what escapes it, and show the driver a notice
+// through the screen handle that the action carries.
+import { errorText } from '../../helpers/errorText';
+import type { Logger } from '../../helpers/logging';
+
+/** Starts a handler's asynchronous work; `end` (when given) runs once the work is over, however it ended. */
+export type Run = (work: () => Promise<void>, end?: () => void) => void;
+
+/**
+ * The `run` of a handler module: the work starts at once, in the handler's own turn, and whatever it rejects
+ * with (or `end` throws) is written to the module's logger as a SHOUT line, after `prefix`. Nothing is left
+ * as an unhandled rejection.
+ */
+export function runner(log: Logger, prefix = ''): Run {
+  const shout = (error: unknown) => {
+    log.shout(prefix + errorText(error));
+  };
+  return (work, end) => {
+    void work()
+      .catch(shout)
+      .finally(() => end?.())
+      .catch(shout);
+  };
+}
+
+/** How long a notice stays up. */
+const NOTICE_DURATION_MS = 5000;
+
+/** What a notice needs of the screen handle: its notice service. */
+export interface NoticeHandle {
+  readonly notices: {
+    show(message: string, background: string, durationMs?: number): void;
+  };
+}
+
+/**
+ * Shows `text` on `colour` at the bottom of the screen of the action's handle; without a handle nobody is told.
+ * The notice host lives at the root, so a notice asked for by a screen that is gone is still shown: a handler
+ * that must stay quiet then checks the handle's `mounted` itself.
+ */
+export function notice(context: NoticeHandle | undefined, text: string, colour: string): void {
+  if (context) context.notices.show(text, colour, NOTICE_DURATION_MS);
+}
