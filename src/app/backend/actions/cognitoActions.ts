@@ -1,5 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { ScreenContext } from '../../components/screenContext';
+import type { ScreenContext } from '../screen/screenContext';
 import type { SignUpResult, UserState } from '../../platform/identity/types';
 import type { CognitoUser } from '../models/cognitoUser';
 

@@ -1,6 +1,6 @@
-import { Dialogs } from '../../components/Dialogs';
-import { GlobalSnackBar } from '../../components/globalSnackBar';
-import type { ScreenContext } from '../../components/screenContext';
+import { Dialogs } from '../screen/dialogs';
+import { GlobalSnackBar } from '../screen/notices';
+import type { ScreenContext } from '../screen/screenContext';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';

@@ -1,4 +1,4 @@
-import { GlobalSnackBar } from '../../components/globalSnackBar';
+import { GlobalSnackBar } from '../screen/notices';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger } from '../../helpers/logging';
 import {

@@ -1,5 +1,5 @@
-import { GlobalSnackBar } from '../../components/globalSnackBar';
-import type { ScreenContext } from '../../components/screenContext';
+import { GlobalSnackBar } from '../screen/notices';
+import type { ScreenContext } from '../screen/screenContext';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';

@@ -13,7 +13,7 @@ import type { UserMessage } from '../../backend/models/userMessage';
 import type { AppState } from '../../backend/states/appState';
 import { useAppDispatch } from '../../backend/store';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
-import { Dialogs } from '../../components/Dialogs';
+import { Dialogs } from '../../backend/screen/dialogs';
 import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
 import { useScreenContext } from '../../components/navigator/Navigator';
 import { PullToRefresh } from '../../components/PullToRefresh';

@@ -16,7 +16,7 @@ import type { AppState } from '../../backend/states/appState';
 import { useAppDispatch } from '../../backend/store';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
 import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
-import { GlobalSnackBar } from '../../components/globalSnackBar';
+import { GlobalSnackBar } from '../../backend/screen/notices';
 import { useRouteArgs, useScreenContext } from '../../components/navigator/Navigator';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenFrame } from '../../components/ScreenFrame';
