@@ -24,7 +24,8 @@ import { Logger } from '../helpers/logging';
 import { normaliseUsername } from '../helpers/validators';
 import { usePlatform } from '../platform';
 import type { AppInfo } from '../platform/appInfo/types';
-import { UserState, type IdentityProvider } from '../platform/identity/types';
+import type { IdentityProvider } from '../platform/identity/types';
+import { UserState } from '../backend/models/identityUser';
 import { EyeButton, Gap, SHRINKING_40, SHRINKING_50, WhitePage } from './WhitePage';
 
 const log = Logger.get('_LoginPage');

@@ -28,7 +28,7 @@ import type { DriverOperator, Vehicle, VehicleRoute } from '../backend/models/ve
 import type { AppState } from '../backend/states/appState';
 import type { DriverVehicleRouteState } from '../backend/states/vehicleStates';
 import { Level, rootLogger, type LogRecord } from '../helpers/logging';
-import { UserState } from '../platform/identity/types';
+import { UserState } from '../backend/models/identityUser';
 import {
   PermissionStatus,
   type LocationSample,

@@ -14,7 +14,7 @@ import {
   signUpResultText,
   type SignInResult,
   type SignUpResult,
-} from '../../platform/identity/types';
+} from '../models/identityUser';
 import type { CancelSignInAction } from '../actions/cognitoActions';
 import {
   CodeExecutionCompleteAction,
