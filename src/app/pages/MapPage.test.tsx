@@ -35,7 +35,8 @@ import {
   type LocationService,
   type LocationSubscription,
 } from '../platform/location/types';
-import { latLng, MarkerIcon, type CameraUpdate, type MapViewProps } from '../platform/maps/types';
+import { MarkerIcon, type CameraUpdate, type MapViewProps } from '../platform/maps/types';
+import { latLng } from '../backend/models/latLng';
 import { _fontSize } from './map/RouteOptions';
 import { MapServicesContext, type MapServices } from './map/mapServices';
 import { _markerBounds, MapPage } from './MapPage';

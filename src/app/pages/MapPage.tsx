@@ -42,7 +42,8 @@ import { quotedForLog, readPhoneNumber, type PhoneNumberReading } from '../helpe
 import { usePlatform } from '../platform';
 import { isSimulatedLocationService } from '../platform/location';
 import type { LocationSample } from '../platform/location/types';
-import type { LatLng, MapController } from '../platform/maps/types';
+import type { MapController } from '../platform/maps/types';
+import type { LatLng } from '../backend/models/latLng';
 import { MapBar, RouteBar } from './map/MapBars';
 import { MapLayer, useMapMarkers } from './map/MapLayer';
 import {
