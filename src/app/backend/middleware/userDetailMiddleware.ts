@@ -6,7 +6,6 @@ import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
 import type { DeviceInfo, DeviceInfoService } from '../../platform/device/types';
-import { openIfCan } from '../../platform/launcher/open';
 import { SingOutAction } from '../actions/cognitoActions';
 import {
   GetUserDetailFailureAction,
@@ -255,7 +254,8 @@ export const UserDetailMiddleware = {
           store.dispatch(SingOutAction({ context }));
           context.navigator.pushReplacement('/');
         },
-        (url) => openIfCan(platform.launcher, url),
+        // Only through the launcher the store is given: the terms open when it can open them.
+        async (url) => (await platform.launcher.canOpen(url)) && platform.launcher.open(url),
       );
     };
   }) satisfies HandlerFactory<ReturnType<typeof GetUserDetailSuccessAction>>,
