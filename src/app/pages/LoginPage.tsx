@@ -26,7 +26,8 @@ import { usePlatform } from '../platform';
 import type { AppInfo } from '../platform/appInfo/types';
 import type { IdentityProvider } from '../platform/identity/types';
 import { UserState } from '../backend/models/identityUser';
-import { EyeButton, Gap, SHRINKING_40, SHRINKING_50, WhitePage } from './WhitePage';
+import { EyeButton, SHRINKING_40, SHRINKING_50, WhitePage } from './WhitePage';
+import { Gap } from '../components/Gap';
 
 const log = Logger.get('_LoginPage');
 

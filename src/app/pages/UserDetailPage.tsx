@@ -22,7 +22,7 @@ import type { ScreenContext } from '../backend/screen/screenContext';
 import { CustomPrimary } from '../helpers/colors';
 import { NAME_LENGTH, shortened } from '../helpers/displayText';
 import { validateEmailAddress, validateMobile } from '../helpers/validators';
-import { Gap } from './WhitePage';
+import { Gap } from '../components/Gap';
 
 /** The profile that stands in for an absent one; one object, so that the view model stays equal. */
 const EMPTY_PROFILE: UserDetail = Object.freeze(UserDetail.empty());

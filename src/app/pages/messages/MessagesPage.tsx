@@ -20,7 +20,7 @@ import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { longerThan, shortened } from '../../helpers/displayText';
 import { Logger } from '../../helpers/logging';
-import { Gap } from '../WhitePage';
+import { Gap } from '../../components/Gap';
 import { MessageCard } from './MessageCard';
 
 const log = Logger.get('_MessagesPageState');

@@ -25,7 +25,7 @@ import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
 import { NAME_LENGTH, PARAGRAPH_LENGTH, shortened } from '../../helpers/displayText';
 import { Logger } from '../../helpers/logging';
-import { Gap } from '../WhitePage';
+import { Gap } from '../../components/Gap';
 
 const log = Logger.get('_SurveyHomePage');
 
