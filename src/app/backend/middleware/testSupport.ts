@@ -16,7 +16,7 @@ import { isOpenableUrl } from '../../platform/launcher/schemes';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { createSubscriptionGate } from '../../platform/location/subscription';
 import { PermissionStatus, type LocationSample, type LocationService } from '../../platform/location/types';
-import { createCompleter, type Completer } from '../completer';
+import { createCompleter, type Completer } from '../screen/completer';
 import type { PermissionService } from '../../platform/permissions/types';
 import type { PlatformServices } from '../../platform/services';
 import type { AppRepository } from '../repositories/appRepository';

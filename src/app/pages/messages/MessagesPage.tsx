@@ -6,7 +6,7 @@ import {
   RefreshMessagesAction,
   SetUserMessageReadStatusAction,
 } from '../../backend/actions/messageActions';
-import { createCompleter } from '../../backend/completer';
+import { createCompleter } from '../../backend/screen/completer';
 import type { Id } from '../../backend/models/ids';
 import type { UserDetail } from '../../backend/models/userDetail';
 import type { UserMessage } from '../../backend/models/userMessage';

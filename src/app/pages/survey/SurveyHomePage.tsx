@@ -10,7 +10,7 @@ import {
   LoadQuestionsAction,
   RefreshSurveyAction,
 } from '../../backend/actions/surveyActions';
-import { createCompleter } from '../../backend/completer';
+import { createCompleter } from '../../backend/screen/completer';
 import type { Survey } from '../../backend/models/survey';
 import type { AppState } from '../../backend/states/appState';
 import { useAppDispatch } from '../../backend/store';
