@@ -5,7 +5,7 @@ import { StrictMode, useMemo } from 'react';
 import { Provider } from 'react-redux';
 import { GetSettingAction } from './backend/actions/settingActions';
 import { GetPushNotificationTokenAction } from './backend/actions/userDetailActions';
-import { createCompleter } from './backend/completer';
+import { createCompleter } from './backend/screen/completer';
 import type { MiddlewareDeps } from './backend/middleware/middleware';
 import { AppState } from './backend/states/appState';
 import { createAppStore, type AppStore } from './backend/store';

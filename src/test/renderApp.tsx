@@ -15,7 +15,7 @@ import { Navigator, type RouteBuilder } from '../app/components/navigator/Naviga
 import { StackNavigator } from '../app/components/navigator/stackNavigator';
 import { createDialogService } from '../app/components/overlays/DialogHost';
 import { createNoticeService } from '../app/components/overlays/NoticeHost';
-import type { DialogService, NoticeService, ScreenContext } from '../app/components/screenContext';
+import type { DialogService, NoticeService, ScreenContext } from '../app/backend/screen/screenContext';
 import { createAppTheme } from '../app/configurations/theme';
 import { PlatformContext } from '../app/platform';
 import type { AppInfo, AppInfoService } from '../app/platform/appInfo/types';

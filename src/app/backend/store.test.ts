@@ -1,7 +1,7 @@
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
 import { SignInAction, ReceivedCognitoReturnValueFailureAction } from './actions/cognitoActions';
-import { createCompleter } from './completer';
+import { createCompleter } from './screen/completer';
 import { onAction, type Handler } from './middleware/middleware';
 import { buildStore } from './store';
 

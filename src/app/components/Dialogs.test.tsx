@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp, tapOutsideDialog } from '../../test/renderApp';
-import { Dialogs } from './Dialogs';
+import { Dialogs } from '../backend/screen/dialogs';
 
 const routes = { '/': () => <p>Home screen</p> };
 

@@ -5,19 +5,16 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { Fragment } from 'react';
+import { pressOf, type DialogRequest, type DialogText } from '../backend/screen/screenContext';
 import { CustomPrimary, OtherColors } from '../helpers/colors';
-import { Logger } from '../helpers/logging';
 import { mainFontFamily } from '../configurations/appearance';
 import { inkOf } from '../configurations/ink';
-import type { ScreenContext } from './screenContext';
 
-const log = Logger.get('Dialogs');
+/** What a drawn dialog does when one of its buttons or links is pressed. */
+type Press = (value: unknown) => void;
 
-/** Opens an address outside the application; resolves false when the platform cannot open it. */
-export type OpenExternal = (url: string) => Promise<boolean>;
-
-function DialogButton({ label, onClick }: { readonly label: string; readonly onClick: () => void }) {
+function FilledButton({ label, onClick }: { readonly label: string; readonly onClick: () => void }) {
   return (
     <Button
       variant="contained"
@@ -35,7 +32,47 @@ function DialogButton({ label, onClick }: { readonly label: string; readonly onC
   );
 }
 
-function TitleAndMessage({ title, message }: { readonly title: string; readonly message: ReactNode }) {
+function AccentButton({ label, onClick }: { readonly label: string; readonly onClick: () => void }) {
+  return (
+    <Button
+      onClick={onClick}
+      sx={{ color: (theme) => inkOf(theme).text(OtherColors.accentBlue), fontFamily: mainFontFamily }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** A paragraph's texts and links, in a row. */
+function Spans({ text, press }: { readonly text: DialogText<unknown>; readonly press: Press }) {
+  if (typeof text === 'string') return text;
+  return text.map((span, index) =>
+    typeof span === 'string' ? (
+      span
+    ) : (
+      <Link
+        key={index}
+        href={span.href}
+        onClick={(event) => {
+          // The press decides where the address opens; the application's own view never follows it.
+          event.preventDefault();
+          press(span.value);
+        }}
+        sx={{ color: (theme) => inkOf(theme).text(OtherColors.accentBlue), cursor: 'pointer' }}
+      >
+        {span.link}
+      </Link>
+    ),
+  );
+}
+
+function MessageDialog({
+  request,
+  press,
+}: {
+  readonly request: DialogRequest<unknown>;
+  readonly press: Press;
+}) {
   return (
     <>
       {/*
@@ -47,208 +84,108 @@ function TitleAndMessage({ title, message }: { readonly title: string; readonly 
           component="span"
           sx={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
         >
-          {title}
+          {request.title}
         </Box>
       </DialogTitle>
       {/* A long message scrolls here; the keyboard can reach it to scroll it too. */}
       <DialogContent tabIndex={0}>
-        <Typography sx={{ fontFamily: mainFontFamily, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-          {message}
-        </Typography>
+        {request.texts.map((text, index) => (
+          <Typography
+            key={index}
+            sx={{ fontFamily: mainFontFamily, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+          >
+            <Spans text={text} press={press} />
+          </Typography>
+        ))}
       </DialogContent>
+      <DialogActions>
+        {request.buttons.map((button, index) => (
+          <FilledButton key={index} label={button.label} onClick={() => press(button.value)} />
+        ))}
+      </DialogActions>
     </>
   );
 }
 
-export const Dialogs = {
-  /**
-   * Title, message and two buttons, confirm first. A button closes the dialog and then runs its action; a tap
-   * outside only closes it.
-   */
-  showYesNoDialog(
-    context: ScreenContext,
-    cancelLabel: string,
-    message: string,
-    confirmAction: () => void,
-    confirmLabel: string,
-    title: string,
-    { cancelFunction }: { cancelFunction?: (() => void) | undefined } = {},
-  ): Promise<void> {
-    return context.dialogs
-      .show<void>(
-        (close) => (
-          <>
-            <TitleAndMessage title={title} message={message} />
-            <DialogActions>
-              <DialogButton
-                label={confirmLabel}
-                onClick={() => {
-                  close();
-                  confirmAction();
-                }}
-              />
-              <DialogButton
-                label={cancelLabel}
-                onClick={() => {
-                  close();
-                  cancelFunction?.();
-                }}
-              />
-            </DialogActions>
-          </>
-        ),
-        { dismissible: true },
-      )
-      .then(() => undefined);
-  },
+function FailureDialog({
+  request,
+  press,
+}: {
+  readonly request: DialogRequest<unknown>;
+  readonly press: Press;
+}) {
+  return (
+    <Box
+      sx={(theme) => ({
+        border: `1px solid ${inkOf(theme).edge(CustomPrimary.primaryRed)}`,
+        borderRadius: '10px',
+        padding: '20px',
+      })}
+    >
+      <DialogTitle sx={{ fontFamily: mainFontFamily, padding: 0, paddingBottom: '16px' }}>
+        {request.title}
+      </DialogTitle>
+      {request.texts.map((text, index) => (
+        <Typography key={index} sx={{ fontFamily: mainFontFamily }}>
+          <Spans text={text} press={press} />
+        </Typography>
+      ))}
+      <DialogActions sx={{ padding: 0, paddingTop: '16px' }}>
+        {request.buttons.map((button, index) => (
+          <FilledButton key={index} label={button.label} onClick={() => press(button.value)} />
+        ))}
+      </DialogActions>
+    </Box>
+  );
+}
 
-  /** "Are you sure?": true when confirmed (then `okFunction` runs), false when cancelled or tapped away. */
-  async showYesNoDialogBool(
-    context: ScreenContext,
-    cancelLabel: string,
-    message: string,
-    confirmLabel: string,
-    { okFunction }: { okFunction?: (() => void) | undefined } = {},
-  ): Promise<boolean> {
-    let result = false;
-    await Dialogs.showYesNoDialog(
-      context,
-      cancelLabel,
-      message,
-      () => {
-        result = true;
-        okFunction?.();
-      },
-      confirmLabel,
-      'Are you sure?',
-    );
-    return result;
-  },
-
-  /**
-   * An alert with one "Ok" button that cannot be tapped away. The button only runs `buttonAction`, which must
-   * close the dialog itself (it may navigate first); the dialog completes with the value it is closed with.
-   */
-  showSimpleAlertDialog<T = void>(
-    context: ScreenContext,
-    buttonAction: (close: (result?: T) => void) => void,
-    message: string | undefined,
-    title: string | undefined,
-  ): Promise<T | undefined> {
-    return context.dialogs.show<T>(
-      (close) => (
-        <>
-          <TitleAndMessage title={title ?? ''} message={message ?? ''} />
-          <DialogActions>
-            <DialogButton label="Ok" onClick={() => buttonAction(close)} />
-          </DialogActions>
-        </>
-      ),
-      { dismissible: false },
-    );
-  },
-
-  /** The device settings could not be opened. "ok" closes the dialog, then runs `action`. */
-  showErrorDialog(context: ScreenContext, action?: () => void): Promise<void> {
-    return context.dialogs
-      .show<void>(
-        (close) => (
-          <Box
-            sx={(theme) => ({
-              border: `1px solid ${inkOf(theme).edge(CustomPrimary.primaryRed)}`,
-              borderRadius: '10px',
-              padding: '20px',
-            })}
-          >
-            <DialogTitle sx={{ fontFamily: mainFontFamily, padding: 0, paddingBottom: '16px' }}>
-              Cannot Open Settings
-            </DialogTitle>
+function DocumentDialog({
+  request,
+  press,
+}: {
+  readonly request: DialogRequest<unknown>;
+  readonly press: Press;
+}) {
+  return (
+    <Box sx={{ maxWidth: 400 }}>
+      <DialogTitle sx={{ fontFamily: mainFontFamily }}>{request.title}</DialogTitle>
+      <DialogContent>
+        {request.texts.map((text, index) => (
+          <Fragment key={index}>
+            <Box sx={{ height: index === 0 ? 24 : 18 }} />
             <Typography sx={{ fontFamily: mainFontFamily }}>
-              Unable to open Settings, try accessing Device Settings manually.
+              <Spans text={text} press={press} />
             </Typography>
-            <DialogActions sx={{ padding: 0, paddingTop: '16px' }}>
-              <DialogButton
-                label="ok"
-                onClick={() => {
-                  close();
-                  action?.();
-                }}
-              />
-            </DialogActions>
-          </Box>
-        ),
-        { dismissible: true },
-      )
-      .then(() => undefined);
-  },
+          </Fragment>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        {request.buttons.map((button, index) => (
+          <AccentButton key={index} label={button.label} onClick={() => press(button.value)} />
+        ))}
+      </DialogActions>
+    </Box>
+  );
+}
 
-  /**
-   * Asks the driver to accept updated terms. The link opens the terms in the external browser when the platform
-   * can open them and keeps the dialog open; the caller need not wait for the result.
-   */
-  showTermsDialog(
-    context: ScreenContext,
-    url: string,
-    agree: () => void,
-    disagree: () => void,
-    openExternal: OpenExternal,
-  ): Promise<void> {
-    const openTerms = () => {
-      openExternal(url).then(
-        (opened) => {
-          if (!opened) log.info(`Cannot open ${url}`);
-        },
-        (error: unknown) => {
-          log.warning(`Opening ${url} failed: ${String(error)}`);
-        },
-      );
-    };
-    const accentButton = (label: string, action: () => void, close: () => void) => (
-      <Button
-        onClick={() => {
-          close();
-          action();
-        }}
-        sx={{ color: (theme) => inkOf(theme).text(OtherColors.accentBlue), fontFamily: mainFontFamily }}
-      >
-        {label}
-      </Button>
-    );
-    return context.dialogs
-      .show<void>(
-        (close) => (
-          <Box sx={{ maxWidth: 400 }}>
-            <DialogTitle sx={{ fontFamily: mainFontFamily }}>Terms and Conditions</DialogTitle>
-            <DialogContent>
-              <Box sx={{ height: 24 }} />
-              <Typography sx={{ fontFamily: mainFontFamily }}>
-                Terms and Conditions has been updated.
-              </Typography>
-              <Box sx={{ height: 18 }} />
-              <Typography sx={{ fontFamily: mainFontFamily }}>
-                {'Do you agree to the updated '}
-                <Link
-                  href={url}
-                  onClick={(event) => {
-                    // Never inside the application's own view: only the platform's browser opens the terms.
-                    event.preventDefault();
-                    openTerms();
-                  }}
-                  sx={{ color: (theme) => inkOf(theme).text(OtherColors.accentBlue), cursor: 'pointer' }}
-                >
-                  Terms and Conditions
-                </Link>
-                {' ?'}
-              </Typography>
-            </DialogContent>
-            <DialogActions>
-              {accentButton('DISAGREE', disagree, close)}
-              {accentButton('AGREE', agree, close)}
-            </DialogActions>
-          </Box>
-        ),
-        { dismissible: false },
-      )
-      .then(() => undefined);
-  },
-};
+/**
+ * Draws a dialog asked for by data, inside the host's MUI `Dialog`; a press of a button or link acts at once,
+ * as the request says.
+ */
+export function DialogView({
+  request,
+  close,
+}: {
+  readonly request: DialogRequest<unknown>;
+  readonly close: (result?: unknown) => void;
+}) {
+  const press: Press = pressOf(request, close);
+  switch (request.look ?? 'message') {
+    case 'message':
+      return <MessageDialog request={request} press={press} />;
+    case 'failure':
+      return <FailureDialog request={request} press={press} />;
+    case 'document':
+      return <DocumentDialog request={request} press={press} />;
+  }
+}

@@ -4,8 +4,8 @@ import type { AppState } from '../backend/states/appState';
 import type { AppDispatch } from '../backend/store';
 import { useViewModel } from '../backend/viewModel';
 import { CustomPrimary } from '../helpers/colors';
-import { GlobalSnackBar } from './globalSnackBar';
-import type { NoticeService } from './screenContext';
+import { GlobalSnackBar } from '../backend/screen/notices';
+import type { NoticeService } from '../backend/screen/screenContext';
 
 interface _ViewModel {
   readonly error: unknown;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createCompleter, type Completer } from '../backend/completer';
+import { createCompleter, type Completer } from '../backend/screen/completer';
 import { PULL_THRESHOLD, PullToRefresh } from './PullToRefresh';
 
 /** A list whose refreshes each wait on a completer of their own, which the test completes. */

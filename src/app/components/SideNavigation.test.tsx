@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderApp, tapOutsideDialog } from '../../test/renderApp';
 import { SingOutAction } from '../backend/actions/cognitoActions';
 import { useOnInit } from '../backend/viewModel';
-import type { ScreenContext } from './screenContext';
+import type { ScreenContext } from '../backend/screen/screenContext';
 import { ScreenFrame } from './ScreenFrame';
 
 const PATHS = [

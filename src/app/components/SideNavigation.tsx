@@ -18,7 +18,7 @@ import { useAppDispatch } from '../backend/store';
 import { mainFontFamily } from '../configurations/appearance';
 import { useInk } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
-import { Dialogs } from './Dialogs';
+import { Dialogs } from '../backend/screen/dialogs';
 import { useScreenContext } from './navigator/Navigator';
 import { SimpleDivider } from './SimpleDivider';
 

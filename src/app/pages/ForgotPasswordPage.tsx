@@ -14,7 +14,8 @@ import { AppTextField } from '../components/AppTextField';
 import { useScreenContext } from '../components/navigator/Navigator';
 import { CustomPrimary } from '../helpers/colors';
 import { normaliseUsername, validateRegisterPassword } from '../helpers/validators';
-import { EyeButton, Gap, PageTitle, WhitePage } from './WhitePage';
+import { EyeButton, PageTitle, WhitePage } from './WhitePage';
+import { Gap } from '../components/Gap';
 
 interface _ViewModel {
   readonly fetchingData: boolean;

@@ -9,7 +9,8 @@ import {
 import { captureLogs, type LogCapture } from '../backend/repositories/webservices/testSupport';
 import { Level, rootLogger } from '../helpers/logging';
 import type { AppInfo } from '../platform/appInfo/types';
-import { UserState, type IdentityProvider } from '../platform/identity/types';
+import type { IdentityProvider } from '../platform/identity/types';
+import { UserState } from '../backend/models/identityUser';
 import { LoginPage } from './LoginPage';
 
 const routes = { '/': () => <LoginPage />, '/ForgotPasswordPage': () => <p>Forgot password screen</p> };

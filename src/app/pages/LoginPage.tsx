@@ -14,9 +14,9 @@ import { useOnInit, useViewModel } from '../backend/viewModel';
 import { AppButton } from '../components/AppButton';
 import { AppLogo } from '../components/AppLogo';
 import { AppTextField } from '../components/AppTextField';
-import { Dialogs } from '../components/Dialogs';
+import { Dialogs } from '../backend/screen/dialogs';
 import { useScreenContext } from '../components/navigator/Navigator';
-import type { ScreenContext } from '../components/screenContext';
+import type { ScreenContext } from '../backend/screen/screenContext';
 import { mainFontFamily } from '../configurations/appearance';
 import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
@@ -24,8 +24,10 @@ import { Logger } from '../helpers/logging';
 import { normaliseUsername } from '../helpers/validators';
 import { usePlatform } from '../platform';
 import type { AppInfo } from '../platform/appInfo/types';
-import { UserState, type IdentityProvider } from '../platform/identity/types';
-import { EyeButton, Gap, SHRINKING_40, SHRINKING_50, WhitePage } from './WhitePage';
+import type { IdentityProvider } from '../platform/identity/types';
+import { UserState } from '../backend/models/identityUser';
+import { EyeButton, SHRINKING_40, SHRINKING_50, WhitePage } from './WhitePage';
+import { Gap } from '../components/Gap';
 
 const log = Logger.get('_LoginPage');
 

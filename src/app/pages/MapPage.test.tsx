@@ -28,14 +28,15 @@ import type { DriverOperator, Vehicle, VehicleRoute } from '../backend/models/ve
 import type { AppState } from '../backend/states/appState';
 import type { DriverVehicleRouteState } from '../backend/states/vehicleStates';
 import { Level, rootLogger, type LogRecord } from '../helpers/logging';
-import { UserState } from '../platform/identity/types';
+import { UserState } from '../backend/models/identityUser';
 import {
   PermissionStatus,
   type LocationSample,
   type LocationService,
   type LocationSubscription,
 } from '../platform/location/types';
-import { latLng, MarkerIcon, type CameraUpdate, type MapViewProps } from '../platform/maps/types';
+import { MarkerIcon, type CameraUpdate, type MapViewProps } from '../platform/maps/types';
+import { latLng } from '../backend/models/latLng';
 import { _fontSize } from './map/RouteOptions';
 import { MapServicesContext, type MapServices } from './map/mapServices';
 import { _markerBounds, MapPage } from './MapPage';

@@ -29,11 +29,11 @@ import { TripState, type TripPhase } from '../backend/states/tripState';
 import { ChoiceLoads } from '../backend/states/vehicleStates';
 import { useAppDispatch, useAppStore } from '../backend/store';
 import { useOnInit, useViewModel } from '../backend/viewModel';
-import { Dialogs } from '../components/Dialogs';
+import { Dialogs } from '../backend/screen/dialogs';
 import { aboveBottomInset } from '../components/frameLayout';
-import { GlobalSnackBar } from '../components/globalSnackBar';
+import { GlobalSnackBar } from '../backend/screen/notices';
 import { useBackGuard, useScreenContext } from '../components/navigator/Navigator';
-import { withNoticesAbove } from '../components/screenContext';
+import { withNoticesAbove } from '../backend/screen/screenContext';
 import { SideNavigation } from '../components/SideNavigation';
 import { CustomPrimary } from '../helpers/colors';
 import { NAME_LENGTH, shortened } from '../helpers/displayText';
@@ -42,7 +42,8 @@ import { quotedForLog, readPhoneNumber, type PhoneNumberReading } from '../helpe
 import { usePlatform } from '../platform';
 import { isSimulatedLocationService } from '../platform/location';
 import type { LocationSample } from '../platform/location/types';
-import type { LatLng, MapController } from '../platform/maps/types';
+import type { MapController } from '../platform/maps/types';
+import type { LatLng } from '../backend/models/latLng';
 import { MapBar, RouteBar } from './map/MapBars';
 import { MapLayer, useMapMarkers } from './map/MapLayer';
 import {

@@ -12,7 +12,8 @@ import { AppLogo } from '../components/AppLogo';
 import { AppTextField } from '../components/AppTextField';
 import { useRouteArgs, useScreenContext } from '../components/navigator/Navigator';
 import { CustomPrimary } from '../helpers/colors';
-import { Gap, PageTitle, WhitePage } from './WhitePage';
+import { PageTitle, WhitePage } from './WhitePage';
+import { Gap } from '../components/Gap';
 
 interface _ViewModel {
   readonly fetchingData: boolean;

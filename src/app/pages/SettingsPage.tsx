@@ -16,7 +16,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { mainFontFamily } from '../configurations/appearance';
 import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
-import { Gap } from './WhitePage';
+import { Gap } from '../components/Gap';
 
 const PURPLE = '#9C27B0';
 

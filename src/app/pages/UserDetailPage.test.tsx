@@ -10,7 +10,7 @@ import {
 import type { CognitoUser } from '../backend/models/cognitoUser';
 import type { UserDetail } from '../backend/models/userDetail';
 import type { AppState } from '../backend/states/appState';
-import { UserState } from '../platform/identity/types';
+import { UserState } from '../backend/models/identityUser';
 import { UserDetailPage } from './UserDetailPage';
 
 const routes = { '/UserDetailPage': () => <UserDetailPage />, '/map': () => <p>Map screen</p> };

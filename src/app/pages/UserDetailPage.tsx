@@ -15,14 +15,14 @@ import { useOnInit, useViewModel } from '../backend/viewModel';
 import { AppButton } from '../components/AppButton';
 import { AppForm, useAppForm } from '../components/AppForm';
 import { AppTextField } from '../components/AppTextField';
-import { Dialogs } from '../components/Dialogs';
+import { Dialogs } from '../backend/screen/dialogs';
 import { useScreenContext } from '../components/navigator/Navigator';
 import { ScreenFrame } from '../components/ScreenFrame';
-import type { ScreenContext } from '../components/screenContext';
+import type { ScreenContext } from '../backend/screen/screenContext';
 import { CustomPrimary } from '../helpers/colors';
 import { NAME_LENGTH, shortened } from '../helpers/displayText';
 import { validateEmailAddress, validateMobile } from '../helpers/validators';
-import { Gap } from './WhitePage';
+import { Gap } from '../components/Gap';
 
 /** The profile that stands in for an absent one; one object, so that the view model stays equal. */
 const EMPTY_PROFILE: UserDetail = Object.freeze(UserDetail.empty());

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppLoading } from '../components/AppLoading';
+import { Gap } from '../components/Gap';
 import { useBackGuard } from '../components/navigator/Navigator';
 import { mainFontFamily } from '../configurations/appearance';
 import { inkOf } from '../configurations/ink';
@@ -18,11 +19,6 @@ const allowBack = () => true;
  */
 export const SHRINKING_50 = 'clamp(16px, 6dvh, 50px)';
 export const SHRINKING_40 = 'clamp(12px, 5dvh, 40px)';
-
-/** An empty space of the given height (CSS px, or a CSS length) between the parts of a column. */
-export function Gap({ height }: { readonly height: number | string }) {
-  return <Box aria-hidden sx={{ height, flexShrink: 0 }} />;
-}
 
 /** The trailing button of a password field: an open eye while the text is hidden, a struck-out one while shown. */
 export function EyeButton({

@@ -1,5 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { ScreenContext } from '../../components/screenContext';
+import type { ScreenContext } from '../screen/screenContext';
 
 /** Returns the whole state to its initial value. No screen dispatches it. */
 export const LogOutAction = createAction<{ context?: ScreenContext | undefined } | undefined>('LogOutAction');

@@ -1,6 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { ScreenContext } from '../../components/screenContext';
-import type { SignUpResult, UserState } from '../../platform/identity/types';
+import type { ScreenContext } from '../screen/screenContext';
+import type { SignUpResult, UserState } from '../models/identityUser';
 import type { CognitoUser } from '../models/cognitoUser';
 
 type WithContext = { context?: ScreenContext | undefined };

@@ -1,5 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { Completer } from '../completer';
+import type { Completer } from '../screen/completer';
 import type { Id } from '../models/ids';
 import type { UserMessage } from '../models/userMessage';
 

@@ -1,6 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { ScreenContext } from '../../components/screenContext';
-import type { Completer } from '../completer';
+import type { ScreenContext } from '../screen/screenContext';
+import type { Completer } from '../screen/completer';
 import type { Id } from '../models/ids';
 import type { Question, Survey } from '../models/survey';
 import type { Position } from '../models/trip';

@@ -1,5 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { ScreenContext } from '../../components/screenContext';
+import type { ScreenContext } from '../screen/screenContext';
 import type { UserDetail } from '../models/userDetail';
 
 type WithContext = { context?: ScreenContext | undefined };

@@ -7,7 +7,7 @@ import {
   signUpResultText,
   type SignInResult,
   type SignUpResult,
-} from '../../platform/identity/types';
+} from '../models/identityUser';
 import {
   CancelSignInAction,
   CloseForgotPasswordAction,

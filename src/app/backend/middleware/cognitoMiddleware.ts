@@ -1,5 +1,5 @@
-import { Dialogs } from '../../components/Dialogs';
-import type { ScreenContext } from '../../components/screenContext';
+import { Dialogs } from '../screen/dialogs';
+import type { ScreenContext } from '../screen/screenContext';
 import { CustomPrimary } from '../../helpers/colors';
 import { errorText } from '../../helpers/errorText';
 import { parseJson } from '../../helpers/json';
@@ -14,7 +14,7 @@ import {
   signUpResultText,
   type SignInResult,
   type SignUpResult,
-} from '../../platform/identity/types';
+} from '../models/identityUser';
 import type { CancelSignInAction } from '../actions/cognitoActions';
 import {
   CodeExecutionCompleteAction,

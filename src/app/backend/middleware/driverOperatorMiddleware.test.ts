@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { UserState } from '../../platform/identity/types';
+import { UserState } from '../models/identityUser';
 import {
   ClearVehicleRouteSelectionAction,
   GetDriverOperatorAction,

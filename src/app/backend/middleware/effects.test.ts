@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Logger, rootLogger } from '../../helpers/logging';
-import { notice, runner, type NoticeHandle } from './effects';
+import type { ScreenContext } from '../screen/screenContext';
+import { notice, runner } from './effects';
 
 const log = Logger.get('EffectsTest');
 
@@ -98,9 +99,9 @@ describe('a logged run', () => {
 describe('a notice', () => {
   function screen(
     mounted: boolean,
-  ): NoticeHandle & { readonly shown: unknown[][]; readonly mounted: boolean } {
+  ): Pick<ScreenContext, 'notices' | 'mounted'> & { readonly shown: unknown[][] } {
     const shown: unknown[][] = [];
-    return { mounted, shown, notices: { show: (...args) => shown.push(args) } };
+    return { mounted, shown, notices: { show: (...args: unknown[]) => shown.push(args) } };
   }
 
   it.each([

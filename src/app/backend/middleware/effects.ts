@@ -2,6 +2,8 @@
 // through the screen handle that the action carries.
 import { errorText } from '../../helpers/errorText';
 import type { Logger } from '../../helpers/logging';
+import { GlobalSnackBar } from '../screen/notices';
+import type { ScreenContext } from '../screen/screenContext';
 
 /** Starts a handler's asynchronous work; `end` (when given) runs once the work is over, however it ended. */
 export type Run = (work: () => Promise<void>, end?: () => void) => void;
@@ -23,21 +25,15 @@ export function runner(log: Logger, prefix = ''): Run {
   };
 }
 
-/** How long a notice stays up. */
-const NOTICE_DURATION_MS = 5000;
-
-/** What a notice needs of the screen handle: its notice service. */
-export interface NoticeHandle {
-  readonly notices: {
-    show(message: string, background: string, durationMs?: number): void;
-  };
-}
-
 /**
  * Shows `text` on `colour` at the bottom of the screen of the action's handle; without a handle nobody is told.
  * The notice host lives at the root, so a notice asked for by a screen that is gone is still shown: a handler
  * that must stay quiet then checks the handle's `mounted` itself.
  */
-export function notice(context: NoticeHandle | undefined, text: string, colour: string): void {
-  if (context) context.notices.show(text, colour, NOTICE_DURATION_MS);
+export function notice(
+  context: Pick<ScreenContext, 'notices'> | undefined,
+  text: string,
+  colour: string,
+): void {
+  if (context) GlobalSnackBar.show(context, text, colour);
 }

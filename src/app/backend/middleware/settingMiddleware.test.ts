@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformServices } from '../../platform/services';
 import { GetSettingAction } from '../actions/settingActions';
-import { createCompleter } from '../completer';
+import { createCompleter } from '../screen/completer';
 import { AppRepository } from '../repositories/appRepository';
 import { SettingState } from '../states/settingState';
 import { createAppStore } from '../store';

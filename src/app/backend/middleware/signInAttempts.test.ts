@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IdentityError, type SignInResult } from '../../platform/identity/types';
+import { IdentityError, type SignInResult } from '../models/identityUser';
 import { POOL_SIGN_IN_TIMEOUT_MS, POOL_TIMEOUT_KIND, SignInAttempts } from './signInAttempts';
 
 function later<T>() {

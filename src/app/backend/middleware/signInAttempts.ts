@@ -1,9 +1,5 @@
-import {
-  IdentityError,
-  SignInState,
-  type IdentityProvider,
-  type SignInResult,
-} from '../../platform/identity/types';
+import type { IdentityProvider } from '../../platform/identity/types';
+import { IdentityError, SignInState, type SignInResult } from '../models/identityUser';
 
 /** How long the pool has to answer a sign-in before the driver is told the connection failed. */
 export const POOL_SIGN_IN_TIMEOUT_MS = 30_000;

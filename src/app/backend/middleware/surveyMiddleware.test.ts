@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppNavigator, RouteArgs, ScreenContext } from '../../components/screenContext';
+import type { AppNavigator, RouteArgs, ScreenContext } from '../screen/screenContext';
 import { CustomPrimary } from '../../helpers/colors';
 import { stringifyJson } from '../../helpers/json';
 import type { LocationService } from '../../platform/location/types';

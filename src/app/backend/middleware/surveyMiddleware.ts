@@ -14,7 +14,7 @@ import {
   type LoadQuestionsAction,
   type SubmitSurveyAction,
 } from '../actions/surveyActions';
-import { createCompleter } from '../completer';
+import { createCompleter } from '../screen/completer';
 import { Question, Survey, SubmitAnswers } from '../models/survey';
 import { buildSubmitAnswers, type SubmissionPosition } from '../models/surveyPaging';
 import type { Position } from '../models/trip';

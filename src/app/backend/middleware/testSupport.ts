@@ -2,15 +2,21 @@
 // happens (actions reaching the reducers, identity-provider calls, navigation, dialogs, notices), a fake
 // identity provider and a fake screen handle. Only tests import this module.
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
-import { isValidElement, type ReactNode } from 'react';
-import type { AppNavigator, DialogBuilder, RouteArgs, ScreenContext } from '../../components/screenContext';
+import {
+  pressOf,
+  type AppNavigator,
+  type DialogRequest,
+  type DialogText,
+  type RouteArgs,
+  type ScreenContext,
+} from '../screen/screenContext';
 import type { DeviceInfo, DeviceInfoService } from '../../platform/device/types';
 import type { IdentityProvider } from '../../platform/identity/types';
 import { isOpenableUrl } from '../../platform/launcher/schemes';
 import type { UrlLauncher } from '../../platform/launcher/types';
 import { createSubscriptionGate } from '../../platform/location/subscription';
 import { PermissionStatus, type LocationSample, type LocationService } from '../../platform/location/types';
-import { createCompleter, type Completer } from '../completer';
+import { createCompleter, type Completer } from '../screen/completer';
 import type { PermissionService } from '../../platform/permissions/types';
 import type { PlatformServices } from '../../platform/services';
 import type { AppRepository } from '../repositories/appRepository';
@@ -129,26 +135,8 @@ export function createTimelinePermissions(timeline: Timeline, opens = true): Per
   };
 }
 
-/** The props of the first element in a not yet rendered tree that satisfies `test`. */
-function findProps(
-  node: ReactNode,
-  test: (props: Record<string, unknown>) => boolean,
-): Record<string, unknown> | undefined {
-  if (Array.isArray(node)) {
-    for (const child of node as ReactNode[]) {
-      const found = findProps(child, test);
-      if (found) return found;
-    }
-    return undefined;
-  }
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  if (test(props)) return props;
-  return findProps(props['children'] as ReactNode, test);
-}
-
 interface ShownDialog {
-  content: ReactNode;
+  readonly request: DialogRequest<unknown>;
   readonly close: (result?: unknown) => void;
   closed: boolean;
 }
@@ -161,10 +149,17 @@ export interface FakeScreen {
   openDialogs(): string[];
 }
 
+/** A paragraph of a dialog as it reads, its links by their texts. */
+function textOf(text: DialogText<unknown>): string {
+  return typeof text === 'string'
+    ? text
+    : text.map((span) => (typeof span === 'string' ? span : span.link)).join('');
+}
+
 /**
  * A screen handle that writes to the timeline: "nav.<operation> <path> <args as JSON>", "dialog <title> /
- * <message>", "dialog closed", "notice <colour> <text>". Dialogs are built but not rendered; `press` runs the
- * button's action as a tap would.
+ * <message>", "dialog closed", "notice <colour> <text>". Dialogs are not drawn; `press` presses a button or
+ * link as a tap would.
  */
 export function createFakeScreen(timeline: Timeline): FakeScreen {
   const dialogs: ShownDialog[] = [];
@@ -190,31 +185,28 @@ export function createFakeScreen(timeline: Timeline): FakeScreen {
     canPop: () => true,
     currentPath: '/',
   };
-  const titleOf = (content: ReactNode) => {
-    const props = findProps(content, (p) => 'title' in p && 'message' in p);
-    if (props) return `${String(props['title'])} / ${String(props['message'])}`;
-    // A dialog built from its parts: the first plain text in it is its title.
-    const first = findProps(content, (p) => typeof p['children'] === 'string');
-    return first ? String(first['children']) : '(no title)';
-  };
+  // A dialog of the message look is written as "title / message", the others by their title.
+  const titleOf = (request: DialogRequest<unknown>) =>
+    (request.look ?? 'message') === 'message'
+      ? `${request.title} / ${request.texts.map((text) => textOf(text)).join('\n')}`
+      : request.title;
   const context: ScreenContext = {
     navigator,
     dialogs: {
-      show<T>(builder: DialogBuilder<T>): Promise<T | undefined> {
+      ask<V>(request: DialogRequest<V>): Promise<V | undefined> {
         return new Promise((resolve) => {
           const dialog: ShownDialog = {
-            content: undefined,
+            request: request as DialogRequest<unknown>,
             closed: false,
             close: (result) => {
               if (dialog.closed) return;
               dialog.closed = true;
               timeline.push('dialog closed');
-              resolve(result as T | undefined);
+              resolve(result as V | undefined);
             },
           };
-          dialog.content = builder(dialog.close);
           dialogs.push(dialog);
-          timeline.push(`dialog ${titleOf(dialog.content)}`);
+          timeline.push(`dialog ${titleOf(dialog.request)}`);
         });
       },
     },
@@ -230,14 +222,17 @@ export function createFakeScreen(timeline: Timeline): FakeScreen {
     press(label) {
       const top = [...dialogs].reverse().find((dialog) => !dialog.closed);
       if (!top) throw new Error('No dialog is open');
-      const button = findProps(
-        top.content,
-        (p) => (p['label'] === label || p['children'] === label) && typeof p['onClick'] === 'function',
+      const { request, close } = top;
+      const links = request.texts.flatMap((text) => (typeof text === 'string' ? [] : text));
+      const pressable = [...request.buttons, ...links].find(
+        (item) => typeof item !== 'string' && ('label' in item ? item.label : item.link) === label,
       );
-      if (!button) throw new Error(`The dialog has no button "${label}"`);
-      (button['onClick'] as (event: { preventDefault(): void }) => void)({ preventDefault: () => {} });
+      if (pressable === undefined || typeof pressable === 'string') {
+        throw new Error(`The dialog has no button "${label}"`);
+      }
+      pressOf(request, close)(pressable.value);
     },
-    openDialogs: () => dialogs.filter((dialog) => !dialog.closed).map((dialog) => titleOf(dialog.content)),
+    openDialogs: () => dialogs.filter((dialog) => !dialog.closed).map((dialog) => titleOf(dialog.request)),
   };
 }
 

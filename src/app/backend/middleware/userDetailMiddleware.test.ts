@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson, stringifyJson } from '../../helpers/json';
 import type { DeviceInfoService } from '../../platform/device/types';
-import { UserState } from '../../platform/identity/types';
+import { UserState } from '../models/identityUser';
 import {
   GetUserDetailSuccessAction,
   GetUserDetailsAction,

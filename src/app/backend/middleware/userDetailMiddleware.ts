@@ -1,11 +1,10 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { Dialogs } from '../../components/Dialogs';
-import type { ScreenContext } from '../../components/screenContext';
+import { Dialogs } from '../screen/dialogs';
+import type { ScreenContext } from '../screen/screenContext';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
 import type { DeviceInfo, DeviceInfoService } from '../../platform/device/types';
-import { openIfCan } from '../../platform/launcher/open';
 import { SingOutAction } from '../actions/cognitoActions';
 import {
   GetUserDetailFailureAction,
@@ -246,7 +245,8 @@ export const UserDetailMiddleware = {
           store.dispatch(SingOutAction({ context }));
           context.navigator.pushReplacement('/');
         },
-        (url) => openIfCan(platform.launcher, url),
+        // Only through the launcher the store is given: the terms open when it can open them.
+        async (url) => (await platform.launcher.canOpen(url)) && platform.launcher.open(url),
       );
     };
   }) satisfies HandlerFactory<ReturnType<typeof GetUserDetailSuccessAction>>,

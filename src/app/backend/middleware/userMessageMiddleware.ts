@@ -10,7 +10,7 @@ import {
   type GetMessagesAction,
   type SetUserMessageReadStatusAction,
 } from '../actions/messageActions';
-import { createCompleter } from '../completer';
+import { createCompleter } from '../screen/completer';
 import { UserMessage } from '../models/userMessage';
 import type { WebServiceResponse } from '../repositories/webservices/base';
 import type { HandlerFactory } from './middleware';

@@ -1,4 +1,4 @@
-import { UserState } from '../../platform/identity/types';
+import { UserState } from './identityUser';
 
 /** The signed-in driver as the user pool describes them. */
 export interface CognitoUser {

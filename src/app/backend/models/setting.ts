@@ -7,6 +7,12 @@ export interface Setting {
   readonly configValue: string | undefined;
 }
 
+/** The back end's settings as loaded; the application state's `settingState` is one. */
+export interface LoadedSettings {
+  /** The settings in the order received; absent until a load succeeds. */
+  readonly settings?: readonly Setting[] | undefined;
+}
+
 function optionalText(json: Record<string, unknown>, key: string): string | undefined {
   const value = json[key];
   if (value === null || value === undefined) return undefined;
@@ -34,6 +40,11 @@ export const Setting = {
       configName: setting.configName ?? null,
       configValue: setting.configValue ?? null,
     };
+  },
+
+  /** The value of the first setting whose name equals `name` exactly; absent when there is none. */
+  lookup(loaded: LoadedSettings | undefined, name: string): string | undefined {
+    return loaded?.settings?.find((s) => s.configName === name)?.configValue;
   },
 
   toText(setting: Setting): string {

@@ -1,8 +1,7 @@
 // The rules the question screen applies to the loaded questions: how they are cut into pages, what counts as
 // unanswered, and how the answers become the submission body. Pure functions of their arguments.
-import { SettingState } from '../states/settingState';
-import type { QuestionState } from '../states/surveyStates';
 import type { Id } from './ids';
+import { Setting, type LoadedSettings } from './setting';
 import {
   NO_ANSWER_PROVIDED,
   QuestionType,
@@ -18,8 +17,8 @@ export const DEFAULT_QUESTIONS_PER_PAGE = 2;
  * How many questions go on a page: the "QuestionsPerPage" setting as a positive decimal integer. Without the
  * setting, and for a value that cannot page anything ("0", "-1", "2.5", "two", ""), 2.
  */
-export function questionsPerPage(settingState: SettingState | undefined): number {
-  const text = SettingState.lookup(settingState, QUESTIONS_PER_PAGE_SETTING);
+export function questionsPerPage(settingState: LoadedSettings | undefined): number {
+  const text = Setting.lookup(settingState, QUESTIONS_PER_PAGE_SETTING);
   if (text === undefined || !/^\s*\+?\d+\s*$/.test(text)) return DEFAULT_QUESTIONS_PER_PAGE;
   const count = Number(text.trim());
   return count >= 1 ? count : DEFAULT_QUESTIONS_PER_PAGE;
@@ -43,6 +42,15 @@ export function isUnanswered(question: Question): boolean {
     default:
       return false;
   }
+}
+
+/** The loaded questions and the page shown; the application state's `questionState` is one. */
+export interface QuestionPages {
+  readonly totalQuestions: number;
+  /** In the back end's order. */
+  readonly questionList?: readonly Question[] | undefined;
+  /** Counted from 1. */
+  readonly currentPage: number;
 }
 
 /** What the question screen shows of the survey. */
@@ -85,8 +93,8 @@ function pageOf(list: readonly Question[], perPage: number, page: number): reado
 
 /** The page view of the questions held, paged by the back end's "QuestionsPerPage". */
 export function surveyPageView(
-  questionState: QuestionState,
-  settingState: SettingState | undefined,
+  questionState: QuestionPages,
+  settingState: LoadedSettings | undefined,
 ): SurveyPageView {
   const { currentPage, questionList } = questionState;
   if (questionList === undefined) {

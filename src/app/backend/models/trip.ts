@@ -1,6 +1,7 @@
 import { toId, type Id } from './ids';
 import type { UserDetail } from './userDetail';
-import type { DriverOperator, LatLng, Vehicle, VehicleRoute } from './vehicle';
+import type { DriverOperator, Vehicle, VehicleRoute } from './vehicle';
+import type { LatLng } from './latLng';
 
 /** One reading of the device's clock: the instant, and the microseconds past its millisecond (0–999). */
 export interface ClockReading {

@@ -1,9 +1,7 @@
 import { stringifyJson } from '../../helpers/json';
-import { latLng, type LatLng } from '../../platform/maps/types';
+import { latLng, type LatLng } from './latLng';
 import type { Id } from './ids';
 import { arrayOf, objectOf, optionalText } from './jsonFields';
-
-export type { LatLng } from '../../platform/maps/types';
 
 /** An integer member; exact beyond 2^53 (the lossless reader gives a bigint there). */
 function optionalInteger(record: Record<string, unknown>, key: string): Id | undefined {

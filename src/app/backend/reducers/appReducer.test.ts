@@ -8,7 +8,7 @@ import {
 } from '../actions/appActions';
 import { GetSettingAction, GetSettingSuccessAction } from '../actions/settingActions';
 import * as vehicles from '../actions/vehicleActions';
-import { createCompleter } from '../completer';
+import { createCompleter } from '../screen/completer';
 import { AppState } from '../states/appState';
 import { appReducer } from './appReducer';
 import { fetchingDataActionTypes } from './fetchingDataReducer';

@@ -1,5 +1,5 @@
 import { Logger } from '../../helpers/logging';
-import { UserState, type SignUpResult } from '../../platform/identity/types';
+import { UserState, type SignUpResult } from '../models/identityUser';
 import {
   CloseForgotPasswordAction,
   CodeExecutionCompleteAction,

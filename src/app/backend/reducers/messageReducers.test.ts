@@ -8,7 +8,7 @@ import {
   SetUserMessageReadStatusAction,
   SetUserMessageReadStatusFailureAction,
 } from '../actions/messageActions';
-import { createCompleter } from '../completer';
+import { createCompleter } from '../screen/completer';
 import type { UserMessage } from '../models/userMessage';
 import { captureLogs, type LogCapture } from '../repositories/webservices/testSupport';
 import { AppState } from '../states/appState';

@@ -15,7 +15,7 @@ import {
   SubmitSurveyAction,
   SubmitSurveyDoneAction,
 } from '../actions/surveyActions';
-import { createCompleter } from '../completer';
+import { createCompleter } from '../screen/completer';
 import type { Question, Survey } from '../models/survey';
 import { captureLogs, type LogCapture } from '../repositories/webservices/testSupport';
 import { buildStore } from '../store';

@@ -1,4 +1,4 @@
-import type { SignUpResult } from '../../platform/identity/types';
+import type { SignUpResult } from '../models/identityUser';
 import { CognitoUser } from '../models/cognitoUser';
 import type { DriverTransactions } from '../models/transaction';
 import type { Position } from '../models/trip';

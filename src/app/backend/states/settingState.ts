@@ -1,9 +1,6 @@
-import { Setting } from '../models/setting';
+import { Setting, type LoadedSettings } from '../models/setting';
 
-export interface SettingState {
-  /** The settings in the order received; absent until a load succeeds. */
-  readonly settings?: readonly Setting[] | undefined;
-}
+export type SettingState = LoadedSettings;
 
 export const SettingState = {
   empty(): SettingState {
@@ -15,8 +12,8 @@ export const SettingState = {
     return `SettingState{settings: ${list}}`;
   },
 
-  /** The value of the first setting whose name equals `name` exactly; absent when there is none. */
+  /** The value of the named setting held, as `Setting.lookup` finds it. */
   lookup(state: SettingState | undefined, name: string): string | undefined {
-    return state?.settings?.find((s) => s.configName === name)?.configValue;
+    return Setting.lookup(state, name);
   },
 };

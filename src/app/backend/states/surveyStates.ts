@@ -1,4 +1,5 @@
 import { Survey, type Question } from '../models/survey';
+import type { QuestionPages } from '../models/surveyPaging';
 
 /** The driver's open surveys as last received; absent until a load succeeds. */
 export interface SurveyState {
@@ -6,17 +7,12 @@ export interface SurveyState {
 }
 
 /** The survey being answered: its questions with the answers given so far, and the page shown. */
-export interface QuestionState {
+export interface QuestionState extends QuestionPages {
   /** Always 1: answering goes by pages, not by single questions. */
   readonly currentQuestion: number;
-  readonly totalQuestions: number;
   readonly surveyCompleted?: boolean | undefined;
   /** True from submission until the survey ends. */
   readonly isSubmitted?: boolean | undefined;
-  /** In the back end's order. */
-  readonly questionList?: readonly Question[] | undefined;
-  /** Counted from 1. */
-  readonly currentPage: number;
 }
 
 export interface QuestionStateChanges {

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { whenIdle } from '../../helpers/idle';
-import type { DialogService, NoticeService, ScreenContext } from '../screenContext';
+import type { DialogService, NoticeService, ScreenContext } from '../../backend/screen/screenContext';
 import { ScreenPending } from './ScreenLoading';
 import type { StackNavigator } from './stackNavigator';
 import { type BackGuard, type RouteEntry } from './stackNavigator';

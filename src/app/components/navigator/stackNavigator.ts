@@ -1,5 +1,5 @@
 import { Logger } from '../../helpers/logging';
-import type { AppNavigator, RouteArgs } from '../screenContext';
+import type { AppNavigator, RouteArgs } from '../../backend/screen/screenContext';
 
 const log = Logger.get('Navigator');
 

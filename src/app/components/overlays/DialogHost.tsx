@@ -1,6 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import { useSyncExternalStore, type ComponentType } from 'react';
-import type { DialogService } from '../screenContext';
+import type { DialogService } from '../../backend/screen/screenContext';
+import { DialogView } from '../Dialogs';
 import { createDialogStore, type DialogStore, type OpenDialog } from './dialogStore';
 
 /** Renders every open dialog, stacked in the order they were opened (the newest on top). */
@@ -25,7 +26,7 @@ function HostedDialog({ dialog, onExited }: { readonly dialog: OpenDialog; reado
       }}
       slotProps={{ transition: { onExited }, paper: { sx: { borderRadius: '10px' } } }}
     >
-      {dialog.build(dialog.close)}
+      <DialogView request={dialog.request} close={dialog.close} />
     </Dialog>
   );
 }

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/renderApp';
 import { CustomPrimary } from '../../helpers/colors';
-import { GlobalSnackBar } from '../globalSnackBar';
+import { GlobalSnackBar } from '../../backend/screen/notices';
 
 describe('GlobalSnackBar and the notice host', () => {
   it('shows one notice at a time, in order: the next comes once the current one is dismissed', async () => {

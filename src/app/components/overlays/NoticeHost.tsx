@@ -4,7 +4,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
-import type { NoticeService } from '../screenContext';
+import type { NoticeService } from '../../backend/screen/screenContext';
 import { createNoticeStore, type NoticeStore } from './noticeStore';
 
 /** Shows the notices one at a time at the bottom of the screen; each waits for the one before to leave. */

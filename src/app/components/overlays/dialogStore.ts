@@ -1,9 +1,9 @@
-import type { DialogBuilder, DialogOptions, DialogService } from '../screenContext';
+import type { DialogRequest, DialogService } from '../../backend/screen/screenContext';
 
 /** One open (or closing) dialog. */
 export interface OpenDialog {
   readonly id: number;
-  readonly build: DialogBuilder<unknown>;
+  readonly request: DialogRequest<unknown>;
   readonly dismissible: boolean;
   /** False from the moment it is closed until its exit transition has ended. */
   readonly open: boolean;
@@ -35,8 +35,8 @@ export function createDialogStore(): DialogStore {
   };
 
   const service: DialogService = {
-    show<T>(builder: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined> {
-      return new Promise<T | undefined>((resolve) => {
+    ask<V>(request: DialogRequest<V>): Promise<V | undefined> {
+      return new Promise<V | undefined>((resolve) => {
         const id = nextId++;
         let closed = false;
         const close = (result?: unknown) => {
@@ -44,14 +44,14 @@ export function createDialogStore(): DialogStore {
           if (closed) return;
           closed = true;
           publish(dialogs.map((dialog) => (dialog.id === id ? { ...dialog, open: false } : dialog)));
-          resolve(result as T | undefined);
+          resolve(result as V | undefined);
         };
         publish([
           ...dialogs,
           {
             id,
-            build: builder as DialogBuilder<unknown>,
-            dismissible: options?.dismissible ?? true,
+            request: request as DialogRequest<unknown>,
+            dismissible: request.dismissible,
             open: true,
             close,
           },

@@ -1,4 +1,4 @@
-import type { NoticeService } from '../screenContext';
+import type { NoticeService } from '../../backend/screen/screenContext';
 
 export const DEFAULT_NOTICE_DURATION_MS = 5000;
 

@@ -3,17 +3,16 @@ import destinationMarkerUrl from '../../../assets/images/destination_map_marker.
 import drivingPinUrl from '../../../assets/images/driving_pin.png';
 import { Logger } from '../../helpers/logging';
 import {
-  latLng,
   marker,
   polyline,
   type CameraPosition,
-  type LatLng,
   type MapController,
   type MapView,
   type Marker,
   type MarkerIcon,
   type Polyline,
 } from '../../platform/maps/types';
+import { latLng, type LatLng } from '../../backend/models/latLng';
 import type { MarkerIconFactory } from './mapServices';
 import { screenHeight } from './RouteOptions';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ScreenContext } from '../../components/screenContext';
-import { Dialogs } from '../../components/Dialogs';
+import type { ScreenContext } from '../../backend/screen/screenContext';
+import { Dialogs } from '../../backend/screen/dialogs';
 import { Logger, printToConsole } from '../../helpers/logging';
 import {
   isGranted,

@@ -1,11 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react';
-import {
-  CameraUpdate,
-  latLng,
-  type LatLng,
-  type LatLngBounds,
-  type MapController,
-} from '../../platform/maps/types';
+import { CameraUpdate, type LatLngBounds, type MapController } from '../../platform/maps/types';
+import { latLng, type LatLng } from '../../backend/models/latLng';
 
 /** The driver's zoom during a trip and over a route of a single place. */
 export const ROUTE_ZOOM = 16;

@@ -6,21 +6,21 @@ import {
   RefreshMessagesAction,
   SetUserMessageReadStatusAction,
 } from '../../backend/actions/messageActions';
-import { createCompleter } from '../../backend/completer';
+import { createCompleter } from '../../backend/screen/completer';
 import type { Id } from '../../backend/models/ids';
 import type { UserDetail } from '../../backend/models/userDetail';
 import type { UserMessage } from '../../backend/models/userMessage';
 import type { AppState } from '../../backend/states/appState';
 import { useAppDispatch } from '../../backend/store';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
-import { Dialogs } from '../../components/Dialogs';
+import { Dialogs } from '../../backend/screen/dialogs';
 import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
 import { useScreenContext } from '../../components/navigator/Navigator';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { longerThan, shortened } from '../../helpers/displayText';
 import { Logger } from '../../helpers/logging';
-import { Gap } from '../WhitePage';
+import { Gap } from '../../components/Gap';
 import { MessageCard } from './MessageCard';
 
 const log = Logger.get('_MessagesPageState');

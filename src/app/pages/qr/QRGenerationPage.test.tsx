@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp } from '../../../test/renderApp';
 import { ReceivedCognitoUserDetailsAction } from '../../backend/actions/cognitoActions';
 import { CognitoUser } from '../../backend/models/cognitoUser';
-import { UserState } from '../../platform/identity/types';
+import { UserState } from '../../backend/models/identityUser';
 import { QRGenerationPage } from './QRGenerationPage';
 
 const ITS_ID = '4294967401';

@@ -5,7 +5,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { mainFontFamily } from '../../configurations/appearance';
-import { getRatingIcon } from './getRatingIcon';
+import { getRatingIcon } from '../../helpers/ratingIcon';
 
 /** The colour of the stars, on the day card and for the kinds of event without an icon of their own. */
 export const STAR_AMBER = '#FFC107';

@@ -11,7 +11,7 @@ import {
 } from '../../backend/repositories/webservices/testSupport';
 import type { AppState } from '../../backend/states/appState';
 import { parseJson } from '../../helpers/json';
-import { UserState } from '../../platform/identity/types';
+import { UserState } from '../../backend/models/identityUser';
 import { AccountStatusPage, LOAD_FAILED_TEXT } from './AccountStatusPage';
 import { DAY_MS, dayText } from './rating';
 

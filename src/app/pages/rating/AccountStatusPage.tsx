@@ -13,7 +13,7 @@ import { useScreenContext } from '../../components/navigator/Navigator';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger } from '../../helpers/logging';
-import { Gap } from '../WhitePage';
+import { Gap } from '../../components/Gap';
 import { AccountCard } from './AccountCard';
 import { AccountItem } from './AccountItem';
 import { DAY_MS, dayCard, driverIdOf, eventItems, isToday, vehicleIdOf, type EventItem } from './rating';

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakeMap, renderApp } from '../../../test/renderApp';
 import type { DriverTransactions, TransactionDetail } from '../../backend/models/transaction';
-import type { RouteArgs } from '../../components/screenContext';
+import type { RouteArgs } from '../../backend/screen/screenContext';
 import { MarkerIcon } from '../../platform/maps/types';
 import { MapServicesContext, type MarkerIconFactory } from '../map/mapServices';
 import { DEFAULT_EVENTS_CAMERA } from './rating';

@@ -1,6 +1,6 @@
 import { TripState } from '../../backend/states/tripState';
 import { afterAll, describe, expect, it } from 'vitest';
-import { UserState } from '../../platform/identity/types';
+import { UserState } from '../../backend/models/identityUser';
 import type { DriverTransactions, TransactionDetail } from '../../backend/models/transaction';
 import { CustomPrimary } from '../../helpers/colors';
 import {

@@ -4,7 +4,8 @@ import type { DriverTransactions, TransactionDetail } from '../../backend/models
 import type { AppState } from '../../backend/states/appState';
 import { CustomPrimary } from '../../helpers/colors';
 import { NAME_LENGTH, shortened } from '../../helpers/displayText';
-import { latLng, type CameraPosition, type LatLng, type LatLngBounds } from '../../platform/maps/types';
+import { type CameraPosition, type LatLngBounds } from '../../platform/maps/types';
+import { latLng, type LatLng } from '../../backend/models/latLng';
 
 /** A day step: exactly 24 hours, as the driver steps from one day's moment to the next. */
 export const DAY_MS = 24 * 60 * 60 * 1000;

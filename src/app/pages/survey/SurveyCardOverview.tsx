@@ -19,7 +19,7 @@ import { mainFontFamily } from '../../configurations/appearance';
 import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
 import { NAME_LENGTH, PARAGRAPH_LENGTH, shortened } from '../../helpers/displayText';
-import { Gap } from '../WhitePage';
+import { Gap } from '../../components/Gap';
 
 const BADGE_SIZE = 32;
 const SELECT_HINT = 'Select';

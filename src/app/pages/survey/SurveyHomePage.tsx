@@ -10,13 +10,13 @@ import {
   LoadQuestionsAction,
   RefreshSurveyAction,
 } from '../../backend/actions/surveyActions';
-import { createCompleter } from '../../backend/completer';
+import { createCompleter } from '../../backend/screen/completer';
 import type { Survey } from '../../backend/models/survey';
 import type { AppState } from '../../backend/states/appState';
 import { useAppDispatch } from '../../backend/store';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
 import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
-import { GlobalSnackBar } from '../../components/globalSnackBar';
+import { GlobalSnackBar } from '../../backend/screen/notices';
 import { useRouteArgs, useScreenContext } from '../../components/navigator/Navigator';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenFrame } from '../../components/ScreenFrame';
@@ -25,7 +25,7 @@ import { inkOf } from '../../configurations/ink';
 import { CustomPrimary } from '../../helpers/colors';
 import { NAME_LENGTH, PARAGRAPH_LENGTH, shortened } from '../../helpers/displayText';
 import { Logger } from '../../helpers/logging';
-import { Gap } from '../WhitePage';
+import { Gap } from '../../components/Gap';
 
 const log = Logger.get('_SurveyHomePage');
 

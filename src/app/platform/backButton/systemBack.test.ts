@@ -103,7 +103,14 @@ describe("Android's back button", () => {
     let asked = 0;
     navigator.setGuard(survey.key, async () => {
       asked++;
-      return (await dialogs.service.show<boolean>(() => null)) === true;
+      return (
+        (await dialogs.service.ask<boolean>({
+          title: 'Leave?',
+          texts: [],
+          buttons: [],
+          dismissible: true,
+        })) === true
+      );
     });
 
     app.press();

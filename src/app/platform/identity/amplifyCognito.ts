@@ -13,16 +13,16 @@ import {
   type SignInOutput,
 } from 'aws-amplify/auth';
 import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
+import type { IdentityProvider } from './types';
 import {
   IdentityError,
   SignInState,
   UserState,
   type CodeDeliveryDetails,
-  type IdentityProvider,
   type SignInResult,
   type SignUpResult,
   type Tokens,
-} from './types';
+} from '../../backend/models/identityUser';
 
 export interface CognitoSettings {
   readonly region: string;

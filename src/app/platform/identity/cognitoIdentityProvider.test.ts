@@ -2,7 +2,8 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from '../../../../server/stack.ts';
 import { createCognitoIdentityProvider } from './cognitoIdentityProvider';
-import { IdentityError, SignInState, UserState, type IdentityProvider } from './types';
+import type { IdentityProvider } from './types';
+import { IdentityError, SignInState, UserState } from '../../backend/models/identityUser';
 
 // The adapter against the identity emulator of the local stack, over real HTTP.
 let stack: Stack;

@@ -1,6 +1,7 @@
 import { whenIdle } from '../../helpers/idle';
 import type { CognitoSettings } from './amplifyCognito';
-import { IdentityError, UserState, type IdentityProvider, type Tokens } from './types';
+import type { IdentityProvider } from './types';
+import { IdentityError, UserState, type Tokens } from '../../backend/models/identityUser';
 
 export type { CognitoSettings } from './amplifyCognito';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCognitoIdentityProvider, TOKEN_RENEWAL_MARGIN_MS } from './cognitoIdentityProvider';
-import { IdentityError, SignInState, UserState, type IdentityProvider, type Tokens } from './types';
+import type { IdentityProvider } from './types';
+import { IdentityError, SignInState, UserState, type Tokens } from '../../backend/models/identityUser';
 
 // The shell around the SDK: when the SDK is loaded, and how long an ID token is held. The SDK itself is a fake
 // here; cognitoIdentityProvider.test.ts runs the real one against the identity emulator.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latLng, type LatLng } from '../maps/types';
+import { latLng, type LatLng } from '../../backend/models/latLng';
 import {
   CAPE_TOWN_LOOP,
   createSimulatedLocationService,

@@ -1,4 +1,4 @@
-import { latLng, type LatLng } from '../maps/types';
+import { latLng, type LatLng } from '../../backend/models/latLng';
 import { createSubscriptionGate, type SubscriptionGate } from './subscription';
 import { PermissionStatus, type LocationSample, type LocationService } from './types';
 

@@ -9,7 +9,8 @@ import {
 } from '@vis.gl/react-google-maps';
 import { useEffect, useMemo, useRef } from 'react';
 import { markerImage } from './markerImage';
-import type { CameraUpdate, LatLng, MapController, MapType, MapViewProps, Marker, Polyline } from './types';
+import type { CameraUpdate, MapController, MapType, MapViewProps, Marker, Polyline } from './types';
+import type { LatLng } from '../../backend/models/latLng';
 
 const literal = (position: LatLng): google.maps.LatLngLiteral => ({
   lat: position.latitude,

@@ -5,7 +5,6 @@ import { rootLogger, type LogRecord } from '../../helpers/logging';
 import { markerImage, pngSize } from './markerImage';
 import {
   CameraUpdate,
-  latLng,
   marker,
   MarkerIcon,
   polyline,
@@ -13,6 +12,7 @@ import {
   type MapViewProps,
   type TileSource,
 } from './types';
+import { latLng } from '../../backend/models/latLng';
 
 // jsdom has SVG elements but not this part of them, by which Leaflet decides it can draw lines as SVG.
 vi.hoisted(() => {

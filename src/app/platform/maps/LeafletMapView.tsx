@@ -26,13 +26,13 @@ import type {
   AttributionPart,
   CameraUpdate,
   JointType,
-  LatLng,
   MapController,
   MapViewProps,
   Marker,
   Polyline,
   TileSource,
 } from './types';
+import type { LatLng } from '../../backend/models/latLng';
 
 const log = Logger.get('MapView');
 

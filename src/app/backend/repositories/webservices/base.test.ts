@@ -3,7 +3,7 @@ import { jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../helpers/json';
 import { Logger } from '../../../helpers/logging';
-import { IdentityError, type Tokens } from '../../../platform/identity/types';
+import { IdentityError, type Tokens } from '../../models/identityUser';
 import { BaseWebservices, HOST, WebServiceResponse, query, type WebServiceEnvironment } from './base';
 import { CONNECTION_FAILURE_TEXT } from './records';
 import {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { assetUrl, type AssetPath } from '../../../assets/images';
+import { assetUrl, type AssetPath } from '../../assets/images';
 
 /** The image asset of each kind of event that has one. */
 const RATING_ICONS: Readonly<Record<string, AssetPath>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latLng } from './types';
+import { latLng } from './latLng';
 
 describe('latLng', () => {
   it.each([
