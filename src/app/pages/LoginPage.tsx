@@ -22,7 +22,7 @@ import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 import { Logger } from '../helpers/logging';
 import { normaliseUsername } from '../helpers/validators';
-import { usePlatform } from '../platform';
+import { usePlatform } from '../platform/services';
 import type { AppInfo } from '../platform/appInfo/types';
 import { UserState, type IdentityProvider } from '../platform/identity/types';
 import { EyeButton, Gap, SHRINKING_40, SHRINKING_50, WhitePage } from './WhitePage';

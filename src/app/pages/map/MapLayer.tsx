@@ -12,9 +12,9 @@ import {
   type MapView,
   type Marker,
   type MarkerIcon,
+  type MarkerIconFactory,
   type Polyline,
 } from '../../platform/maps/types';
-import type { MarkerIconFactory } from './mapServices';
 import { screenHeight } from './RouteOptions';
 
 const log = Logger.get('MapPage');
@@ -113,13 +113,12 @@ export interface MapMarkers {
   ) => void;
 }
 
-export function useMapMarkers(makeIcon: MarkerIconFactory | undefined): MapMarkers {
+export function useMapMarkers(makeIcon: MarkerIconFactory): MapMarkers {
   const [layer] = useState(createMapLayerStore);
   const userLocationIcon = useRef<MarkerIcon | undefined>(undefined);
   const destinationIcon = useRef<MarkerIcon | undefined>(undefined);
 
   const _genMarkerIcons = useCallback(async () => {
-    if (!makeIcon) return;
     const size = 0.17 * screenHeight();
     userLocationIcon.current = await makeIcon(drivingPinUrl, size);
     destinationIcon.current = await makeIcon(destinationMarkerUrl, size);

@@ -5,12 +5,13 @@ import { createSimulatedLocationService } from './simulatedLocationService';
 import type { LocationService } from './types';
 
 export type { LocationSample, LocationService, LocationSubscription } from './types';
-export { PermissionStatus, isGranted } from './types';
 export {
-  CAPE_TOWN_LOOP,
+  PermissionStatus,
+  isGranted,
   isSimulatedLocationService,
   type SimulatedLocationService,
-} from './simulatedLocationService';
+} from './types';
+export { CAPE_TOWN_LOOP } from './simulatedLocationService';
 
 /** The phone's (or browser's) location, or a simulated drive for demos and tests. */
 export function createLocationService(source: 'device' | 'simulated'): LocationService {

@@ -1,2 +1,3 @@
 export * from './types';
 export { chooseMap, createMapView, type MapChoice, type MapSettings } from './pickMapView';
+export { getBitmapDescriptorFromAsset } from './markerImage';
