@@ -19,10 +19,10 @@ import { createAppTheme } from '../app/configurations/theme';
 import type { AppInfo, AppInfoService } from '../app/platform/appInfo/types';
 import type { DeviceInfo, DeviceInfoService } from '../app/platform/device/types';
 import type { IdentityProvider } from '../app/platform/identity/types';
-import { isOpenableUrl } from '../app/platform/launcher/schemes';
-import type { UrlLauncher } from '../app/platform/launcher/types';
-import { createSubscriptionGate, type SubscriptionGate } from '../app/platform/location/subscription';
+import { isOpenableUrl, type UrlLauncher } from '../app/platform/launcher/types';
 import {
+  createSubscriptionGate,
+  type SubscriptionGate,
   PermissionStatus,
   type LocationSample,
   type LocationService,

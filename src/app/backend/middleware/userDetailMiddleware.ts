@@ -6,7 +6,7 @@ import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
 import { Logger } from '../../helpers/logging';
 import type { DeviceInfo, DeviceInfoService } from '../../platform/device/types';
-import { openIfCan } from '../../platform/launcher/open';
+import { openIfCan } from '../../platform/launcher/types';
 import { SingOutAction } from '../actions/cognitoActions';
 import {
   GetUserDetailFailureAction,

@@ -4,8 +4,7 @@ import type { UrlLauncher } from './types';
 import { createWebUrlLauncher } from './webUrlLauncher';
 
 export type { UrlLauncher } from './types';
-export { isOpenableUrl } from './schemes';
-export { openIfCan } from './open';
+export { isOpenableUrl, openIfCan } from './types';
 
 /** One bundle runs everywhere, so the launcher is picked at run time. */
 export function createUrlLauncher(): UrlLauncher {

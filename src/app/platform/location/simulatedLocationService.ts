@@ -1,6 +1,11 @@
 import { latLng, type LatLng } from '../maps/types';
-import { createSubscriptionGate, type SubscriptionGate } from './subscription';
-import { PermissionStatus, type LocationSample, type SimulatedLocationService } from './types';
+import {
+  createSubscriptionGate,
+  PermissionStatus,
+  type LocationSample,
+  type SimulatedLocationService,
+  type SubscriptionGate,
+} from './types';
 
 /** The time and ticks the simulation runs on; tests give a clock they move by hand. */
 export interface SimulationClock {
