@@ -7,7 +7,8 @@ import { deploymentSettings, type DeploymentSettings } from './configurations/en
 import { CustomPrimary } from './helpers/colors';
 import { AppStrings } from './helpers/strings';
 import { createAppInfoService } from './platform/appInfo';
-import { createSystemBack, type SystemBack } from './platform/backButton';
+import { createSystemBack } from './platform/backButton';
+import type { SystemBack } from './platform/backButton/types';
 import { createDeviceInfoService } from './platform/device';
 import { createCognitoIdentityProvider } from './platform/identity/cognitoIdentityProvider';
 import type { IdentityProvider } from './platform/identity/types';
