@@ -2,9 +2,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MobileApp } from './app/app';
 import { appName } from './app/configurations/appearance';
-import { configuration } from './app/configurations/configuration';
-import { deploymentSettings } from './app/configurations/env';
-import { listenToBackButton, platformServices } from './app/platform';
+import { buildSettings, configuration, listenToBackButton, platformServices } from './app/compositionRoot';
 import { startUp } from './app/startUp';
 import { createVeyraHandle, showsHandle } from './app/veyraHandle';
 
@@ -13,12 +11,12 @@ if (!container) throw new Error('The page has no #root element');
 document.title = appName;
 
 void startUp(container, {
-  settings: deploymentSettings,
+  settings: buildSettings,
   platform: () => platformServices(),
   configuration,
   show: (parts) => {
     // The build's mode is no deployment setting: it only says whether this build is one made for measuring.
-    if (showsHandle(deploymentSettings().developmentBuild, import.meta.env.MODE)) {
+    if (showsHandle(buildSettings().developmentBuild, import.meta.env.MODE)) {
       window.__veyra = createVeyraHandle(parts, configuration().repository);
     }
     const root = createRoot(container);

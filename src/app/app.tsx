@@ -15,7 +15,7 @@ import { StackNavigator } from './components/navigator/stackNavigator';
 import { createDialogService, createNoticeService } from './components/overlays';
 import { createAppTheme } from './configurations/theme';
 import { Logger, mapText, printToConsole } from './helpers/logging';
-import { PlatformContext } from './platform';
+import { PlatformContext } from './platform/services';
 import { buildRouteMap } from './pages/pages';
 
 const log = Logger.get('VeyraDriver');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GetPushNotificationTokenAction } from './backend/actions/userDetailActions';
-import { createConfiguration } from './configurations/configuration';
+import { createConfiguration } from './compositionRoot';
 import { parseDeploymentSettings } from './configurations/env';
 import { Level, rootLogger } from './helpers/logging';
 import type { PushMessage, PushMessaging } from './platform/push/types';
@@ -11,6 +11,7 @@ import {
   createFakeDeviceInfo,
   createFakeLocation,
   createFakeMap,
+  createFakeMarkerIcon,
   createFakeKeepAwake,
   createFakePermissions,
   createFakeIdentity,
@@ -46,7 +47,10 @@ function heldPush() {
 }
 
 function steps(
-  given: Omit<PlatformServices, 'device' | 'launcher' | 'location' | 'mapView' | 'permissions' | 'keepAwake'>,
+  given: Omit<
+    PlatformServices,
+    'device' | 'launcher' | 'location' | 'mapView' | 'markerIcon' | 'permissions' | 'keepAwake'
+  >,
   overrides: Partial<StartUpSteps> = {},
 ): StartUpSteps & { shown: number } {
   const platform: PlatformServices = {
@@ -54,6 +58,7 @@ function steps(
     launcher: createFakeLauncher(),
     location: createFakeLocation(),
     mapView: createFakeMap().MapView,
+    markerIcon: createFakeMarkerIcon(),
     permissions: createFakePermissions(),
     keepAwake: createFakeKeepAwake(),
     ...given,

@@ -1,6 +1,6 @@
 import { initMobileApp, type MobileAppParts } from './app';
 import { appName } from './configurations/appearance';
-import type { Configuration } from './configurations/configuration';
+import type { Configuration } from './compositionRoot';
 import type { DeploymentSettings } from './configurations/env';
 import { consolePrinter, Level, printToConsole, rootLogger } from './helpers/logging';
 import type { PlatformServices } from './platform/services';

@@ -4,8 +4,12 @@ import type { AppRepository } from './backend/repositories/appRepository';
 import type { WebServiceResponse } from './backend/repositories/webservices/base';
 import type { AppStore } from './backend/store';
 import type { StackNavigator } from './components/navigator/stackNavigator';
-import { isSimulatedLocationService, type SimulatedLocationService } from './platform/location';
-import type { LocationSample, LocationService } from './platform/location/types';
+import {
+  isSimulatedLocationService,
+  type LocationSample,
+  type LocationService,
+  type SimulatedLocationService,
+} from './platform/location/types';
 
 /**
  * What a development or benchmark build shows the browser as `window.__veyra`, for the browser tests, the

@@ -17,24 +17,30 @@ import { createDialogService } from '../app/components/overlays/DialogHost';
 import { createNoticeService } from '../app/components/overlays/NoticeHost';
 import type { DialogService, NoticeService, ScreenContext } from '../app/backend/screen/screenContext';
 import { createAppTheme } from '../app/configurations/theme';
-import { PlatformContext } from '../app/platform';
 import type { AppInfo, AppInfoService } from '../app/platform/appInfo/types';
 import type { DeviceInfo, DeviceInfoService } from '../app/platform/device/types';
 import type { IdentityProvider } from '../app/platform/identity/types';
-import { isOpenableUrl } from '../app/platform/launcher/schemes';
-import type { UrlLauncher } from '../app/platform/launcher/types';
-import { createSubscriptionGate, type SubscriptionGate } from '../app/platform/location/subscription';
+import { isOpenableUrl, type UrlLauncher } from '../app/platform/launcher/types';
 import {
+  createSubscriptionGate,
+  type SubscriptionGate,
   PermissionStatus,
   type LocationSample,
   type LocationService,
   type LocationSubscription,
 } from '../app/platform/location/types';
-import type { CameraUpdate, MapController, MapView, MapViewProps } from '../app/platform/maps/types';
+import {
+  MarkerIcon,
+  type CameraUpdate,
+  type MapController,
+  type MapView,
+  type MapViewProps,
+  type MarkerIconFactory,
+} from '../app/platform/maps/types';
 import type { PermissionService } from '../app/platform/permissions/types';
 import type { PushMessaging } from '../app/platform/push/types';
 import type { KeepAwake } from '../app/platform/keepAwake/types';
-import type { PlatformServices } from '../app/platform/services';
+import { PlatformContext, type PlatformServices } from '../app/platform/services';
 
 /** Nothing listens here: a call that is not answered by a given server fails at once as a connection failure. */
 export const NOWHERE_BASE_URL = 'http://127.0.0.1:9/api';
@@ -269,6 +275,11 @@ export function createFakeMap(): FakeMap {
   return { MapView: FakeMapView, props: () => latest, camera };
 }
 
+/** Marker icons without images: every asset becomes the same one-byte icon, at once. */
+export function createFakeMarkerIcon(): MarkerIconFactory {
+  return () => Promise.resolve(MarkerIcon.fromBytes(new Uint8Array([1])));
+}
+
 export interface RenderAppOptions {
   /** The screens by path. */
   readonly routes: Readonly<Record<string, RouteBuilder>>;
@@ -311,6 +322,7 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
     device: createFakeDeviceInfo(),
     launcher: createFakeLauncher(),
     mapView: createFakeMap().MapView,
+    markerIcon: createFakeMarkerIcon(),
     location: createFakeLocation(),
     permissions: createFakePermissions(),
     keepAwake: createFakeKeepAwake(),

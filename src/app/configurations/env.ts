@@ -1,6 +1,5 @@
 import { en } from 'zod/locales';
 import * as z from 'zod/mini';
-import type { AttributionPart, TileSource } from '../platform/maps/types';
 
 /** The deployment settings of a build, read once at start-up. */
 export interface DeploymentSettings {
@@ -28,6 +27,19 @@ export interface DeploymentSettings {
   readonly locationSource: 'device' | 'simulated';
   /** A development build: the store is reachable from the browser for tests and people. */
   readonly developmentBuild: boolean;
+}
+
+/** A piece of a tile source's attribution: text, and the address it links to when it is a link. */
+export interface AttributionPart {
+  readonly text: string;
+  readonly href?: string | undefined;
+}
+
+/** Where the offline map takes its tiles from, and the attribution shown with them. */
+export interface TileSource {
+  /** A URL template ("https://…/{z}/{x}/{y}.png"). */
+  readonly url: string;
+  readonly attribution: readonly AttributionPart[];
 }
 
 /** The Firebase project values the app needs for push messages. */

@@ -22,7 +22,7 @@ import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 import { Logger } from '../helpers/logging';
 import { normaliseUsername } from '../helpers/validators';
-import { usePlatform } from '../platform';
+import { usePlatform } from '../platform/services';
 import type { AppInfo } from '../platform/appInfo/types';
 import type { IdentityProvider } from '../platform/identity/types';
 import { UserState } from '../backend/models/identityUser';

@@ -5,6 +5,7 @@ import {
   createFakeIdentity,
   createFakeKeepAwake,
   createFakeLauncher,
+  createFakeMarkerIcon,
   NOWHERE_BASE_URL,
   renderApp,
   TEST_ITS_SIGNING_KEY,
@@ -35,10 +36,9 @@ import {
   type LocationService,
   type LocationSubscription,
 } from '../platform/location/types';
-import { MarkerIcon, type CameraUpdate, type MapViewProps } from '../platform/maps/types';
+import type { CameraUpdate, MapViewProps } from '../platform/maps/types';
 import { latLng } from '../backend/models/latLng';
 import { _fontSize } from './map/RouteOptions';
-import { MapServicesContext, type MapServices } from './map/mapServices';
 import { _markerBounds, MapPage } from './MapPage';
 
 const signedIn: CognitoUser = {
@@ -141,25 +141,21 @@ function renderMap(
   repository?: AppRepository,
 ) {
   const map = fakeMap();
-  const services: MapServices = {
-    mapView: map.MapView,
-    location: location.location,
-    permissions: { openAppSettings: () => Promise.resolve(false) },
-    markerIcon: () => Promise.resolve(MarkerIcon.fromBytes(new Uint8Array([1]))),
-    // Taps follow each other faster here than a person's: the moment after a change is the machine's test.
-    tapGuardMs: 0,
-  };
   const app = renderApp({
     routes: {
-      '/map': () => (
-        <MapServicesContext.Provider value={services}>
-          <MapPage />
-        </MapServicesContext.Provider>
-      ),
+      '/map': () => <MapPage />,
       '/qr_generation': () => <p>QR screen</p>,
     },
     state,
-    platform,
+    platform: {
+      ...platform,
+      mapView: map.MapView,
+      location: location.location,
+      permissions: { openAppSettings: () => Promise.resolve(false) },
+      markerIcon: createFakeMarkerIcon(),
+      // Taps follow each other faster here than a person's: the moment after a change is the machine's test.
+      tapGuardMs: 0,
+    },
     repository,
   });
   return { ...app, map, location };

@@ -39,10 +39,9 @@ import { CustomPrimary } from '../helpers/colors';
 import { NAME_LENGTH, shortened } from '../helpers/displayText';
 import { Logger } from '../helpers/logging';
 import { quotedForLog, readPhoneNumber, type PhoneNumberReading } from '../helpers/phoneNumber';
-import { usePlatform } from '../platform';
-import { isSimulatedLocationService } from '../platform/location';
-import type { LocationSample } from '../platform/location/types';
+import { isSimulatedLocationService, type LocationSample } from '../platform/location/types';
 import type { MapController } from '../platform/maps/types';
+import { usePlatform } from '../platform/services';
 import type { LatLng } from '../backend/models/latLng';
 import { MapBar, RouteBar } from './map/MapBars';
 import { MapLayer, useMapMarkers } from './map/MapLayer';
@@ -56,7 +55,6 @@ import {
   type MapEvent,
   type MapModes,
 } from './map/mapModes';
-import { getBitmapDescriptorFromAsset, useMapServices } from './map/mapServices';
 import { RouteOptions, type RouteOptionsModel } from './map/RouteOptions';
 import { RouteControls, RouteTripControls, StopControl } from './map/TripControls';
 import { TripStrip } from './map/TripStrip';
@@ -183,15 +181,7 @@ export function MapPage() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const platform = usePlatform();
-  const given = useMapServices();
-  // The screen's own pieces when a test or the root hands them over; the platform's otherwise.
-  const services = {
-    mapView: given.mapView ?? platform.mapView,
-    location: given.location ?? platform.location,
-    permissions: given.permissions ?? platform.permissions,
-    markerIcon: given.markerIcon ?? getBitmapDescriptorFromAsset,
-  };
-  const guardMs = given.tapGuardMs ?? TAP_GUARD_MS;
+  const guardMs = platform.tapGuardMs ?? TAP_GUARD_MS;
   const viewModel = useViewModel(_ViewModel.from);
   useCallNumberWarning(viewModel);
   const vmRef = useRef(viewModel);
@@ -207,7 +197,7 @@ export function MapPage() {
   const armed = useArmed(modes.changedAt, guardMs);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const camera = useMapCamera();
-  const mapMarkers = useMapMarkers(services.markerIcon);
+  const mapMarkers = useMapMarkers(platform.markerIcon);
   const { updatePinOnMap } = mapMarkers;
 
   const routeMode = () => modesRef.current.routeStarted;
@@ -234,8 +224,8 @@ export function MapPage() {
   };
 
   const follow = useFollowLocation({
-    location: services.location,
-    permissions: services.permissions,
+    location: platform.location,
+    permissions: platform.permissions,
     context,
     onSample: _onLocationChange,
     paused: () => modesRef.current.routeOptionsOpen,
@@ -281,8 +271,7 @@ export function MapPage() {
       case 'showRoute': {
         const points = routePoints(effect.route);
         // At a desk the simulated car drives the chosen route, so a trip has something to show.
-        if (services.location && isSimulatedLocationService(services.location))
-          services.location.driveAlong(points);
+        if (isSimulatedLocationService(platform.location)) platform.location.driveAlong(points);
         updatePinOnMap(driverPosition(), points, true);
         camera.positionCameraOverGpsCoords(points);
         return;
@@ -520,14 +509,12 @@ export function MapPage() {
         inert={modes.routeOptionsOpen}
         sx={{ position: 'absolute', inset: 0, isolation: 'isolate', zIndex: 0 }}
       >
-        {services.mapView ? (
-          <MapLayer
-            MapView={services.mapView}
-            layer={mapMarkers.layer}
-            gestures={!modes.routeStarted}
-            onMapCreated={onMapCreated}
-          />
-        ) : null}
+        <MapLayer
+          MapView={platform.mapView}
+          layer={mapMarkers.layer}
+          gestures={!modes.routeStarted}
+          onMapCreated={onMapCreated}
+        />
       </Box>
       {modes.routeOptionsOpen && (
         <RouteOptions

@@ -1,10 +1,11 @@
+import { createContext, useContext } from 'react';
 import type { AppInfoService } from './appInfo/types';
 import type { DeviceInfoService } from './device/types';
 import type { IdentityProvider } from './identity/types';
 import type { KeepAwake } from './keepAwake/types';
 import type { UrlLauncher } from './launcher/types';
 import type { LocationService } from './location/types';
-import type { MapView } from './maps/types';
+import type { MapView, MarkerIconFactory } from './maps/types';
 import type { PermissionService } from './permissions/types';
 import type { PushMessaging } from './push/types';
 
@@ -20,6 +21,8 @@ export interface PlatformServices {
   readonly launcher: UrlLauncher;
   /** The map view the screens draw: Google Maps when the build has a key, else Leaflet without network. */
   readonly mapView: MapView;
+  /** Draws the map's marker icons from the image assets, at the width the screen asks for. */
+  readonly markerIcon: MarkerIconFactory;
   /** The phone's location (the browser's on the web), or a simulated drive when the build says so. */
   readonly location: LocationService;
   /** Opens this application's settings, where a location permission refused for good can be granted. */
@@ -28,4 +31,24 @@ export interface PlatformServices {
   readonly keepAwake: KeepAwake;
   /** Leaves the application when the back action reaches its last screen (a no-op in a browser). */
   readonly exitApp: () => void;
+  /**
+   * How long the map screen's mode controls take no tap after they changed; the screen's own moment when absent.
+   * Screen tests tap faster than a person and set it to 0.
+   */
+  readonly tapGuardMs?: number | undefined;
+}
+
+/** The platform services the screens use: the application's root provides this build's, tests their fakes. */
+export const PlatformContext = createContext<PlatformServices | undefined>(undefined);
+
+/** The platform services provided above the screen; there is no screen without them. */
+export function usePlatform(): PlatformServices {
+  const services = useContext(PlatformContext);
+  if (!services) {
+    throw new Error(
+      'usePlatform() needs a PlatformContext provider above it: the application root provides the platform ' +
+        'services, a test its fakes',
+    );
+  }
+  return services;
 }

@@ -12,10 +12,13 @@ import {
 } from '../screen/screenContext';
 import type { DeviceInfo, DeviceInfoService } from '../../platform/device/types';
 import type { IdentityProvider } from '../../platform/identity/types';
-import { isOpenableUrl } from '../../platform/launcher/schemes';
-import type { UrlLauncher } from '../../platform/launcher/types';
-import { createSubscriptionGate } from '../../platform/location/subscription';
-import { PermissionStatus, type LocationSample, type LocationService } from '../../platform/location/types';
+import { isOpenableUrl, type UrlLauncher } from '../../platform/launcher/types';
+import {
+  createSubscriptionGate,
+  PermissionStatus,
+  type LocationSample,
+  type LocationService,
+} from '../../platform/location/types';
 import { createCompleter, type Completer } from '../screen/completer';
 import type { PermissionService } from '../../platform/permissions/types';
 import type { PlatformServices } from '../../platform/services';

@@ -10,10 +10,10 @@ import {
   type MapView,
   type Marker,
   type MarkerIcon,
+  type MarkerIconFactory,
   type Polyline,
 } from '../../platform/maps/types';
 import { latLng, type LatLng } from '../../backend/models/latLng';
-import type { MarkerIconFactory } from './mapServices';
 import { screenHeight } from './RouteOptions';
 
 const log = Logger.get('MapPage');
@@ -112,13 +112,12 @@ export interface MapMarkers {
   ) => void;
 }
 
-export function useMapMarkers(makeIcon: MarkerIconFactory | undefined): MapMarkers {
+export function useMapMarkers(makeIcon: MarkerIconFactory): MapMarkers {
   const [layer] = useState(createMapLayerStore);
   const userLocationIcon = useRef<MarkerIcon | undefined>(undefined);
   const destinationIcon = useRef<MarkerIcon | undefined>(undefined);
 
   const _genMarkerIcons = useCallback(async () => {
-    if (!makeIcon) return;
     const size = 0.17 * screenHeight();
     userLocationIcon.current = await makeIcon(drivingPinUrl, size);
     destinationIcon.current = await makeIcon(destinationMarkerUrl, size);

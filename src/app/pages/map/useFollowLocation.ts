@@ -39,8 +39,8 @@ export interface FollowLocation {
 }
 
 export interface FollowLocationOptions {
-  readonly location: LocationService | undefined;
-  readonly permissions: PermissionService | undefined;
+  readonly location: LocationService;
+  readonly permissions: PermissionService;
   readonly context: ScreenContext;
   /** Every sample, from the first one on (`_onLocationChange`). */
   readonly onSample: (sample: LocationSample) => void;
@@ -90,7 +90,7 @@ export function useFollowLocation(options: FollowLocationOptions): FollowLocatio
     };
 
     const followLocation = () => {
-      if (!location || disposed.current || locationSubscription.current) return;
+      if (disposed.current || locationSubscription.current) return;
       location.getLocation().then(handle, (error: unknown) => {
         log.warning(`No location sample: ${String(error)}`);
       });
@@ -101,7 +101,6 @@ export function useFollowLocation(options: FollowLocationOptions): FollowLocatio
 
     const _checkPermissions = async () => {
       printToConsole('CHECKING PERMISSIONS!');
-      if (!location) return;
       const { serviceEnabled, permissionStatus } = stateRef.current;
       if (serviceEnabled && isGranted(permissionStatus)) {
         if (permissionTimer.current !== undefined) clearInterval(permissionTimer.current);
@@ -115,7 +114,6 @@ export function useFollowLocation(options: FollowLocationOptions): FollowLocatio
     };
 
     const start = async () => {
-      if (!location) return;
       try {
         let serviceEnabled = await location.serviceEnabled();
         if (!serviceEnabled) serviceEnabled = await location.requestService();
@@ -151,18 +149,15 @@ export function useFollowLocation(options: FollowLocationOptions): FollowLocatio
       resume: () => locationSubscription.current?.resume(),
       _allowLocationPressed: () =>
         guardedLocationButton(async () => {
-          if (!location) throw new Error('No location service');
           update({ permissionStatus: await location.requestPermission() });
         }),
       _enableLocationPressed: () =>
         guardedLocationButton(async () => {
-          if (!location) throw new Error('No location service');
           update({ serviceEnabled: await location.requestService() });
         }),
       _openSettingsPressed: () =>
         guardedLocationButton(async () => {
           if (!stateRef.current.locationButtonsEnabled) return;
-          if (!location || !permissions) throw new Error('No permission service');
           const opened = await permissions.openAppSettings();
           const permissionStatus = await location.requestPermission();
           update({ locationButtonsEnabled: opened, permissionStatus });

@@ -3,8 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createFakeMap, renderApp } from '../../../test/renderApp';
 import type { DriverTransactions, TransactionDetail } from '../../backend/models/transaction';
 import type { RouteArgs } from '../../backend/screen/screenContext';
-import { MarkerIcon } from '../../platform/maps/types';
-import { MapServicesContext, type MarkerIconFactory } from '../map/mapServices';
+import { MarkerIcon, type MarkerIconFactory } from '../../platform/maps/types';
 import { DEFAULT_EVENTS_CAMERA } from './rating';
 import { TripsPage } from './TripsPage';
 
@@ -62,14 +61,10 @@ function openEvents(args: RouteArgs, driverTransactions: readonly DriverTransact
   const app = renderApp({
     routes: {
       '/accountStatus': () => <p>Rating screen</p>,
-      '/trips': () => (
-        <MapServicesContext.Provider value={{ markerIcon }}>
-          <TripsPage />
-        </MapServicesContext.Provider>
-      ),
+      '/trips': () => <TripsPage />,
     },
     initialPath: '/accountStatus',
-    platform: { mapView: map.MapView },
+    platform: { mapView: map.MapView, markerIcon },
     state: { driverTransactions },
   });
   act(() => {

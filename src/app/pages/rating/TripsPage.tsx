@@ -12,7 +12,6 @@ import { BackTitleBar } from '../../components/BackTitleBar';
 import { useBackGuard, useRouteArgs, useScreenContext } from '../../components/navigator/Navigator';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger } from '../../helpers/logging';
-import { usePlatform } from '../../platform';
 import {
   CameraUpdate,
   marker,
@@ -20,7 +19,7 @@ import {
   type Marker,
   type MarkerIcon,
 } from '../../platform/maps/types';
-import { getBitmapDescriptorFromAsset, useMapServices } from '../map/mapServices';
+import { usePlatform } from '../../platform/services';
 import { AccountItem } from './AccountItem';
 import {
   eventPins,
@@ -93,12 +92,7 @@ function pinMarker(pin: EventPin, icons: PinIcons): Marker {
 export function TripsPage() {
   const context = useScreenContext();
   const args = useRouteArgs();
-  const platform = usePlatform();
-  const given = useMapServices();
-  const services = {
-    mapView: given.mapView ?? platform.mapView,
-    markerIcon: given.markerIcon ?? getBitmapDescriptorFromAsset,
-  };
+  const { mapView: MapView, markerIcon } = usePlatform();
   const viewModel = useViewModel(_ViewModel.from);
   const vmRef = useRef(viewModel);
   useLayoutEffect(() => {
@@ -118,7 +112,7 @@ export function TripsPage() {
     (icons.current ??= (async () => {
       const loaded: Partial<Record<PinImage, MarkerIcon>> = {};
       const width = pinWidth();
-      for (const [image, url] of PIN_ASSETS) loaded[image] = await services.markerIcon(url, width);
+      for (const [image, url] of PIN_ASSETS) loaded[image] = await markerIcon(url, width);
       return loaded as PinIcons;
     })());
   useOnInit(() => {
@@ -146,30 +140,27 @@ export function TripsPage() {
   });
   const onMapCreated = useCallback((controller: MapController) => mapCreatedRef.current(controller), []);
 
-  const _buildMap = () => {
-    const MapView = services.mapView;
-    return (
-      <MapView
-        initialCameraPosition={initialCamera}
-        mapType="normal"
-        compassEnabled={false}
-        mapToolbarEnabled
-        zoomControlsEnabled
-        myLocationEnabled={false}
-        myLocationButtonEnabled={false}
-        indoorViewEnabled={false}
-        trafficEnabled={false}
-        buildingsEnabled
-        rotateGesturesEnabled
-        scrollGesturesEnabled
-        zoomGesturesEnabled
-        tiltGesturesEnabled
-        markers={markers}
-        polylines={[]}
-        onMapCreated={onMapCreated}
-      />
-    );
-  };
+  const _buildMap = () => (
+    <MapView
+      initialCameraPosition={initialCamera}
+      mapType="normal"
+      compassEnabled={false}
+      mapToolbarEnabled
+      zoomControlsEnabled
+      myLocationEnabled={false}
+      myLocationButtonEnabled={false}
+      indoorViewEnabled={false}
+      trafficEnabled={false}
+      buildingsEnabled
+      rotateGesturesEnabled
+      scrollGesturesEnabled
+      zoomGesturesEnabled
+      tiltGesturesEnabled
+      markers={markers}
+      polylines={[]}
+      onMapCreated={onMapCreated}
+    />
+  );
 
   const _buildBody = (vm: _ViewModel) => {
     if (vm.isLoading) return <AppLoading />;

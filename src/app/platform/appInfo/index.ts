@@ -3,8 +3,6 @@ import { createCapacitorAppInfo } from './capacitorAppInfo';
 import type { AppInfoService } from './types';
 import { createWebAppInfo } from './webAppInfo';
 
-export type { AppInfo, AppInfoService } from './types';
-
 /** One bundle runs everywhere, so the source is picked at run time: the package on a phone, the build on the web. */
 export function createAppInfoService(): AppInfoService {
   return Capacitor.isNativePlatform() ? createCapacitorAppInfo() : createWebAppInfo();

@@ -4,8 +4,6 @@ import { createAndroidSystemBack, type BackButtonPlugin } from './androidSystemB
 import { createNoSystemBack } from './noSystemBack';
 import type { SystemBack } from './types';
 
-export type { SystemBack } from './types';
-
 /** One bundle runs everywhere, so the platform is asked at run time: only Android has a back button. */
 export function createSystemBack(
   platform: string = Capacitor.getPlatform(),

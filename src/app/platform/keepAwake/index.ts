@@ -1,8 +1,6 @@
 import type { KeepAwake } from './types';
 import { createWebKeepAwake } from './webKeepAwake';
 
-export type { KeepAwake } from './types';
-
 /** The browser's wake lock, which the phones' web views also offer. */
 export function createKeepAwake(): KeepAwake {
   return createWebKeepAwake();

@@ -1,6 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { isOpenableUrl } from './schemes';
-import type { UrlLauncher } from './types';
+import { isOpenableUrl, type UrlLauncher } from './types';
 
 /** On a phone: the system picks the app for the address (the browser, the dialler). */
 export function createCapacitorUrlLauncher(): UrlLauncher {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openIfCan } from './open';
-import { isOpenableUrl } from './schemes';
+import { isOpenableUrl, openIfCan } from './types';
 import { createWebUrlLauncher } from './webUrlLauncher';
 
 describe('which addresses are opened', () => {

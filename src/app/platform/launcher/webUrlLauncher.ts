@@ -1,5 +1,4 @@
-import { isOpenableUrl } from './schemes';
-import type { UrlLauncher } from './types';
+import { isOpenableUrl, type UrlLauncher } from './types';
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;
 

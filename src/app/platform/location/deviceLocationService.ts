@@ -4,8 +4,7 @@ import type {
   PermissionStatus as PluginPermissionStatus,
   Position,
 } from '@capacitor/geolocation';
-import { createSubscriptionGate } from './subscription';
-import { PermissionStatus, type LocationSample, type LocationService } from './types';
+import { createSubscriptionGate, PermissionStatus, type LocationSample, type LocationService } from './types';
 
 /** The plugin's calls this service makes. */
 export type GeolocationCalls = Pick<

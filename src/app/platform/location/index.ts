@@ -4,14 +4,6 @@ import { createDeviceLocationService } from './deviceLocationService';
 import { createSimulatedLocationService } from './simulatedLocationService';
 import type { LocationService } from './types';
 
-export type { LocationSample, LocationService, LocationSubscription } from './types';
-export { PermissionStatus, isGranted } from './types';
-export {
-  CAPE_TOWN_LOOP,
-  isSimulatedLocationService,
-  type SimulatedLocationService,
-} from './simulatedLocationService';
-
 /** The phone's (or browser's) location, or a simulated drive for demos and tests. */
 export function createLocationService(source: 'device' | 'simulated'): LocationService {
   if (source === 'simulated') return createSimulatedLocationService();

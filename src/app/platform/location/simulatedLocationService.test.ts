@@ -4,10 +4,9 @@ import {
   CAPE_TOWN_LOOP,
   createSimulatedLocationService,
   distanceMetres,
-  isSimulatedLocationService,
   type SimulationClock,
 } from './simulatedLocationService';
-import type { LocationSample } from './types';
+import { isSimulatedLocationService, type LocationSample } from './types';
 
 /** A clock that moves only when told, running the ticks that fall due on the way. */
 function manualClock(start = 1_750_000_000_000) {

@@ -1,6 +1,11 @@
 import { latLng, type LatLng } from '../../backend/models/latLng';
-import { createSubscriptionGate, type SubscriptionGate } from './subscription';
-import { PermissionStatus, type LocationSample, type LocationService } from './types';
+import {
+  createSubscriptionGate,
+  PermissionStatus,
+  type LocationSample,
+  type SimulatedLocationService,
+  type SubscriptionGate,
+} from './types';
 
 /** The time and ticks the simulation runs on; tests give a clock they move by hand. */
 export interface SimulationClock {
@@ -40,22 +45,6 @@ export interface SimulatedLocationOptions {
   /** Time between two samples of the stream; one second when absent. */
   readonly intervalMs?: number;
   readonly clock?: SimulationClock;
-}
-
-/** A location service that drives a car along a route, so that a person at a desk can watch a trip. */
-export interface SimulatedLocationService extends LocationService {
-  /** Starts a new drive from the first of these points, now (the Cape Town loop when empty). */
-  driveAlong(route: readonly LatLng[]): void;
-  /**
-   * Takes the drive off its clock for good: from now on time moves only by `step`, and the stream delivers only
-   * what `step` hands it. A soak run can so drive hours of trip in seconds, one sample exactly when it asks.
-   */
-  useManualClock(): void;
-  /**
-   * Moves the drive's time on by `ms` (the stream's interval when absent) and delivers the sample of that
-   * moment at once, synchronously, to every subscription that is neither paused nor cancelled.
-   */
-  step(ms?: number): void;
 }
 
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -207,8 +196,4 @@ export function createSimulatedLocationService(
       for (const stream of [...streams]) if (stream.gate.open) stream.onSample(sample);
     },
   } satisfies SimulatedLocationService;
-}
-
-export function isSimulatedLocationService(service: LocationService): service is SimulatedLocationService {
-  return typeof (service as Partial<SimulatedLocationService>).driveAlong === 'function';
 }

@@ -1,5 +1,6 @@
 // The phone's location service as the map screen relies on it. The service's own settings (accuracy, interval,
 // distance filter) are never changed: its defaults apply.
+import type { LatLng } from '../../backend/models/latLng';
 
 /** The location permission as the platform reports it. */
 export const PermissionStatus = {
@@ -61,4 +62,63 @@ export interface LocationService {
     onSample: (sample: LocationSample) => void,
     onError?: (error: unknown) => void,
   ): LocationSubscription;
+}
+
+/** A location service that drives a car along a route, so that a person at a desk can watch a trip. */
+export interface SimulatedLocationService extends LocationService {
+  /** Starts a new drive from the first of these points, now (the Cape Town loop when empty). */
+  driveAlong(route: readonly LatLng[]): void;
+  /**
+   * Takes the drive off its clock for good: from now on time moves only by `step`, and the stream delivers only
+   * what `step` hands it. A soak run can so drive hours of trip in seconds, one sample exactly when it asks.
+   */
+  useManualClock(): void;
+  /**
+   * Moves the drive's time on by `ms` (the stream's interval when absent) and delivers the sample of that
+   * moment at once, synchronously, to every subscription that is neither paused nor cancelled.
+   */
+  step(ms?: number): void;
+}
+
+export function isSimulatedLocationService(service: LocationService): service is SimulatedLocationService {
+  return typeof (service as Partial<SimulatedLocationService>).driveAlong === 'function';
+}
+
+/** A subscription's switch, as the source that feeds it sees it. */
+export interface SubscriptionGate {
+  readonly subscription: LocationSubscription;
+  /** Whether a sample (or error) that arrives now is handed on: running and not paused. */
+  readonly open: boolean;
+}
+
+/**
+ * The pause, resume and cancel of a location stream. While paused the source keeps running and what it sends
+ * is dropped: the map screen wants the position of now when its panel closes, not a burst of old ones, and the
+ * browser's watcher does not resend a position it already sent once it is registered again.
+ */
+export function createSubscriptionGate(onCancel: () => void): SubscriptionGate {
+  let paused = false;
+  let cancelled = false;
+  const subscription: LocationSubscription = {
+    pause() {
+      if (!cancelled) paused = true;
+    },
+    resume() {
+      if (!cancelled) paused = false;
+    },
+    cancel() {
+      if (cancelled) return;
+      cancelled = true;
+      onCancel();
+    },
+    get isPaused() {
+      return paused;
+    },
+  };
+  return {
+    subscription,
+    get open() {
+      return !paused && !cancelled;
+    },
+  };
 }

@@ -1,17 +1,10 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TileSource } from '../../configurations/env';
 import { rootLogger, type LogRecord } from '../../helpers/logging';
 import { markerImage, pngSize } from './markerImage';
-import {
-  CameraUpdate,
-  marker,
-  MarkerIcon,
-  polyline,
-  type MapController,
-  type MapViewProps,
-  type TileSource,
-} from './types';
+import { CameraUpdate, marker, MarkerIcon, polyline, type MapController, type MapViewProps } from './types';
 import { latLng } from '../../backend/models/latLng';
 
 // jsdom has SVG elements but not this part of them, by which Leaflet decides it can draw lines as SVG.

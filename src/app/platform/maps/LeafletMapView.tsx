@@ -20,18 +20,10 @@ import {
   ZoomControl,
   useMap,
 } from 'react-leaflet';
+import type { AttributionPart, TileSource } from '../../configurations/env';
 import { Logger } from '../../helpers/logging';
 import { markerImage } from './markerImage';
-import type {
-  AttributionPart,
-  CameraUpdate,
-  JointType,
-  MapController,
-  MapViewProps,
-  Marker,
-  Polyline,
-  TileSource,
-} from './types';
+import type { CameraUpdate, JointType, MapController, MapViewProps, Marker, Polyline } from './types';
 import type { LatLng } from '../../backend/models/latLng';
 
 const log = Logger.get('MapView');

@@ -1,4 +1,6 @@
-import type { MarkerIcon } from './types';
+// The marker images of the map view: an image asset drawn to an icon at the width a screen asks for, and each
+// icon encoded once as the image the map draws.
+import { MarkerIcon, type MarkerIconFactory } from './types';
 
 export interface MarkerImage {
   /** A data URL of the PNG: it needs no network and nothing to release. */
@@ -43,3 +45,23 @@ export function markerImage(icon: MarkerIcon): MarkerImage {
   }
   return image;
 }
+
+/** Loads the image, draws it at the width asked for and encodes that frame as PNG. */
+export const getBitmapDescriptorFromAsset: MarkerIconFactory = async (assetUrl, width) => {
+  const response = await fetch(assetUrl);
+  const bitmap = await createImageBitmap(await response.blob());
+  const targetWidth = Math.max(1, Math.floor(width));
+  const targetHeight = Math.max(1, Math.round((bitmap.height * targetWidth) / bitmap.width));
+  const canvas = document.createElement('canvas');
+  canvas.width = targetWidth;
+  canvas.height = targetHeight;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas to scale the marker icon');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, targetWidth, targetHeight);
+  bitmap.close();
+  const blob = await new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'),
+  );
+  return MarkerIcon.fromBytes(new Uint8Array(await blob.arrayBuffer()));
+};

@@ -1,5 +1,6 @@
 import { lazy, memo, Suspense, type CSSProperties } from 'react';
-import type { MapView, MapViewProps, TileSource } from './types';
+import type { TileSource } from '../../configurations/env';
+import type { MapView, MapViewProps } from './types';
 
 /** The settings that choose the map. */
 export interface MapSettings {

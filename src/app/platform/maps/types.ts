@@ -53,6 +53,9 @@ export const MarkerIcon = {
   },
 };
 
+/** Makes a marker icon from an image asset, scaled to a width in whole pixels (height in proportion). */
+export type MarkerIconFactory = (assetUrl: string, width: number) => Promise<MarkerIcon>;
+
 /** The point of the icon that sits on the position, as fractions of its width and height. */
 export interface MarkerAnchor {
   readonly x: number;
@@ -156,19 +159,6 @@ export interface MapViewProps {
   readonly polylines: readonly Polyline[];
   /** Called once, when the map exists. */
   readonly onMapCreated: (controller: MapController) => void;
-}
-
-/** A piece of a tile source's attribution: text, and the address it links to when it is a link. */
-export interface AttributionPart {
-  readonly text: string;
-  readonly href?: string | undefined;
-}
-
-/** Where the offline map takes its tiles from, and the attribution shown with them. */
-export interface TileSource {
-  /** A URL template ("https://…/{z}/{x}/{y}.png"). */
-  readonly url: string;
-  readonly attribution: readonly AttributionPart[];
 }
 
 /** The map view a screen renders; each adapter is one such component. */

@@ -3,8 +3,6 @@ import { createNativeSettingsPermissionService } from './nativeSettingsPermissio
 import type { PermissionService } from './types';
 import { createWebPermissionService } from './webPermissionService';
 
-export type { PermissionService } from './types';
-
 /** One bundle runs everywhere, so the service is picked at run time. */
 export function createPermissionService(): PermissionService {
   return Capacitor.isNativePlatform()

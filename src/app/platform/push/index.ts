@@ -7,8 +7,6 @@ import { createNativePushMessaging, type NativeMessagingSdk } from './nativePush
 import type { PushMessaging } from './types';
 import { createWebPushMessaging, type WebPushSettings } from './webPushMessaging';
 
-export type { PushMessage, PushMessaging } from './types';
-
 export type PushChoice =
   | { readonly kind: 'local' }
   | { readonly kind: 'native' }

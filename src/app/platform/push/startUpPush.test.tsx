@@ -7,13 +7,14 @@ import {
   createFakeLauncher,
   createFakeLocation,
   createFakeMap,
+  createFakeMarkerIcon,
   createFakeKeepAwake,
   createFakePermissions,
   NOWHERE_BASE_URL,
   TEST_ITS_SIGNING_KEY,
 } from '../../../test/renderApp';
 import { GetPushNotificationTokenAction } from '../../backend/actions/userDetailActions';
-import { createConfiguration } from '../../configurations/configuration';
+import { createConfiguration } from '../../compositionRoot';
 import { parseDeploymentSettings } from '../../configurations/env';
 import { Level, rootLogger } from '../../helpers/logging';
 import { startUp } from '../../startUp';
@@ -73,6 +74,7 @@ async function start(push: PlatformServices['push']) {
     launcher: createFakeLauncher(),
     location: createFakeLocation(),
     mapView: createFakeMap().MapView,
+    markerIcon: createFakeMarkerIcon(),
     permissions: createFakePermissions(),
     keepAwake: createFakeKeepAwake(),
     exitApp: () => {},

@@ -1,0 +1,102 @@
+// Where the application is put together: the build's deployment settings are read here, and the platform
+// adapters, the configuration and its repository are made from them, each once. Everything else is handed what
+// it needs (the screens through `PlatformContext`, the handlers through their dependencies).
+import { AppRepository } from './backend/repositories/appRepository';
+import { appName, mainFontFamily } from './configurations/appearance';
+import { deploymentSettings, type DeploymentSettings } from './configurations/env';
+import { CustomPrimary } from './helpers/colors';
+import { AppStrings } from './helpers/strings';
+import { createAppInfoService } from './platform/appInfo';
+import { createSystemBack } from './platform/backButton';
+import type { SystemBack } from './platform/backButton/types';
+import { createDeviceInfoService } from './platform/device';
+import { createCognitoIdentityProvider } from './platform/identity/cognitoIdentityProvider';
+import type { IdentityProvider } from './platform/identity/types';
+import { createKeepAwake } from './platform/keepAwake';
+import { createUrlLauncher } from './platform/launcher';
+import { createLocationService } from './platform/location';
+import { createMapView, getBitmapDescriptorFromAsset } from './platform/maps';
+import { createPermissionService } from './platform/permissions';
+import { createPushMessaging } from './platform/push';
+import type { PlatformServices } from './platform/services';
+
+/** The process-wide configuration: base URLs, title, colours, font and the one repository. */
+export interface Configuration {
+  readonly baseUrl: string;
+  readonly baseUrlITS: string;
+  readonly appName: string;
+  readonly colors: CustomPrimary;
+  readonly strings: AppStrings;
+  readonly mainFontFamily: string;
+  readonly repository: AppRepository;
+}
+
+export function createConfiguration(settings: DeploymentSettings, identity: IdentityProvider): Configuration {
+  return {
+    baseUrl: settings.appApiBaseUrl,
+    baseUrlITS: settings.itsApiBaseUrl,
+    appName,
+    colors: CustomPrimary,
+    strings: AppStrings,
+    mainFontFamily,
+    repository: new AppRepository({
+      baseUrl: settings.appApiBaseUrl,
+      baseUrlITS: settings.itsApiBaseUrl,
+      itsSigningKey: settings.itsSigningKey,
+      itsTokenUrl: settings.itsTokenUrl,
+      identity,
+    }),
+  };
+}
+
+/** The platform services of a build, each adapter picked from its settings and the platform it runs on. */
+export function createPlatformServices(
+  settings: DeploymentSettings,
+  systemBack: SystemBack,
+): PlatformServices {
+  return {
+    identity: createCognitoIdentityProvider(settings.cognito),
+    push: createPushMessaging(settings.firebase),
+    appInfo: createAppInfoService(),
+    device: createDeviceInfoService(),
+    launcher: createUrlLauncher(),
+    mapView: createMapView(settings),
+    markerIcon: getBitmapDescriptorFromAsset,
+    location: createLocationService(settings.locationSource),
+    permissions: createPermissionService(),
+    keepAwake: createKeepAwake(),
+    exitApp: () => systemBack.exitApp(),
+  };
+}
+
+let systemBack: SystemBack | undefined;
+let services: PlatformServices | undefined;
+let instance: Configuration | undefined;
+
+/** The phone's back action; one per process, so that leaving and listening talk to the same plugin. */
+function theSystemBack(): SystemBack {
+  systemBack ??= createSystemBack();
+  return systemBack;
+}
+
+/** Hands every press of the phone's back button to `onBack` (Android only); returns what stops it. */
+export function listenToBackButton(onBack: () => Promise<void> | void): () => void {
+  return theSystemBack().listen(onBack);
+}
+
+/** The settings of this build, read and checked once; throws a readable error when one is missing or malformed. */
+export function buildSettings(): DeploymentSettings {
+  return deploymentSettings();
+}
+
+/** The platform services of this build, made from its settings when first asked for. */
+export function platformServices(): PlatformServices {
+  services ??= createPlatformServices(buildSettings(), theSystemBack());
+  return services;
+}
+
+/** The one configuration, created on first use and never changed. */
+export function configuration(): Configuration {
+  instance ??= createConfiguration(buildSettings(), platformServices().identity);
+  return instance;
+}
