@@ -1,15 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import {
-  createFakeIdentity,
-  createFakeKeepAwake,
-  createFakeLauncher,
-  NOWHERE_BASE_URL,
-  renderApp,
-  TEST_ITS_SIGNING_KEY,
-} from '../../test/renderApp';
-import { AppRepository } from '../backend/repositories/appRepository';
+import { createFakeIdentity, createFakeKeepAwake, createFakeLauncher } from '../../test/fakes';
+import { renderApp } from '../../test/renderApp';
+import { createTestRepository } from '../../test/repository';
+import type { AppRepository } from '../backend/repositories/appRepository';
 import { WebServiceResponse } from '../backend/repositories/webservices/base';
 import type { PlatformServices } from '../platform/services';
 import { CreateAndStartTripAction, StopTripAction } from '../backend/actions/tripActions';
@@ -171,12 +166,7 @@ function tripRepository(
     stop?: () => Promise<WebServiceResponse>;
   } = {},
 ) {
-  const repository = new AppRepository({
-    baseUrl: NOWHERE_BASE_URL,
-    baseUrlITS: NOWHERE_BASE_URL,
-    itsSigningKey: TEST_ITS_SIGNING_KEY,
-    identity: createFakeIdentity(),
-  });
+  const repository = createTestRepository({ identity: createFakeIdentity() });
   repository.tripWebService.createAndStart =
     answers.create ?? (() => Promise.resolve(WebServiceResponse.of(200, '"41"')));
   repository.tripWebService.stop = answers.stop ?? (() => Promise.resolve(WebServiceResponse.of(200, '')));
@@ -390,12 +380,7 @@ describe('MapPage modes', () => {
       },
     };
     const repositoryWhosePoints = (answer: () => Promise<WebServiceResponse>) => {
-      const repository = new AppRepository({
-        baseUrl: NOWHERE_BASE_URL,
-        baseUrlITS: NOWHERE_BASE_URL,
-        itsSigningKey: TEST_ITS_SIGNING_KEY,
-        identity: createFakeIdentity(),
-      });
+      const repository = createTestRepository({ identity: createFakeIdentity() });
       repository.vehicleRouteWebService.getRoutePoints = answer;
       return repository;
     };

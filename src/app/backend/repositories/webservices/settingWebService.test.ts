@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILURE_TEXT, type WebServiceEnvironment } from './base';
 import { SettingWebService } from './settingWebService';
-import { respond, unusedPort, loopbackServerForFile } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 
 const loopback = loopbackServerForFile();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILURE_TEXT, type WebServiceEnvironment, type WebServiceResponse } from './base';
 import { SurveyWebService } from './surveyWebService';
-import { loopbackServerForFile, respond, unusedPort } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 
 const loopback = loopbackServerForFile();
 

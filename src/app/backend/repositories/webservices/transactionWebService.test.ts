@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILURE_TEXT, type WebServiceEnvironment } from './base';
-import { loopbackServerForFile, respond, unusedPort } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 import { TransactionWebService } from './transactionWebService';
 
 const loopback = loopbackServerForFile();

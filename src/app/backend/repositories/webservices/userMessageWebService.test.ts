@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILURE_TEXT, type WebServiceEnvironment, type WebServiceResponse } from './base';
-import { loopbackServerForFile, respond, unusedPort } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 import { UserMessageWebService } from './userMessageWebService';
 
 const loopback = loopbackServerForFile();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_FAILURE_TEXT, type WebServiceEnvironment } from './base';
-import { respond, unusedPort, loopbackServerForFile } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 import { VeyraDriverWebService } from './veyraDriverWebService';
 
 const loopback = loopbackServerForFile();
