@@ -23,7 +23,13 @@ import {
 } from '../actions/cognitoActions';
 import { CONNECTION_FAILURE_TEXT } from '../repositories/webservices/base';
 import { createFakeIdentity, createFakeScreen, type IdentityAnswers } from '../../../test/fakes';
-import { heldReply, loopbackServerForFile, type Reply, respond } from '../../../test/loopbackServer';
+import {
+  heldReply,
+  loopbackServerForFile,
+  type Reply,
+  respond,
+  untilRequested,
+} from '../../../test/loopbackServer';
 import { createHarness } from '../../../test/middlewareHarness';
 import { briefPause, type Timeline, untilRecorded } from '../../../test/timeline';
 import { untilLogged } from '../../../test/logCapture';
@@ -663,7 +669,8 @@ describe('giving up a sign-in', () => {
       'nav.pushReplacement /map',
     ]);
     expect(w.payloads('CognitoInitilizeAction')).toHaveLength(1);
-    expect(w.state().cognitoUser).toMatchObject({ userState: 'SIGNED_IN', username: USERNAME });
+    expect(w.state().cognitoUser).toMatchObject({ userState: 'SIGNED_IN', username: USERNAME }); // The check with ITS beside the sign-in ends the flow; it must not reach the server during the next test.
+    await untilRequested(loopback.server, `POST ${VALIDATE_PATH}`);
   });
 });
 
