@@ -9,7 +9,13 @@ import { Level, rootLogger } from '../../helpers/logging';
 import { startUp } from '../../startUp';
 import type { PlatformServices } from '../services';
 import { createPushMessaging } from '.';
-import { createFakeNativeSdk, createFakeWebSdk, createFakeWorker, never, settle } from './testSupport';
+import {
+  createFakeNativeSdk,
+  createFakeWebSdk,
+  createFakeWorker,
+  never,
+  settle,
+} from '../../../test/pushSdks';
 import { createWebPushMessaging } from './webPushMessaging';
 
 const settings = parseDeploymentSettings({
