@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeIdentity, NOWHERE_BASE_URL, TEST_ITS_SIGNING_KEY } from '../test/renderApp';
+import { createFakeIdentity } from '../test/fakes';
+import { NOWHERE_BASE_URL, TEST_ITS_SIGNING_KEY } from '../test/repository';
 import { createConfiguration, createPlatformServices } from './compositionRoot';
 import { parseDeploymentSettings } from './configurations/env';
 import type { SystemBack } from './platform/backButton/types';

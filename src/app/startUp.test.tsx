@@ -6,19 +6,8 @@ import { Level, rootLogger } from './helpers/logging';
 import type { PushMessage, PushMessaging } from './platform/push/types';
 import type { PlatformServices } from './platform/services';
 import { startUp, type StartUpSteps } from './startUp';
-import {
-  createFakeAppInfo,
-  createFakeDeviceInfo,
-  createFakeLocation,
-  createFakeMap,
-  createFakeMarkerIcon,
-  createFakeKeepAwake,
-  createFakePermissions,
-  createFakeIdentity,
-  createFakeLauncher,
-  NOWHERE_BASE_URL,
-  TEST_ITS_SIGNING_KEY,
-} from '../test/renderApp';
+import { createFakeAppInfo, createFakeIdentity, createFakePlatform } from '../test/fakes';
+import { NOWHERE_BASE_URL, TEST_ITS_SIGNING_KEY } from '../test/repository';
 
 const settings = parseDeploymentSettings({
   VITE_APP_API_BASE_URL: NOWHERE_BASE_URL,
@@ -53,16 +42,7 @@ function steps(
   >,
   overrides: Partial<StartUpSteps> = {},
 ): StartUpSteps & { shown: number } {
-  const platform: PlatformServices = {
-    device: createFakeDeviceInfo(),
-    launcher: createFakeLauncher(),
-    location: createFakeLocation(),
-    mapView: createFakeMap().MapView,
-    markerIcon: createFakeMarkerIcon(),
-    permissions: createFakePermissions(),
-    keepAwake: createFakeKeepAwake(),
-    ...given,
-  };
+  const platform = createFakePlatform(given);
   const result = {
     shown: 0,
     settings: () => settings,

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createFakeIdentity, renderApp } from '../../test/renderApp';
+import { createFakeIdentity } from '../../test/fakes';
+import { renderApp } from '../../test/renderApp';
 import {
   CodeExecutionCompleteAction,
   CognitoForgotPasswordAction,

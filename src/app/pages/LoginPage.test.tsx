@@ -1,12 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeIdentity, renderApp, TEST_APP_INFO } from '../../test/renderApp';
+import { createFakeIdentity, TEST_APP_INFO } from '../../test/fakes';
+import { captureLogs, type LogCapture } from '../../test/logCapture';
+import { renderApp } from '../../test/renderApp';
 import {
   CancelSignInAction,
   ReceivedCognitoReturnValueAction,
   SignInAction,
 } from '../backend/actions/cognitoActions';
-import { captureLogs, type LogCapture } from '../backend/repositories/webservices/testSupport';
 import { Level, rootLogger } from '../helpers/logging';
 import type { AppInfo } from '../platform/appInfo/types';
 import type { IdentityProvider } from '../platform/identity/types';
@@ -18,25 +19,6 @@ const routes = { '/': () => <LoginPage />, '/ForgotPasswordPage': () => <p>Forgo
 const usernameField = () => screen.getByLabelText('Username');
 const passwordField = () => screen.getByLabelText('Password');
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
-
-/** The fake identity provider with some answers replaced, every call recorded. */
-function recordingIdentity(answers: Pick<Partial<IdentityProvider>, 'initialize' | 'signOut'>) {
-  const identity = createFakeIdentity();
-  const { initialize, signOut } = answers;
-  if (initialize) {
-    identity.initialize = () => {
-      identity.calls.push('initialize');
-      return initialize();
-    };
-  }
-  if (signOut) {
-    identity.signOut = () => {
-      identity.calls.push('signOut');
-      return signOut();
-    };
-  }
-  return identity;
-}
 
 let logs: LogCapture | undefined;
 afterEach(() => {
@@ -162,7 +144,7 @@ describe('LoginPage', () => {
     ],
   ])('on opening: %s', async (_what, overrides, calls, lines, clears) => {
     logs = captureLogs();
-    const identity = recordingIdentity(overrides);
+    const identity = createFakeIdentity(overrides);
     const { dispatched } = renderApp({ routes, platform: { identity } });
     const pageLines = () =>
       (logs?.records ?? [])

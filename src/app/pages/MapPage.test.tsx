@@ -6,11 +6,10 @@ import {
   createFakeKeepAwake,
   createFakeLauncher,
   createFakeMarkerIcon,
-  NOWHERE_BASE_URL,
-  renderApp,
-  TEST_ITS_SIGNING_KEY,
-} from '../../test/renderApp';
-import { AppRepository } from '../backend/repositories/appRepository';
+} from '../../test/fakes';
+import { renderApp } from '../../test/renderApp';
+import { createTestRepository } from '../../test/repository';
+import type { AppRepository } from '../backend/repositories/appRepository';
 import { WebServiceResponse } from '../backend/repositories/webservices/base';
 import type { PlatformServices } from '../platform/services';
 import { CreateAndStartTripAction, StopTripAction } from '../backend/actions/tripActions';
@@ -168,12 +167,7 @@ function tripRepository(
     stop?: () => Promise<WebServiceResponse>;
   } = {},
 ) {
-  const repository = new AppRepository({
-    baseUrl: NOWHERE_BASE_URL,
-    baseUrlITS: NOWHERE_BASE_URL,
-    itsSigningKey: TEST_ITS_SIGNING_KEY,
-    identity: createFakeIdentity(),
-  });
+  const repository = createTestRepository({ identity: createFakeIdentity() });
   repository.tripWebService.createAndStart =
     answers.create ?? (() => Promise.resolve(WebServiceResponse.of(200, '"41"')));
   repository.tripWebService.stop = answers.stop ?? (() => Promise.resolve(WebServiceResponse.of(200, '')));
@@ -387,12 +381,7 @@ describe('MapPage modes', () => {
       },
     };
     const repositoryWhosePoints = (answer: () => Promise<WebServiceResponse>) => {
-      const repository = new AppRepository({
-        baseUrl: NOWHERE_BASE_URL,
-        baseUrlITS: NOWHERE_BASE_URL,
-        itsSigningKey: TEST_ITS_SIGNING_KEY,
-        identity: createFakeIdentity(),
-      });
+      const repository = createTestRepository({ identity: createFakeIdentity() });
       repository.vehicleRouteWebService.getRoutePoints = answer;
       return repository;
     };

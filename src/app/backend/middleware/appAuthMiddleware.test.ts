@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { LogOutAction } from '../actions/appActions';
-import { AppRepository } from '../repositories/appRepository';
 import { AppState } from '../states/appState';
-import { createFakeScreen, createHarness, createTimelineIdentity, type Timeline } from './testSupport';
+import { createFakeIdentity, createFakeScreen } from '../../../test/fakes';
+import { createHarness } from '../../../test/middlewareHarness';
+import { type Timeline } from '../../../test/timeline';
+import { createTestRepository } from '../../../test/repository';
 
 function world() {
   const timeline: Timeline = [];
-  const identity = createTimelineIdentity(timeline);
-  const repository = new AppRepository({
-    baseUrl: 'http://127.0.0.1:9/api',
-    baseUrlITS: 'http://127.0.0.1:9/api',
-    itsSigningKey: `${'K'.repeat(86)}==`,
-    identity,
-  });
+  const identity = createFakeIdentity({}, timeline);
+  const repository = createTestRepository({ identity });
   const state: AppState = {
     ...AppState.loading(),
     pushNotificationToken: 'local-4f2a',

@@ -21,14 +21,19 @@ import {
   SignInAction,
   SingOutAction,
 } from '../actions/cognitoActions';
-import { AppRepository } from '../repositories/appRepository';
 import { CONNECTION_FAILURE_TEXT } from '../repositories/webservices/records';
+import { createFakeIdentity, createFakeScreen, type IdentityAnswers } from '../../../test/fakes';
 import {
   heldReply,
   loopbackServerForFile,
   type Reply,
   respond,
-} from '../repositories/webservices/testSupport';
+  untilRequested,
+} from '../../../test/loopbackServer';
+import { createHarness, TEST_SETTINGS } from '../../../test/middlewareHarness';
+import { briefPause, type Timeline, untilRecorded } from '../../../test/timeline';
+import { untilLogged } from '../../../test/logCapture';
+import { createTestRepository } from '../../../test/repository';
 import { AppState } from '../states/appState';
 import {
   ENTER_CODE_TEXT,
@@ -38,16 +43,6 @@ import {
 } from './cognitoMiddleware';
 import type { MiddlewareSettings } from './middleware';
 import { createMiddleware } from './registry';
-import {
-  createFakeScreen,
-  createHarness,
-  createTimelineIdentity,
-  settled,
-  TEST_SETTINGS,
-  until,
-  type IdentityAnswers,
-  type Timeline,
-} from './testSupport';
 
 const RED = CustomPrimary.primaryRed;
 const GREEN = CustomPrimary.primaryGreen;
@@ -106,17 +101,15 @@ interface WorldOptions {
 /** A store with the registry, a fake identity provider, the real ITS client on the loopback server, a screen. */
 function world(options: WorldOptions = {}) {
   const timeline: Timeline = [];
-  const identity = createTimelineIdentity(timeline, {
-    getUserAttributes: () => Promise.resolve(POOL_ATTRIBUTES),
-    ...options.identity,
-  });
-  const repository = new AppRepository({
-    baseUrl: loopback.server.apiBase,
-    baseUrlITS: loopback.server.itsBase,
-    itsSigningKey: `${'K'.repeat(86)}==`,
-    identity,
-    timeoutMs: 5000,
-  });
+  const identity = createFakeIdentity(
+    {
+      initialize: () => Promise.resolve('SIGNED_IN'),
+      getUserAttributes: () => Promise.resolve(POOL_ATTRIBUTES),
+      ...options.identity,
+    },
+    timeline,
+  );
+  const repository = createTestRepository({ server: loopback.server, identity });
   loopback.server.reply = options.its ?? respond(200, ITS_RECORD);
   const screen = createFakeScreen(timeline);
   const harness = createHarness(timeline, {
@@ -158,7 +151,7 @@ describe('sign-in', () => {
   it('goes from the pool through initialise and the attributes to "/map", and checks ITS beside it', async () => {
     const w = world();
     w.signIn();
-    await until(w.timeline, 'nav.pushReplacement /map');
+    await untilRecorded(w.timeline, 'nav.pushReplacement /map');
 
     expect(w.timeline).toEqual([
       'SignInAction',
@@ -210,7 +203,7 @@ describe('sign-in', () => {
       },
     });
     w.signIn();
-    await until(w.timeline, 'nav.pushReplacement /map');
+    await untilRecorded(w.timeline, 'nav.pushReplacement /map');
 
     expect(w.timeline).toEqual([
       'SignInAction',
@@ -263,7 +256,7 @@ describe('sign-in', () => {
       its: respond(200, UNKNOWN_RECORD),
     });
     w.signIn();
-    await until(w.timeline, NOT_REGISTERED);
+    await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction', 2);
 
     expect(w.timeline).toEqual([
       'SignInAction',
@@ -307,7 +300,7 @@ describe('sign-in', () => {
       its,
     });
     w.signIn();
-    await until(w.timeline, `notice ${RED} ${notice}`);
+    await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction', 2);
 
     expect(w.timeline).toEqual([
       'SignInAction',
@@ -329,7 +322,7 @@ describe('sign-in', () => {
       its: respond(200, cutShort),
     });
     w.signIn();
-    await until(w.timeline, `notice ${RED} ${ITS_UNREACHABLE_TEXT}`);
+    await untilRecorded(w.timeline, `notice ${RED} ${ITS_UNREACHABLE_TEXT}`);
 
     const lines = loopback.logs.lines();
     expect(lines).toContain(
@@ -348,7 +341,7 @@ describe('sign-in', () => {
     });
     w.signIn();
     const notice = `notice ${RED} No e-mail domain is set for drivers enrolled from ITS`;
-    await until(w.timeline, notice);
+    await untilRecorded(w.timeline, notice);
     expect(w.timeline).toContain('ReceivedCognitoReturnValueFailureAction');
     expect(w.payloads('CognitoRegisterAction')).toEqual([]);
     expect(w.state().fetchingData).toBe(false);
@@ -402,7 +395,7 @@ describe('sign-in', () => {
     const w = world({ identity: { signIn: () => Promise.reject(error) } });
     const validate = vi.spyOn(w.repository.veyraDriverWebService, 'validateDriver');
     w.signIn();
-    await until(w.timeline, told);
+    await untilRecorded(w.timeline, told);
 
     expect(w.timeline.slice(0, 6)).toEqual([
       'SignInAction',
@@ -439,7 +432,7 @@ describe('sign-in', () => {
       },
     });
     w.signIn();
-    await until(w.timeline, 'nav.push /RegistrationPage {"username":"thandi.m"}');
+    await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction');
 
     expect(w.timeline).toEqual([
       'SignInAction',
@@ -463,7 +456,7 @@ describe('sign-in', () => {
       },
     });
     w.signIn();
-    await until(w.timeline, `notice ${RED} ${message}`);
+    await untilRecorded(w.timeline, `notice ${RED} ${message}`);
 
     expect(w.timeline.slice(0, 7)).toEqual([
       'SignInAction',
@@ -484,7 +477,7 @@ describe('sign-in', () => {
     const w = world({ identity: { signIn: () => Promise.resolve(challenge) } });
     w.signIn();
     const dialog = `dialog ${SIGN_IN_NOT_COMPLETED_TITLE} / ${SIGN_IN_NOT_COMPLETED_TEXT}`;
-    await until(w.timeline, dialog);
+    await untilRecorded(w.timeline, dialog);
 
     expect(w.timeline.slice(0, 6)).toEqual([
       'SignInAction',
@@ -515,7 +508,7 @@ describe('sign-in', () => {
     async (_case, identity) => {
       const w = world({ identity, state: { fetchingData: true } });
       w.dispatch(CognitoInitilizeAction({ context: w.screen.context }));
-      await until(w.timeline, 'ReceivedCognitoReturnValueAction');
+      await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction');
       expect(w.timeline).toEqual([
         'CognitoInitilizeAction',
         'identity.initialize',
@@ -539,7 +532,7 @@ describe('sign-in', () => {
   ])('ends signed out when the attributes cannot be read, %s', async (_case, getUserAttributes, told) => {
     const w = world({ identity: { getUserAttributes } });
     w.dispatch(GetCognitoUserDetailsAction({ userState: 'SIGNED_IN', context: w.screen.context }));
-    await until(w.timeline, 'ReceivedCognitoUserDetailsFailureAction');
+    await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction');
 
     expect(w.timeline).toEqual([
       'GetCognitoUserDetailsAction',
@@ -580,7 +573,7 @@ describe('giving up a sign-in', () => {
     cancel(w);
     expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
     await its.release(200, ITS_RECORD);
-    await settled(w.timeline);
+    await untilLogged(loopback.logs, 'ITS answered a sign-in that was given up');
 
     expect(w.timeline).toEqual([
       'SignInAction',
@@ -615,14 +608,22 @@ describe('giving up a sign-in', () => {
       });
       w.signIn();
       await vi.waitFor(() => expect(w.timeline.some((entry) => entry.startsWith(held))).toBe(true));
+      const received = w.timeline.filter((entry) => entry === 'ReceivedCognitoReturnValueAction').length;
       cancel(w);
       expect(w.state()).toMatchObject({ fetchingData: false, cognitoUser: { userState: 'SIGNED_OUT' } });
       const signOuts = () => w.timeline.filter((entry) => entry === 'identity.signOut').length;
-      await settled(w.timeline);
+      // The cancel's sign-out ends with the pool's answer handed to the store.
+      await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction', received + 1);
       const before = signOuts();
 
       answer.give();
-      await settled(w.timeline);
+      if (held === 'identity.signIn') {
+        // The late sign-in is signed out again.
+        await untilRecorded(w.timeline, 'identity.signOut', before + 1);
+      } else {
+        // Late attributes are dropped without a trace: nothing later shows a map opened for them.
+        await briefPause();
+      }
 
       expect(w.timeline).not.toContain('nav.pushReplacement /map');
       expect(w.timeline).not.toContain('ReceivedCognitoUserDetailsAction');
@@ -647,12 +648,13 @@ describe('giving up a sign-in', () => {
     await vi.waitFor(() => expect(w.timeline).toContain(`identity.signIn ${USERNAME}`));
     cancel(w);
     w.signIn();
-    await settled(w.timeline);
+    // The cancel's sign-out ends; a second sign-in that did not wait would have asked the pool by then.
+    await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction');
     // The second waits behind the first one's answer.
     expect(w.timeline.filter((entry) => entry === `identity.signIn ${USERNAME}`)).toHaveLength(1);
 
     first.give();
-    await until(w.timeline, 'nav.pushReplacement /map');
+    await untilRecorded(w.timeline, 'nav.pushReplacement /map');
     const afterCancel = w.timeline.slice(w.timeline.indexOf('CancelSignInAction'));
     // The late answer is signed out before the new sign-in asks the pool.
     expect(afterCancel.slice(afterCancel.lastIndexOf('identity.signOut'))).toEqual([
@@ -667,7 +669,8 @@ describe('giving up a sign-in', () => {
       'nav.pushReplacement /map',
     ]);
     expect(w.payloads('CognitoInitilizeAction')).toHaveLength(1);
-    expect(w.state().cognitoUser).toMatchObject({ userState: 'SIGNED_IN', username: USERNAME });
+    expect(w.state().cognitoUser).toMatchObject({ userState: 'SIGNED_IN', username: USERNAME }); // The check with ITS beside the sign-in ends the flow; it must not reach the server during the next test.
+    await untilRequested(loopback.server, `POST ${VALIDATE_PATH}`);
   });
 });
 
@@ -688,7 +691,7 @@ describe('registration of an enrolled driver', () => {
       state: { fetchingData: true },
     });
     register(w);
-    await until(w.timeline, `notice ${GREEN} ${ENTER_CODE_TEXT}`);
+    await untilRecorded(w.timeline, `notice ${GREEN} ${ENTER_CODE_TEXT}`);
 
     expect(w.timeline).toEqual([
       'CognitoRegisterAction',
@@ -706,7 +709,7 @@ describe('registration of an enrolled driver', () => {
       state: { fetchingData: true },
     });
     register(w);
-    await until(w.timeline, `notice ${RED} User already exists `);
+    await untilRecorded(w.timeline, `notice ${RED} User already exists `);
 
     expect(w.timeline).toEqual([
       'CognitoRegisterAction',
@@ -742,7 +745,7 @@ describe('password reset', () => {
       const w = world({ identity });
       w.dispatch(CognitoForgotPasswordAction({ username: USERNAME, context: w.screen.context }));
       expect(w.state().fetchingData).toBe(true);
-      await until(w.timeline, 'CodeExecutionCompleteAction');
+      await untilRecorded(w.timeline, 'CodeExecutionCompleteAction');
 
       expect(w.timeline).toEqual([
         'CognitoForgotPasswordAction',
@@ -776,7 +779,7 @@ describe('password reset', () => {
       state: { forgotPasswordUsernameProvided: true },
     });
     confirm(w);
-    await until(w.timeline, 'CodeExecutionCompleteAction');
+    await untilRecorded(w.timeline, 'CodeExecutionCompleteAction');
 
     expect(seen).toEqual([USERNAME, 'N3w#Password', '123456']);
     expect(w.timeline).toEqual([
@@ -797,7 +800,7 @@ describe('password reset', () => {
       state: { forgotPasswordUsernameProvided: true },
     });
     confirm(w);
-    await until(w.timeline, `notice ${RED} ${shortText}`);
+    await untilRecorded(w.timeline, `notice ${RED} ${shortText}`);
 
     expect(w.timeline).toEqual([
       'CognitoResetPasswordAction',
@@ -858,7 +861,10 @@ describe('a password reset screen left while its request was out', () => {
       expect(w.state()).toMatchObject({ fetchingData: false, forgotPasswordUsernameProvided: false });
 
       answer.give();
-      await settled(w.timeline);
+      if (told.length > 0) await untilRecorded(w.timeline, told[told.length - 1]!);
+      else if (error) await untilLogged(loopback.logs, `ERROR ${error.message}`);
+      // A code sent to a screen that was left is followed by nothing at all that could be awaited.
+      else await briefPause();
       expect(w.timeline.slice(2)).toEqual(['CloseForgotPasswordAction', ...told]);
       expect(w.state()).toMatchObject({ fetchingData: false, forgotPasswordUsernameProvided: false });
     },
@@ -909,7 +915,7 @@ describe('the registration screen: confirm and resend', () => {
   ] as const)('%s: the result text is recorded', async (_case, act, identity, result, after) => {
     const w = world({ identity });
     act(w);
-    await until(w.timeline, 'ReceivedCognitoReturnValueAction');
+    await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction');
     expect(w.timeline.slice(2)).toEqual(['ReceivedCognitoReturnValueAction', ...after]);
     expect(w.state().cognitoReturnValues).toBe(signUpResultText(result));
   });
@@ -920,7 +926,7 @@ describe('the registration screen: confirm and resend', () => {
   ] as const)('%s fails: the short error text in red', async (_case, act, identity) => {
     const w = world({ identity });
     act(w);
-    await until(w.timeline, 'CognitoVerifyUserFailureAction');
+    await untilRecorded(w.timeline, `notice ${RED} Invalid code provided, please request a code again. `);
     expect(w.timeline.slice(2)).toEqual([
       'CognitoVerifyUserFailureAction',
       `notice ${RED} Invalid code provided, please request a code again. `,
@@ -950,7 +956,8 @@ describe('the registration screen left before the answer (a second tap after the
     const w = world({ identity });
     const context = { ...w.screen.context, mounted: false };
     w.dispatch(CognitoVerifyUserAction({ username: USERNAME, otp: '654321', context }));
-    await settled(w.timeline);
+    // A pop or a notice would follow the outcome in the same turn.
+    await untilRecorded(w.timeline, after[after.length - 1]!);
     expect(w.timeline).toEqual(['CognitoVerifyUserAction', `identity.confirmSignUp ${USERNAME}`, ...after]);
   });
 });
@@ -963,7 +970,7 @@ describe('sign-out', () => {
     const w = world({ state: { cognitoReturnValues: 'SignInResult{signInState: DONE}' } });
     w.dispatch(SingOutAction(withContext ? { context: w.screen.context } : undefined));
     expect(w.state().cognitoUser).toEqual({ userState: 'SIGNED_OUT' });
-    await until(w.timeline, 'ReceivedCognitoReturnValueAction');
+    await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction');
 
     expect(w.timeline).toEqual(['SingOutAction', 'identity.signOut', 'ReceivedCognitoReturnValueAction']);
     expect(w.payloads('ReceivedCognitoReturnValueAction')).toEqual([{}]);
@@ -979,7 +986,8 @@ describe('sign-out', () => {
     async (_case, withContext, shown) => {
       const w = world({ identity: { signOut: refuse('NetworkError', 'Network error (offline)') } });
       w.dispatch(SingOutAction(withContext ? { context: w.screen.context } : undefined));
-      await settled(w.timeline);
+      // The notice, where there is one, comes before the failure is logged.
+      await untilLogged(loopback.logs, 'ERROR NetworkError: Network error (offline)');
 
       expect(w.timeline).toEqual(['SingOutAction', 'identity.signOut', ...shown]);
       expect(loopback.logs.lines()).toContain('SHOUT ERROR NetworkError: Network error (offline)');
@@ -990,13 +998,8 @@ describe('sign-out', () => {
 describe('registry', () => {
   it('makes each sign-in factory once, in the order of the registry', () => {
     const timeline: Timeline = [];
-    const identity = createTimelineIdentity(timeline);
-    const repository = new AppRepository({
-      baseUrl: loopback.server.apiBase,
-      baseUrlITS: loopback.server.itsBase,
-      itsSigningKey: `${'K'.repeat(86)}==`,
-      identity,
-    });
+    const identity = createFakeIdentity({}, timeline);
+    const repository = createTestRepository({ server: loopback.server, identity });
     createMiddleware({ repository, platform: { identity } as never, settings: TEST_SETTINGS });
     const lines = loopback.logs.records
       .filter((record) => ['CognitoMiddleware', 'AppAuthMiddleware'].includes(record.loggerName))

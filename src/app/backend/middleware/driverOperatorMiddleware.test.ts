@@ -15,28 +15,22 @@ import {
 } from '../actions/vehicleActions';
 import { CognitoUser } from '../models/cognitoUser';
 import type { DriverOperator, Vehicle, VehicleRoute } from '../models/vehicle';
-import { AppRepository } from '../repositories/appRepository';
 import type { WebServiceEnvironment } from '../repositories/webservices/base';
+import { createFakeIdentity, createFakeScreen } from '../../../test/fakes';
 import {
   loopbackServerForFile,
   type Reply,
   respond,
   type SeenRequest,
-  TEST_SIGNING_KEY,
   unusedPort,
-} from '../repositories/webservices/testSupport';
+} from '../../../test/loopbackServer';
+import { createHarness, TEST_SETTINGS } from '../../../test/middlewareHarness';
+import { createTestRepository } from '../../../test/repository';
+import { untilLogged } from '../../../test/logCapture';
+import { briefPause, type Timeline, untilRecorded, waitUntil } from '../../../test/timeline';
 import { AppState } from '../states/appState';
 import type { DriverVehicleRouteState } from '../states/vehicleStates';
 import { createMiddleware } from './registry';
-import {
-  createFakeScreen,
-  createHarness,
-  createTimelineIdentity,
-  settled,
-  TEST_SETTINGS,
-  until,
-  type Timeline,
-} from './testSupport';
 
 /** The signed-in driver's ITS id, beyond 2^53: a double would make it ...992. */
 const DRIVER_ITS_ID = 9007199254740993n;
@@ -107,12 +101,8 @@ function held(reply: Reply) {
   };
 }
 
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+function waitFor(condition: () => boolean, what: string): Promise<void> {
+  return waitUntil(condition, () => `Timed out waiting for ${what}`);
 }
 
 interface WorldOptions {
@@ -123,17 +113,11 @@ interface WorldOptions {
 
 function world(options: WorldOptions = {}) {
   const timeline: Timeline = [];
-  const identity = createTimelineIdentity(timeline, {
-    signUp: () => Promise.resolve({ confirmationState: false }),
-  });
-  const repository = new AppRepository({
-    baseUrl: loopback.server.apiBase,
-    baseUrlITS: loopback.server.itsBase,
-    itsSigningKey: TEST_SIGNING_KEY,
-    identity,
-    timeoutMs: 5000,
-    ...options.environment,
-  });
+  const identity = createFakeIdentity(
+    { signUp: () => Promise.resolve({ confirmationState: false }) },
+    timeline,
+  );
+  const repository = createTestRepository({ server: loopback.server, identity, ...options.environment });
   const harness = createHarness(timeline, {
     repository,
     identity,
@@ -151,10 +135,14 @@ function world(options: WorldOptions = {}) {
     payloads: (type: string) => harness.of(type).map((action) => action.payload),
     requests: () =>
       loopback.server.seen.map((r) => `${r.method} ${r.url} ${r.body.toString('utf8')}`.trimEnd()),
-    /** Waits until the server has seen this many requests in all and the flow has gone quiet. */
-    replied: async (count: number) => {
+    /**
+     * Waits until the server has seen this many requests in all, then for the flow's last entry. A flow that
+     * records nothing after the reply has no later step to wait for: then it pauses briefly instead.
+     */
+    replied: async (count: number, last: string | undefined) => {
       await waitFor(() => loopback.server.seen.length >= count, `${count} requests`);
-      await settled(timeline);
+      if (last === undefined) await briefPause();
+      else await untilRecorded(timeline, last);
     },
   };
 }
@@ -188,7 +176,7 @@ describe('the choice, step by step', () => {
     // operators loaded: set | c c c c c
     w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
     expect(w.state().fetchingData).toBe(true);
-    await until(w.timeline, 'GetDriverOperatorSuccessAction');
+    await untilRecorded(w.timeline, 'EndChoiceLoadAction');
     expect(w.choice()).toEqual({ driverOperators: operators });
     expect(w.state().fetchingData).toBe(false);
 
@@ -197,7 +185,7 @@ describe('the choice, step by step', () => {
     expect(w.choice()).toEqual({ driverOperators: operators, driverOperator: OPERATOR_B });
 
     // vehicles loaded: k k | set | c c c — only the driver's vehicles, in the operator's order
-    await until(w.timeline, 'GetDriverOperatorVehiclesSuccessAction');
+    await untilRecorded(w.timeline, 'EndChoiceLoadAction', 2);
     const vehicles = { vehicles: [V10, V30] };
     expect(w.choice()).toEqual({ driverOperators: operators, driverOperator: OPERATOR_B, vehicles });
 
@@ -207,7 +195,7 @@ describe('the choice, step by step', () => {
     expect(w.choice()).toEqual(upToVehicle);
 
     // routes loaded: k k k k | set | c
-    await until(w.timeline, 'GetVehicleRouteListSuccessAction');
+    await untilRecorded(w.timeline, 'EndChoiceLoadAction', 3);
     const vehicleRouteList = { vehicleRoutes: [ROUTE] };
     expect(w.choice()).toEqual({ ...upToVehicle, vehicleRouteList });
     expect(w.state().vehicleRouteState).toEqual({ vehicleRouteList });
@@ -224,7 +212,7 @@ describe('the choice, step by step', () => {
         callback: (route) => routeHandedOver.push(route),
       }),
     );
-    await until(w.timeline, 'GetVehicleRouteSuccessAction');
+    await untilRecorded(w.timeline, 'GetVehicleRouteSuccessAction');
     const withPoints = { ...ROUTE, coordinates: POINTS };
     expect(w.choice()).toEqual({ ...upToVehicle, vehicleRouteList, vehicleRoute: withPoints });
     expect(w.state().vehicleRouteState).toEqual({ vehicleRouteList, vehicleRoute: withPoints });
@@ -273,7 +261,7 @@ describe('the choice, step by step', () => {
     const w = world({ choice });
     loopback.server.reply = routes({ '/api/Driver/getDriverOperators': respond(200, OPERATORS_JSON) });
     w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
-    await until(w.timeline, 'EndChoiceLoadAction');
+    await untilRecorded(w.timeline, 'EndChoiceLoadAction');
     expect(w.choice()).toEqual(choice);
     // The chosen operator is the reply's own record, so that the list finds it by identity.
     expect(w.choice().driverOperator).toBe(w.choice().driverOperators?.[1]);
@@ -285,7 +273,7 @@ describe('the choice, step by step', () => {
       ),
     });
     w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
-    await until(w.timeline, 'EndChoiceLoadAction', 2);
+    await untilRecorded(w.timeline, 'EndChoiceLoadAction', 2);
     expect(w.choice()).toEqual({ driverOperators: [OPERATOR_A] });
   });
 
@@ -306,7 +294,7 @@ describe('the choice, step by step', () => {
     });
     w.dispatch(SelectedDriverOperatorAction({ driverOperator: OPERATOR_A }));
     expect(w.choice()).toEqual({ driverOperators: [OPERATOR_A], driverOperator: OPERATOR_A });
-    await until(w.timeline, 'GetDriverOperatorVehiclesSuccessAction');
+    await untilRecorded(w.timeline, 'EndChoiceLoadAction');
     expect(w.choice().vehicles).toEqual({ vehicles: [V20] });
     expect(loopback.server.seen).toHaveLength(2);
   });
@@ -336,7 +324,7 @@ describe('operators', () => {
     const w = world();
     loopback.server.reply = reply;
     w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
-    await w.replied(1);
+    await w.replied(1, 'EndChoiceLoadAction');
     expect(w.timeline).toEqual(['GetDriverOperatorAction', ...outcome, 'EndChoiceLoadAction']);
     expect(w.choice().driverOperators).toEqual(driverOperators);
     // Every outcome lowers the loading flag; 201 and 202 have none. The load's own mark ends in every case.
@@ -350,7 +338,7 @@ describe('operators', () => {
     const port = await unusedPort();
     const w = world({ environment: { baseUrl: `http://127.0.0.1:${port}/api` } });
     w.dispatch(GetDriverOperatorAction({ driverItsId: DRIVER_ITS_ID }));
-    await until(w.timeline, 'GetDriverOperatorFailureAction');
+    await untilRecorded(w.timeline, 'EndChoiceLoadAction');
     expect(w.timeline).toEqual([
       'GetDriverOperatorAction',
       'GetDriverOperatorFailureAction',
@@ -448,7 +436,7 @@ describe("the chosen operator's vehicles", () => {
       ...(vehicles ? { [ITS_VEHICLES]: vehicles } : {}),
     });
     w.dispatch(SelectedDriverOperatorAction({ driverOperator: OPERATOR_A }));
-    await w.replied(requests);
+    await w.replied(requests, 'EndChoiceLoadAction');
     expect(loopback.server.seen).toHaveLength(requests);
     expect(w.timeline).toEqual([
       'SelectedDriverOperatorAction',
@@ -475,7 +463,7 @@ describe("the chosen operator's vehicles", () => {
       ...(vehicles ? { [ITS_VEHICLES]: vehicles } : {}),
     });
     w.dispatch(SelectedDriverOperatorAction({ driverOperator: OPERATOR_A }));
-    await w.replied(vehicles ? 2 : 1);
+    await w.replied(vehicles ? 2 : 1, 'EndChoiceLoadAction');
     expect(shouts()).toContain(line);
   });
 
@@ -501,9 +489,10 @@ describe("the chosen operator's vehicles", () => {
       w.dispatch(SelectedDriverOperatorAction({ driverOperator: OPERATOR_A }));
       await waitFor(() => forA.count === 1, "operator A's reply to be held");
       w.dispatch(SelectedDriverOperatorAction({ driverOperator: OPERATOR_B }));
-      await until(w.timeline, 'GetDriverOperatorVehiclesSuccessAction');
+      await untilRecorded(w.timeline, 'GetDriverOperatorVehiclesSuccessAction');
       forA.release();
-      await w.replied(stage === 'ids' ? 3 : 4);
+      await waitFor(() => loopback.server.seen.length >= (stage === 'ids' ? 3 : 4), 'the requests');
+      await untilLogged(loopback.logs, 'Vehicles of operator 4294967401 dropped');
       expect(w.choice()).toEqual({
         driverOperators: [OPERATOR_A, OPERATOR_B],
         driverOperator: OPERATOR_B,
@@ -530,7 +519,7 @@ describe("the chosen operator's vehicles", () => {
     w.dispatch(ClearVehicleRouteSelectionAction());
     expect(w.state().fetchingData).toBe(true);
     ids.release();
-    await settled(w.timeline, 100);
+    await untilRecorded(w.timeline, 'EndChoiceLoadAction');
     expect(w.timeline).toEqual([
       'SelectedDriverOperatorAction',
       'GetDriverOperatorVehiclesAction',
@@ -568,7 +557,7 @@ describe("the chosen vehicle's routes", () => {
     const w = world({ choice: CHOICE });
     loopback.server.reply = routes({ [ROUTE_NAMES]: reply });
     w.dispatch(SelectedDriverVehicleAction({ vehicle: V30 }));
-    await w.replied(1);
+    await w.replied(1, 'EndChoiceLoadAction');
     expect(w.timeline).toEqual([
       'SelectedDriverVehicleAction',
       'GetVehicleRouteListAction',
@@ -593,9 +582,9 @@ describe("the chosen vehicle's routes", () => {
     w.dispatch(SelectedDriverVehicleAction({ vehicle: V10 }));
     await waitFor(() => forV10.count === 1, "vehicle 10's reply to be held");
     w.dispatch(SelectedDriverVehicleAction({ vehicle: V30 }));
-    await until(w.timeline, 'GetVehicleRouteListSuccessAction');
+    await untilRecorded(w.timeline, 'GetVehicleRouteListSuccessAction');
     forV10.release();
-    await settled(w.timeline, 100);
+    await untilLogged(loopback.logs, 'Routes of vehicle CA 10 dropped');
     expect(w.payloads('GetVehicleRouteListSuccessAction')).toEqual([
       { vehicleRouteList: { vehicleRoutes: [ROUTE] } },
     ]);
@@ -645,7 +634,10 @@ describe("the route's points", () => {
         callback: (r) => handedOver.push(r),
       }),
     );
-    await w.replied(1);
+    await w.replied(
+      1,
+      coordinates === undefined ? 'GetVehicleRouteFailureAction' : 'GetVehicleRouteSuccessAction',
+    );
     expect(w.requests()).toEqual([`POST ${ROUTE_POINTS} {"ExternalRouteId":9007199254740995}`]);
     if (coordinates !== undefined) {
       const loaded = { ...ROUTE, coordinates };
@@ -688,7 +680,8 @@ describe("the route's points", () => {
     leave(w);
     const before = w.choice();
     points.release();
-    await settled(w.timeline, 100);
+    // The drop is logged where the outcome would have been dispatched.
+    await untilLogged(loopback.logs, 'Points of route 7 dropped');
     expect(handedOver).toEqual([]);
     expect(w.choice()).toBe(before);
     expect(w.timeline).not.toContain('GetVehicleRouteSuccessAction');
@@ -700,7 +693,7 @@ describe("the route's points", () => {
     const w = world({ choice: CHOICE });
     loopback.server.reply = respond(200, POINTS_JSON);
     w.dispatch(GetVehicleRouteAction({ routeID: 9007199254740995n, vehicleRoute: ROUTE }));
-    await until(w.timeline, 'GetVehicleRouteSuccessAction');
+    await untilRecorded(w.timeline, 'GetVehicleRouteSuccessAction');
     expect(w.state().vehicleRouteState.vehicleRoute).toEqual({ ...ROUTE, coordinates: POINTS });
   });
 });
@@ -726,7 +719,8 @@ describe('handlers no screen uses', () => {
     });
     w.dispatch(GetOperatorVehiclesAction({ operatorItsId: 9223372036854775807n, operatorID: OPERATOR_ID }));
     const refreshes = (outcome as readonly string[]).includes('RefreshOperatorVehiclesAction');
-    await w.replied(refreshes ? 2 : 1);
+    // The refresh's error answer and a 201 are followed by nothing that could be awaited.
+    await w.replied(refreshes ? 2 : 1, refreshes ? undefined : outcome.at(-1));
     expect(w.timeline).toEqual(outcome);
     if (refreshes) {
       expect(shouts()).toContain('Refresh vehicles');
@@ -750,7 +744,7 @@ describe('handlers no screen uses', () => {
     const w = world();
     loopback.server.reply = routes({ '/its/api/Vehicle/GetVehicles': reply });
     w.dispatch(GetVehicleAction({ operatorID: '4294967401' }));
-    await w.replied(1);
+    await w.replied(1, outcome.at(-1));
     expect(w.requests()).toEqual(['POST /its/api/Vehicle/GetVehicles {"OperatorId":"4294967401"}']);
     expect(loopback.server.seen[0]?.headers['authorization']).toBeUndefined();
     expect(w.timeline).toEqual(['GetVehicleAction', ...outcome]);
@@ -768,7 +762,7 @@ describe('handlers no screen uses', () => {
       context: screen.context,
     };
     w.dispatch(ValidateVehicleRegistrationAction(registration));
-    await until(w.timeline, 'CognitoRegisterFailureAction');
+    await untilRecorded(w.timeline, 'CognitoRegisterFailureAction');
     expect(w.timeline.slice(0, 3)).toEqual([
       'ValidateVehicleRegistrationAction',
       'CognitoRegisterAction',
@@ -781,11 +775,9 @@ describe('handlers no screen uses', () => {
 describe('the factories', () => {
   it('log their repository once each when the registry is built, in its order', () => {
     const timeline: Timeline = [];
-    const repository = new AppRepository({
-      baseUrl: loopback.server.apiBase,
-      baseUrlITS: loopback.server.itsBase,
-      itsSigningKey: TEST_SIGNING_KEY,
-      identity: createTimelineIdentity(timeline),
+    const repository = createTestRepository({
+      server: loopback.server,
+      identity: createFakeIdentity({}, timeline),
     });
     createMiddleware({ repository, platform: {} as never, settings: TEST_SETTINGS });
     const ours = new Set(['DriverOperatorMiddleware', 'VehicleRouteMiddleware', 'VehicleMiddleware']);

@@ -10,9 +10,11 @@ import {
   SelectedDriverVehicleAction,
 } from '../actions/vehicleActions';
 import { Position, Trip } from '../models/trip';
-import { AppRepository } from '../repositories/appRepository';
 import { AppState } from '../states/appState';
-import { createHarness, createTimelineIdentity, until, type Timeline } from './testSupport';
+import { createFakeIdentity } from '../../../test/fakes';
+import { createHarness } from '../../../test/middlewareHarness';
+import { type Timeline, untilRecorded } from '../../../test/timeline';
+import { createTestRepository } from '../../../test/repository';
 
 // The data layer against the local stack itself: the real servers, their seed data and the pool's ID token.
 
@@ -41,15 +43,16 @@ afterAll(async () => {
 });
 
 function demoDriver(timeline: Timeline) {
-  const repository = new AppRepository({
+  const repository = createTestRepository({
     baseUrl: stack.mainApiUrl,
     baseUrlITS: stack.itsApiUrl,
     itsSigningKey: stack.itsSigningKey,
     identity: { getTokens: () => Promise.resolve({ accessToken: 'unused', idToken }) },
   });
-  const identity = createTimelineIdentity(timeline, {
-    getTokens: () => Promise.resolve({ accessToken: 'unused', idToken }),
-  });
+  const identity = createFakeIdentity(
+    { getTokens: () => Promise.resolve({ accessToken: 'unused', idToken }) },
+    timeline,
+  );
   const signedIn: AppState = {
     ...AppState.loading(),
     cognitoUser: {
@@ -68,19 +71,19 @@ describe('the demo driver against the local stack', () => {
     const choice = () => store.getState().driverVehicleRouteState;
 
     store.dispatch(GetDriverOperatorAction({ driverItsId: stack.demoDriver.userId }));
-    await until(timeline, 'GetDriverOperatorSuccessAction');
+    await untilRecorded(timeline, 'GetDriverOperatorSuccessAction');
     const operators = choice().driverOperators ?? [];
     expect(operators.map((o) => o.itsId)).toEqual([4294967811n, 9007199254740997n]);
 
     store.dispatch(SelectedDriverOperatorAction({ driverOperator: operators[0]! }));
-    await until(timeline, 'GetDriverOperatorVehiclesSuccessAction');
+    await untilRecorded(timeline, 'GetDriverOperatorVehiclesSuccessAction');
     // Only the operator's vehicles assigned to this driver, in the operator's own order.
     const vehicles = choice().vehicles?.vehicles ?? [];
     expect(vehicles.map((v) => v.vehicleId)).toEqual([31018n, 31020n, 31017n]);
 
     const car = vehicles.find((v) => v.registrationNumber === 'CA 123-456')!;
     store.dispatch(SelectedDriverVehicleAction({ vehicle: car }));
-    await until(timeline, 'GetVehicleRouteListSuccessAction');
+    await untilRecorded(timeline, 'GetVehicleRouteListSuccessAction');
     const routes = choice().vehicleRouteList?.vehicleRoutes ?? [];
     const route = routes.find((r) => r.routeId === 501n)!;
     expect(route).toBeDefined();
@@ -94,7 +97,7 @@ describe('the demo driver against the local stack', () => {
         callback: () => drawn++,
       }),
     );
-    await until(timeline, 'GetVehicleRouteSuccessAction');
+    await untilRecorded(timeline, 'GetVehicleRouteSuccessAction');
     expect(drawn).toBe(1);
     expect(choice().vehicleRoute?.coordinates?.length).toBeGreaterThan(600);
 
@@ -110,7 +113,7 @@ describe('the demo driver against the local stack', () => {
         }),
       }),
     );
-    await until(timeline, 'CreateAndStartTripSuccessAction');
+    await untilRecorded(timeline, 'CreateAndStartTripSuccessAction');
     const tripId = store.getState().tripState.trip?.id;
     expect(tripId).toBeGreaterThan(2n ** 53n);
 
@@ -121,10 +124,10 @@ describe('the demo driver against the local stack', () => {
     for (const sample of samples) {
       store.dispatch(SaveCurrentLocationAction({ position: Position.fromSample(sample) }));
     }
-    await until(timeline, 'SaveCurrentLocationSuccessAction', samples.length);
+    await untilRecorded(timeline, 'SaveCurrentLocationSuccessAction', samples.length);
 
     store.dispatch(StopTripAction({ trip: Trip.toStop(store.getState().tripState.trip) }));
-    await until(timeline, 'StopTripSuccessAction');
+    await untilRecorded(timeline, 'StopTripSuccessAction');
     store.dispatch(SaveCurrentLocationAction({ position: Position.fromSample(samples[0]!) }));
 
     const trips = await fetch(`${stack.mainOrigin}/__stack/trips`).then((r) => r.text());

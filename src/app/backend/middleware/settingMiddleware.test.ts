@@ -1,45 +1,37 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../../test/fakes';
+import { loopbackServerForFile, respond } from '../../../test/loopbackServer';
+import { createTestRepository, NOWHERE_BASE_URL } from '../../../test/repository';
 import type { PlatformServices } from '../../platform/services';
 import { GetSettingAction } from '../actions/settingActions';
 import { createCompleter } from '../screen/completer';
-import { AppRepository } from '../repositories/appRepository';
 import { SettingState } from '../states/settingState';
 import { createAppStore } from '../store';
-import { TEST_SETTINGS } from './testSupport';
+import { TEST_SETTINGS } from '../../../test/middlewareHarness';
 
 // The settings service answers whatever the current test puts here.
 let reply: { status: number; body: string } = { status: 200, body: '[]' };
-let server: Server;
-let baseUrl = '';
-const seenPaths: string[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    seenPaths.push(`${req.method ?? ''} ${req.url ?? ''} auth=${req.headers.authorization ? 'yes' : 'no'}`);
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-    res.end(reply.body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+const loopback = loopbackServerForFile();
+const seenPaths = () =>
+  loopback.server.seen.map((r) => `${r.method} ${r.url} auth=${r.headers.authorization ? 'yes' : 'no'}`);
 
 const noTokens: PlatformServices['identity'] = {
   getTokens: () => Promise.reject(new Error('nobody is signed in')),
 } as unknown as PlatformServices['identity'];
 
 function makeStore(unreachable = false) {
-  const repository = new AppRepository({
-    baseUrl: unreachable ? 'http://127.0.0.1:9/api' : baseUrl,
-    baseUrlITS: baseUrl,
-    itsSigningKey: 'k'.repeat(86) + '==',
+  loopback.server.reply = (request, response) => respond(reply.status, reply.body)(request, response);
+  const repository = createTestRepository({
+    server: loopback.server,
+    ...(unreachable ? { baseUrl: NOWHERE_BASE_URL } : {}),
     identity: noTokens,
     timeoutMs: 2000,
   });
-  const platform = { identity: noTokens } as unknown as PlatformServices;
-  return createAppStore({ repository, platform, settings: TEST_SETTINGS });
+  return createAppStore({
+    repository,
+    platform: createFakePlatform({ identity: noTokens }),
+    settings: TEST_SETTINGS,
+  });
 }
 
 async function load(store: ReturnType<typeof makeStore>) {
@@ -59,9 +51,8 @@ const settingsJson = JSON.stringify([
 describe('settings load', () => {
   it('asks the main API without authorization and keeps the list in order', async () => {
     reply = { status: 200, body: settingsJson };
-    seenPaths.length = 0;
     const state = await load(makeStore());
-    expect(seenPaths).toEqual(['GET /api/Settings/GetSettings auth=no']);
+    expect(seenPaths()).toEqual(['GET /api/Settings/GetSettings auth=no']);
     expect(state.settings?.map((s) => s.configName)).toEqual([
       'QuestionsPerPage',
       'LatestTCVersion',

@@ -15,20 +15,19 @@ import {
 } from '../actions/surveyActions';
 import type { Question } from '../models/survey';
 import type { Position } from '../models/trip';
-import { AppRepository } from '../repositories/appRepository';
-import { loopbackServerForFile, respond, type Reply } from '../repositories/webservices/testSupport';
+import { createFakeIdentity, createFakeLocation, createFakeScreen } from '../../../test/fakes';
+import { loopbackServerForFile, type Reply, respond } from '../../../test/loopbackServer';
+import { createHarness } from '../../../test/middlewareHarness';
+import {
+  briefPause,
+  createTimelineCompleter,
+  type Timeline,
+  untilRecorded,
+  waitUntil,
+} from '../../../test/timeline';
+import { createTestRepository } from '../../../test/repository';
 import { AppState } from '../states/appState';
 import { positionForSubmission } from './surveyMiddleware';
-import {
-  createFakeScreen,
-  createHarness,
-  createTimelineIdentity,
-  createTimelineLocation,
-  createTimelineCompleter,
-  settled,
-  until,
-  type Timeline,
-} from './testSupport';
 
 const RED = CustomPrimary.primaryRed;
 const USER_ID = 9007199254740993n;
@@ -88,14 +87,8 @@ function world(
   options: { readonly state?: Partial<AppState>; readonly location?: (t: Timeline) => LocationService } = {},
 ) {
   const timeline: Timeline = [];
-  const identity = createTimelineIdentity(timeline);
-  const repository = new AppRepository({
-    baseUrl: loopback.server.apiBase,
-    baseUrlITS: loopback.server.itsBase,
-    itsSigningKey: `${'K'.repeat(86)}==`,
-    identity,
-    timeoutMs: 5000,
-  });
+  const identity = createFakeIdentity({}, timeline);
+  const repository = createTestRepository({ server: loopback.server, identity });
   loopback.server.reply = (request, response) => {
     const reply = request.url.startsWith('/api/Quiz/GetSurveys')
       ? (replies.list ?? respond(200, SURVEYS_JSON))
@@ -168,7 +161,7 @@ describe('SurveyMiddleware.loadSurveys', () => {
     async (_case, reply, outcome, count) => {
       const w = world({ list: reply });
       w.dispatch(GetSurveyAction({ completer: w.completer(), context: w.screen.context }));
-      await until(w.timeline, 'completer.complete');
+      await untilRecorded(w.timeline, 'completer.complete');
 
       expect(w.timeline).toEqual(['GetSurveyAction', ...outcome, 'completer.complete']);
       expect(w.requests()).toEqual([`GET ${LIST_PATH}`]);
@@ -182,7 +175,7 @@ describe('SurveyMiddleware.loadSurveys', () => {
   it('keeps the ids of the list exact and cuts a fractional id toward zero', async () => {
     const w = world();
     w.dispatch(GetSurveyAction({ completer: w.completer() }));
-    await until(w.timeline, 'completer.complete');
+    await untilRecorded(w.timeline, 'completer.complete');
     expect(w.state().surveyState.surveys?.map((s) => [s.surveyId, s.userSurveyId])).toEqual([
       [9007199254740995n, 12n],
       [4n, 13n],
@@ -193,7 +186,7 @@ describe('SurveyMiddleware.loadSurveys', () => {
   it('logs a list it cannot read after the error line', async () => {
     const w = world({ list: respond(200, '{"surveyId":1}') });
     w.dispatch(GetSurveyAction({ completer: w.completer() }));
-    await until(w.timeline, 'completer.complete');
+    await untilRecorded(w.timeline, 'completer.complete');
     expect(w.ownLogs().slice(-2)).toEqual([
       'SHOUT Error loading surveys list',
       'SHOUT TypeError: The surveys is not a JSON array',
@@ -205,7 +198,7 @@ describe('SurveyMiddleware.loadSurveys', () => {
     const flags: boolean[] = [];
     w.dispatch(RefreshSurveyAction({ completer: w.completer(), context: w.screen.context }));
     flags.push(w.state().fetchingData);
-    await until(w.timeline, 'completer.complete');
+    await untilRecorded(w.timeline, 'completer.complete');
     expect(flags).toEqual([false]);
     expect(w.timeline).toEqual(['RefreshSurveyAction', ...failed, 'completer.complete']);
   });
@@ -213,7 +206,7 @@ describe('SurveyMiddleware.loadSurveys', () => {
   it('fails plainly, without asking, when the profile has no user id', async () => {
     const w = world({}, { state: { userDetails: { userType: '1' } } });
     w.dispatch(GetSurveyAction({ completer: w.completer(), context: w.screen.context }));
-    await until(w.timeline, 'completer.complete');
+    await untilRecorded(w.timeline, 'completer.complete');
     expect(w.timeline).toEqual(['GetSurveyAction', ...failed, 'completer.complete']);
     expect(w.requests()).toEqual([]);
     expect(w.state().fetchingData).toBe(false);
@@ -221,6 +214,15 @@ describe('SurveyMiddleware.loadSurveys', () => {
 });
 
 describe('SurveyMiddleware.loadQuestions and loadQuestionsSuccess', () => {
+  const NAV_PUSH_SURVEY =
+    'nav.push /survey {"selectedSurveyID":9007199254740995,"userSurveyID":12,"surveyName":"Daily health check"}';
+  /** Waits until the callback has been given `count` results. */
+  const untilCalledBack = (results: unknown[], count: number) =>
+    waitUntil(
+      () => results.length >= count,
+      () => `The callback was given ${results.length} of ${count} results: ${String(results)}`,
+    );
+
   const load = (w: ReturnType<typeof world>, callback?: (result: unknown) => void) =>
     w.dispatch(
       LoadQuestionsAction({
@@ -237,13 +239,13 @@ describe('SurveyMiddleware.loadQuestions and loadQuestionsSuccess', () => {
     const results: unknown[] = [];
     w.dispatch(SetSurveyPageAction({ page: 3 }));
     load(w, (result) => results.push(result));
-    await until(w.timeline, 'LoadQuestionsSuccessAction');
+    await untilRecorded(w.timeline, NAV_PUSH_SURVEY);
 
     expect(w.timeline).toEqual([
       'SetSurveyPageAction',
       'LoadQuestionsAction',
       'LoadQuestionsSuccessAction',
-      'nav.push /survey {"selectedSurveyID":9007199254740995,"userSurveyID":12,"surveyName":"Daily health check"}',
+      NAV_PUSH_SURVEY,
     ]);
     expect(w.requests()).toEqual([`GET ${QUIZ_PATH}`]);
     const { questionList, totalQuestions, currentPage } = w.state().questionState;
@@ -262,7 +264,7 @@ describe('SurveyMiddleware.loadQuestions and loadQuestionsSuccess', () => {
 
     // The screen is closed by going back to the list, which gives no result.
     w.screen.close();
-    await settled(w.timeline);
+    await untilCalledBack(results, 1);
     expect(results).toEqual([undefined]);
   });
 
@@ -270,12 +272,14 @@ describe('SurveyMiddleware.loadQuestions and loadQuestionsSuccess', () => {
     const w = world();
     const results: unknown[] = [];
     load(w, (result) => results.push(result));
-    await until(w.timeline, 'LoadQuestionsSuccessAction');
+    await untilRecorded(w.timeline, 'LoadQuestionsSuccessAction');
     w.screen.close('true');
     load(w);
-    await until(w.timeline, 'LoadQuestionsSuccessAction', 2);
+    await untilRecorded(w.timeline, 'LoadQuestionsSuccessAction', 2);
+    await untilCalledBack(results, 1);
     w.screen.close('false');
-    await settled(w.timeline);
+    // The second screen has no callback to call: nothing follows its closing that could be awaited.
+    await briefPause();
     expect(results).toEqual(['true']);
   });
 
@@ -288,7 +292,7 @@ describe('SurveyMiddleware.loadQuestions and loadQuestionsSuccess', () => {
       { state: { surveyState: { surveys: [{ surveyId: 1n, userSurveyId: 2n, name: 'S' }] } } },
     );
     load(w);
-    await until(w.timeline, 'GetSurveyFailureAction');
+    await untilRecorded(w.timeline, `notice ${RED} Unable to load survey, please try again later`);
     expect(w.timeline).toEqual([
       'LoadQuestionsAction',
       'GetSurveyFailureAction',
@@ -305,7 +309,7 @@ describe('SurveyMiddleware.loadQuestions and loadQuestionsSuccess', () => {
     const w = world({ quiz: reply });
     load(w);
     await vi.waitFor(() => expect(w.ownLogs()).toContain('SHOUT Error loading surveys questions'));
-    await settled(w.timeline);
+    await untilRecorded(w.timeline, `notice ${RED} Unable to load survey, please try again later`);
     expect(w.timeline).toEqual([
       'LoadQuestionsAction',
       `notice ${RED} Unable to load survey, please try again later`,
@@ -339,7 +343,7 @@ describe('SurveyMiddleware.submitUserAnswers and its outcome handlers', () => {
         context: w.screen.context,
       }),
     );
-    await until(w.timeline, 'LoadQuestionsSuccessAction');
+    await untilRecorded(w.timeline, 'LoadQuestionsSuccessAction');
     w.dispatch(AnswerMCQuestionAction({ questionID: 9007199254740997n, answerID: 82n }));
     w.dispatch(AnswerTextQuestionAction({ questionID: 7n, text: ' Brakes feel soft ' }));
     w.dispatch(AnswerTextQuestionAction({ questionID: 8n, text: 'lost' }));
@@ -348,7 +352,7 @@ describe('SurveyMiddleware.submitUserAnswers and its outcome handlers', () => {
 
     submit(w, { position: HERE, questionList: w.state().questionState.questionList });
     const submitted = w.state().questionState.isSubmitted;
-    await until(w.timeline, 'GetSurveySuccessAction');
+    await untilRecorded(w.timeline, 'GetSurveySuccessAction');
 
     expect(submitted).toBe(true);
     expect(w.timeline).toEqual([
@@ -383,7 +387,6 @@ describe('SurveyMiddleware.submitUserAnswers and its outcome handlers', () => {
   ])('on %s dispatches %s, and a failure only ends the survey, quietly', async (_case, reply, outcome) => {
     const w = world({ save: reply });
     submit(w, { position: HERE, questionList: [] });
-    await until(w.timeline, 'SubmitSurveyDoneAction');
     const expected =
       outcome === 'SubmitSurveySuccessAction'
         ? [
@@ -394,6 +397,7 @@ describe('SurveyMiddleware.submitUserAnswers and its outcome handlers', () => {
             'GetSurveySuccessAction',
           ]
         : ['SubmitSurveyAction', outcome, 'SubmitSurveyDoneAction'];
+    await untilRecorded(w.timeline, expected[expected.length - 1]!);
     expect(w.timeline).toEqual(expected);
   });
 
@@ -403,14 +407,14 @@ describe('SurveyMiddleware.submitUserAnswers and its outcome handlers', () => {
       { pkQuestionId: 1n, questionText: 'Q', questionType: 'mc', answers: null },
     ] as unknown as Question[];
     submit(w, { position: HERE, questionList: broken });
-    await until(w.timeline, 'SubmitSurveyDoneAction');
+    await untilRecorded(w.timeline, 'SubmitSurveyDoneAction');
     expect(w.timeline).toEqual(['SubmitSurveyAction', 'SubmitSurveyFailureAction', 'SubmitSurveyDoneAction']);
     expect(w.requests()).toEqual([]);
     expect(w.ownLogs().slice(-2)[0]).toBe('SHOUT Error saving users surveys questions');
   });
 
   const rejecting = (timeline: Timeline): LocationService => ({
-    ...createTimelineLocation(timeline),
+    ...createFakeLocation({}, timeline),
     getLocation: () => {
       timeline.push('location.getLocation');
       return Promise.reject(new Error('Location unavailable'));
@@ -420,7 +424,7 @@ describe('SurveyMiddleware.submitUserAnswers and its outcome handlers', () => {
   it.each([
     [
       'the sample the location service gives',
-      (t: Timeline) => createTimelineLocation(t, { latitude: -26.2041, longitude: 28.0473 }),
+      (t: Timeline) => createFakeLocation({ location: { latitude: -26.2041, longitude: 28.0473 } }, t),
       undefined,
       '"lat":-26.2041,"lon":28.0473',
     ],
@@ -436,7 +440,8 @@ describe('SurveyMiddleware.submitUserAnswers and its outcome handlers', () => {
     async (_case, location, statePosition, coordinates) => {
       const w = world({}, { location, state: { position: statePosition } });
       submit(w, { questionList: [] });
-      await until(w.timeline, 'SubmitSurveyDoneAction');
+      // The list's reload ends the flow.
+      await untilRecorded(w.timeline, 'GetSurveySuccessAction');
       expect(w.timeline.slice(0, 2)).toEqual(['SubmitSurveyAction', 'location.getLocation']);
       expect(w.bodies()[0]).toContain(`"surveyCompletedDate":"2024-05-06T07:08:09.010Z",${coordinates},`);
     },

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { GetTransactionsAction } from '../actions/transactionActions';
 import type { DriverTransactions } from '../models/transaction';
-import { AppRepository } from '../repositories/appRepository';
-import { loopbackServerForFile, respond, type Reply } from '../repositories/webservices/testSupport';
+import { createFakeIdentity } from '../../../test/fakes';
+import { loopbackServerForFile, type Reply, respond } from '../../../test/loopbackServer';
+import { createHarness } from '../../../test/middlewareHarness';
+import { type Timeline, untilRecorded } from '../../../test/timeline';
+import { createTestRepository } from '../../../test/repository';
 import { AppState } from '../states/appState';
-import { createHarness, createTimelineIdentity, until, type Timeline } from './testSupport';
 
 const loopback = loopbackServerForFile();
 
@@ -29,11 +31,8 @@ const dropped: Reply = (_request, response) => {
 
 function world(reply: Reply) {
   const timeline: Timeline = [];
-  const identity = createTimelineIdentity(timeline);
-  const repository = new AppRepository({
-    ...loopback.environment({ identity }),
-    timeoutMs: 5000,
-  });
+  const identity = createFakeIdentity({}, timeline);
+  const repository = createTestRepository({ server: loopback.server, identity });
   loopback.server.reply = (request, response) => {
     timeline.push(`its ${request.method} ${request.url}`);
     reply(request, response);
@@ -68,7 +67,7 @@ describe('TransactionMiddleware.getTransactions', () => {
     const w = world(respond(200, DAY_JSON));
     w.load();
     expect(w.state().fetchingData).toBe(true);
-    await until(w.timeline, 'GetTransactionsSuccessAction');
+    await untilRecorded(w.timeline, 'GetTransactionsSuccessAction');
 
     expect(w.timeline).toEqual(['GetTransactionsAction', `its POST ${PATH}`, 'GetTransactionsSuccessAction']);
     expect(w.body()).toEqual([
@@ -87,7 +86,7 @@ describe('TransactionMiddleware.getTransactions', () => {
   it('holds a day without events as the one placeholder of the requested moment', async () => {
     const w = world(respond(200, '[]'));
     w.load();
-    await until(w.timeline, 'GetTransactionsSuccessAction');
+    await untilRecorded(w.timeline, 'GetTransactionsSuccessAction');
     expect(w.state().driverTransactions).toEqual([{ transactionDate: FROM }]);
   });
 
@@ -104,7 +103,7 @@ describe('TransactionMiddleware.getTransactions', () => {
     async (_case, reply, logged) => {
       const w = world(reply);
       w.load();
-      await until(w.timeline, 'GetTransactionsFailureAction');
+      await untilRecorded(w.timeline, 'GetTransactionsFailureAction');
 
       expect(w.timeline).toEqual([
         'GetTransactionsAction',

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
 import { Trip, type Position } from '../models/trip';
-import { AppRepository } from '../repositories/appRepository';
+import { createFakeIdentity } from '../../../test/fakes';
 import {
   heldReply,
   loopbackServerForFile,
   type Reply,
   respond,
-} from '../repositories/webservices/testSupport';
+  untilRequested,
+} from '../../../test/loopbackServer';
+import { createHarness } from '../../../test/middlewareHarness';
+import { briefPause, type Timeline, untilRecorded, waitUntil } from '../../../test/timeline';
+import { untilLogged } from '../../../test/logCapture';
+import { createTestRepository } from '../../../test/repository';
 import { AppState } from '../states/appState';
 import { TripState } from '../states/tripState';
-import { createHarness, createTimelineIdentity, settled, until, type Timeline } from './testSupport';
 
 const CREATE_PATH = '/api/Trip/CreateAndStartTrip';
 const STOP_PATH = '/api/Trip/StopTrip';
@@ -53,14 +57,8 @@ interface Replies {
 
 function world(replies: Replies = {}, state: Partial<AppState> = {}) {
   const timeline: Timeline = [];
-  const identity = createTimelineIdentity(timeline);
-  const repository = new AppRepository({
-    baseUrl: loopback.server.apiBase,
-    baseUrlITS: loopback.server.itsBase,
-    itsSigningKey: `${'K'.repeat(86)}==`,
-    identity,
-    timeoutMs: 5000,
-  });
+  const identity = createFakeIdentity({}, timeline);
+  const repository = createTestRepository({ server: loopback.server, identity });
   const creates = [...(replies.create ?? [respond(200, '"1234"')])];
   loopback.server.reply = (request, response) => {
     if (request.url === CREATE_PATH) {
@@ -118,12 +116,12 @@ type World = ReturnType<typeof world>;
 
 async function started(w: World, times = 1): Promise<void> {
   w.start();
-  await until(w.timeline, 'CreateAndStartTripSuccessAction', times);
+  await untilRecorded(w.timeline, 'CreateAndStartTripSuccessAction', times);
 }
 
 async function reported(w: World, position: Position, times: number): Promise<void> {
   w.sample(position);
-  await until(w.timeline, 'SaveCurrentLocationSuccessAction', times);
+  await untilRecorded(w.timeline, 'SaveCurrentLocationSuccessAction', times);
 }
 
 describe('starting a trip', () => {
@@ -165,8 +163,7 @@ describe('starting a trip', () => {
       };
       const w = world({ create: [respond(200, body)] }, stopped);
       w.start();
-      await until(w.timeline, 'CreateAndStartTripFailureAction');
-      await settled(w.timeline, 150);
+      await untilRecorded(w.timeline, 'CreateAndStartTripFailureAction');
       expect(w.timeline).toEqual(['CreateAndStartTripAction', 'CreateAndStartTripFailureAction']);
       expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...stopped });
       const lines = loopback.logs.lines();
@@ -180,7 +177,7 @@ describe('starting a trip', () => {
     const before: Partial<AppState> = { tripState: { ...TripState.empty(), trip: {} } };
     const w = world({ create: [respond(500, '{"message":"Database down"}')] }, before);
     w.start();
-    await until(w.timeline, 'CreateAndStartTripFailureAction');
+    await untilRecorded(w.timeline, 'CreateAndStartTripFailureAction');
     expect(w.timeline).toEqual(['CreateAndStartTripAction', 'CreateAndStartTripFailureAction']);
     expect(w.state()).toEqual({ ...AppState.loading(), ...CHOSEN, ...before });
     expect(loopback.logs.lines()).not.toContain('SHOUT TripMiddleware  createAndStarts');
@@ -194,7 +191,8 @@ describe('starting a trip', () => {
         { tripState: { ...TripState.empty(), phase, trip: { id: 11n, isInProgress: true } } },
       );
       w.start();
-      await settled(w.timeline);
+      // The refused start records nothing at all, so there is no later step to wait for.
+      await briefPause();
       expect(w.timeline).toEqual([]);
       expect(w.creates()).toEqual([]);
       expect(w.state().tripState.phase).toBe(phase);
@@ -208,7 +206,7 @@ describe('reporting positions', () => {
     const w = world({ create: [respond(200, '"9007199254740993"')] }, { fetchingData: true });
 
     w.sample(sampleAt(1));
-    await until(w.timeline, 'SaveCurrentLocationAction');
+    await untilRecorded(w.timeline, 'SaveCurrentLocationAction');
     expect(w.requests()).toEqual([]);
     expect(w.state().position).toEqual(sampleAt(1));
 
@@ -223,13 +221,15 @@ describe('reporting positions', () => {
     ]);
 
     w.stop();
-    await until(w.timeline, 'StopTripSuccessAction');
+    await untilRecorded(w.timeline, 'StopTripSuccessAction');
     expect(w.stops()).toEqual([`{"id":9007199254740993,"tripEndedUtc":"${ENDED}"}`]);
     expect(w.state().tripState).toMatchObject({ trip: {}, phase: 'idle' });
     expect(loopback.logs.lines()).toContain('SHOUT TripMiddleware  stop');
 
     w.sample(sampleAt(4));
-    await settled(w.timeline);
+    await untilRecorded(w.timeline, 'SaveCurrentLocationAction', 4);
+    // A sample after the stop ends at the store: nothing later would show a report sent for it.
+    await briefPause();
     expect(w.reports()).toHaveLength(2);
     expect(w.state().position).toEqual(sampleAt(4));
     expect(w.state().fetchingData).toBe(true);
@@ -275,7 +275,7 @@ describe('reporting positions', () => {
     await started(w);
     await reported(w, sampleAt(1), 1);
     w.stop();
-    await until(w.timeline, 'StopTripSuccessAction');
+    await untilRecorded(w.timeline, 'StopTripSuccessAction');
     await started(w, 2);
     await reported(w, sampleAt(2), 2);
     await reported(w, sampleAt(3), 3);
@@ -291,7 +291,7 @@ describe('reporting positions', () => {
     const w = world({ stop: reply });
     await started(w);
     w.stop();
-    await until(w.timeline, 'StopTripFailureAction');
+    await untilRecorded(w.timeline, 'StopTripFailureAction');
     await reported(w, sampleAt(1), 1);
     expect(w.stops()).toHaveLength(1);
     expect(w.reportedIds()).toEqual(['1234']);
@@ -306,8 +306,8 @@ describe('reporting positions', () => {
   ])('sends no stop %s and logs the error', async (_what, tripState) => {
     const w = world({}, { tripState: { ...TripState.empty(), ...tripState } });
     w.stop();
-    await until(w.timeline, 'StopTripAction');
-    await settled(w.timeline);
+    await untilRecorded(w.timeline, 'StopTripAction');
+    await untilLogged(loopback.logs, 'The trip to stop has no id');
     expect(w.requests()).toEqual([]);
     expect(w.timeline).toEqual(['StopTripAction']);
     expect(w.state().tripState).toEqual({ ...TripState.empty(), ...tripState });
@@ -325,11 +325,11 @@ describe('reporting positions', () => {
     });
     await started(w);
     w.sample(sampleAt(1));
-    await until(w.timeline, 'UpdateReportDeliveryAction');
+    await untilRecorded(w.timeline, 'UpdateReportDeliveryAction');
     expect(w.state().tripState.delivery).toEqual({ waiting: 1, offline: true });
     w.sample(sampleAt(2));
     failing = false;
-    await until(w.timeline, 'SaveCurrentLocationSuccessAction', 2);
+    await untilRecorded(w.timeline, 'SaveCurrentLocationSuccessAction', 2);
     const times = (bodies: string[]) => bodies.map((body) => /"sentTimeUtc":"([^"]+)"/.exec(body)?.[1]);
     expect(times(w.reports())).toEqual([
       '2021-03-04T05:30:01.250',
@@ -344,7 +344,7 @@ describe('reporting positions', () => {
     const w = world();
     await started(w);
     w.sample(sampleAt(1, { speed: Number.POSITIVE_INFINITY }));
-    await until(w.timeline, 'SaveCurrentLocationErrorAction');
+    await untilRecorded(w.timeline, 'SaveCurrentLocationErrorAction');
     expect(w.reports()).toEqual([]);
     const lines = loopback.logs.lines();
     expect(lines[lines.indexOf('SHOUT Failed to send location update') + 1]).toMatch(/^SHOUT TypeError: /);
@@ -357,10 +357,13 @@ describe('reporting positions', () => {
     });
     await started(w);
     for (const second of [1, 2, 3]) w.sample(sampleAt(second));
-    await settled(w.timeline, 150);
+    await waitUntil(
+      () => w.reports().length >= 3,
+      () => `The back end holds ${w.reports().length} of 3 reports`,
+    );
     expect(w.reports()).toHaveLength(3);
     for (const release of held) release();
-    await until(w.timeline, 'SaveCurrentLocationSuccessAction', 3);
+    await untilRecorded(w.timeline, 'SaveCurrentLocationSuccessAction', 3);
   });
 });
 
@@ -376,12 +379,14 @@ describe('the trip from start to stop', () => {
     expect(w.state().tripState.stopWanted).toEqual({ id: undefined, tripEndedUtc: ENDED });
     // Taken after the stop was pressed: not part of the trip.
     w.sample(sampleAt(2));
-    await settled(w.timeline);
+    // The create is at the back end, unanswered: neither the stop nor a report may go before its answer (the
+    // order of the requests at the end shows it too).
+    await untilRequested(loopback.server, 'POST /api/Trip/CreateAndStartTrip');
     expect(w.stops()).toEqual([]);
     expect(w.reports()).toEqual([]);
 
     await create.release(200, '"77"');
-    await until(w.timeline, 'StopTripSuccessAction');
+    await untilRecorded(w.timeline, 'StopTripSuccessAction');
     expect(w.stops()).toEqual([`{"id":77,"tripEndedUtc":"${ENDED}"}`]);
     expect(w.reportedIds()).toEqual(['77']);
     expect(w.reports()[0]).toContain('"sentTimeUtc":"2021-03-04T05:30:01.250"');
@@ -401,7 +406,7 @@ describe('the trip from start to stop', () => {
     w.sample(sampleAt(1));
     w.stop();
     await create.release(500, '');
-    await until(w.timeline, 'CreateAndStartTripFailureAction');
+    await untilRecorded(w.timeline, 'CreateAndStartTripFailureAction');
     expect(w.requests()).toEqual(['POST /api/Trip/CreateAndStartTrip']);
     expect(w.state().tripState).toMatchObject({ phase: 'idle', stopWanted: undefined });
   });
@@ -413,17 +418,19 @@ describe('the trip from start to stop', () => {
     });
     await started(w);
     w.sample(sampleAt(1));
-    await until(w.timeline, 'UpdateReportDeliveryAction');
+    await untilRecorded(w.timeline, 'UpdateReportDeliveryAction');
     w.stop();
     w.stop();
     expect(w.timeline.filter((t) => t === 'StopTripAction')).toHaveLength(1);
     expect(w.state().tripState.phase).toBe('stopping');
     // Taken while the stop is on its way: held, and dropped once the trip has ended.
     w.sample(sampleAt(2));
-    await settled(w.timeline, 150);
+    // The next event, the report's retry, comes only after a second; a stop sent before the report would also
+    // break the order checked at the end.
+    await briefPause(150);
     expect(w.stops()).toEqual([]);
     answering = true;
-    await until(w.timeline, 'StopTripSuccessAction');
+    await untilRecorded(w.timeline, 'StopTripSuccessAction');
     const seen = w.requests().filter((r) => !r.includes('CreateAndStartTrip'));
     expect(seen.at(-1)).toBe('POST /api/Trip/StopTrip');
     expect(w.reports().map((b) => /"sentTimeUtc":"([^"]+)"/.exec(b)?.[1])).toEqual(
@@ -439,11 +446,12 @@ describe('the trip from start to stop', () => {
     await started(w);
     w.stop();
     w.sample(sampleAt(1));
-    await settled(w.timeline);
+    // The stop is at the back end, unanswered: the sample waits behind it.
+    await untilRequested(loopback.server, 'POST /api/Trip/StopTrip');
     expect(w.reports()).toEqual([]);
     expect(w.state().tripState.delivery.waiting).toBe(1);
     await stop.release(500, '');
-    await until(w.timeline, 'SaveCurrentLocationSuccessAction');
+    await untilRecorded(w.timeline, 'SaveCurrentLocationSuccessAction');
     expect(w.timeline).toContain('StopTripFailureAction');
     expect(w.reportedIds()).toEqual(['1234']);
     expect(w.state().tripState).toMatchObject({ phase: 'running', delivery: { waiting: 0 } });

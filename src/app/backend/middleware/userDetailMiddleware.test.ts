@@ -14,20 +14,13 @@ import {
 import { CognitoUser } from '../models/cognitoUser';
 import type { Setting } from '../models/setting';
 import { UserDetail } from '../models/userDetail';
-import { AppRepository } from '../repositories/appRepository';
-import { loopbackServerForFile, type Reply, respond } from '../repositories/webservices/testSupport';
+import { createFakeDeviceInfo, createFakeIdentity, createFakeScreen } from '../../../test/fakes';
+import { loopbackServerForFile, type Reply, respond } from '../../../test/loopbackServer';
+import { createHarness, TEST_SETTINGS } from '../../../test/middlewareHarness';
+import { briefPause, type Timeline, untilRecorded } from '../../../test/timeline';
+import { createTestRepository } from '../../../test/repository';
 import { AppState } from '../states/appState';
 import { createMiddleware } from './registry';
-import {
-  createFakeScreen,
-  createHarness,
-  createTimelineDevice,
-  createTimelineIdentity,
-  settled,
-  TEST_SETTINGS,
-  until,
-  type Timeline,
-} from './testSupport';
 
 const RED = CustomPrimary.primaryRed;
 const GREEN = CustomPrimary.primaryGreen;
@@ -101,14 +94,8 @@ interface WorldOptions {
 
 function world(options: WorldOptions = {}) {
   const timeline: Timeline = [];
-  const identity = createTimelineIdentity(timeline);
-  const repository = new AppRepository({
-    baseUrl: loopback.server.apiBase,
-    baseUrlITS: loopback.server.itsBase,
-    itsSigningKey: `${'K'.repeat(86)}==`,
-    identity,
-    timeoutMs: 5000,
-  });
+  const identity = createFakeIdentity({}, timeline);
+  const repository = createTestRepository({ server: loopback.server, identity });
   const load = options.load ?? respond(200, UserDetail.toJsonText(STORED));
   const save = options.save ?? keep;
   loopback.server.reply = (request, response) => (request.method === 'GET' ? load : save)(request, response);
@@ -150,7 +137,7 @@ describe('load', () => {
   it('takes a loaded profile with the current terms as saved: no dialog, no request after the load', async () => {
     const w = world();
     w.load();
-    await until(w.timeline, 'SaveUserDetailSuccessAction');
+    await untilRecorded(w.timeline, 'SaveUserDetailSuccessAction');
     expect(w.timeline).toEqual([
       'GetUserDetailsAction',
       'GetUserDetailSuccessAction',
@@ -164,7 +151,7 @@ describe('load', () => {
   it('creates the profile from the user pool when the back end has none (204), without asking about terms', async () => {
     const w = world({ load: respond(204, '') });
     w.load();
-    await until(w.timeline, 'SaveUserDetailSuccessAction');
+    await untilRecorded(w.timeline, 'SaveUserDetailSuccessAction');
     expect(w.timeline).toEqual(['GetUserDetailsAction', 'GetUserDetailSuccessAction', ...ON_SAVED]);
     expect(w.payloads('GetUserDetailSuccessAction')).toEqual([
       { userDetails: UserDetail.empty(), context: w.context },
@@ -186,7 +173,7 @@ describe('load', () => {
   ])('fails the load on %s, leaving an empty profile and no spinner', async (_what, load, shouts) => {
     const w = world({ load, state: { userDetails: STORED } });
     w.load();
-    await until(w.timeline, 'GetUserDetailFailureAction');
+    await untilRecorded(w.timeline, 'GetUserDetailFailureAction');
     expect(w.timeline).toEqual(['GetUserDetailsAction', 'GetUserDetailFailureAction']);
     expect(w.state()).toMatchObject({ userDetails: UserDetail.empty(), fetchingData: false });
     expect(loopback.logs.lines().includes('SHOUT Exception error loadUserDetail')).toBe(shouts);
@@ -195,7 +182,7 @@ describe('load', () => {
   it('fails the load without asking anybody when there is no user name', async () => {
     const w = world();
     w.dispatch(GetUserDetailsAction({ context: w.context }));
-    await until(w.timeline, 'GetUserDetailFailureAction');
+    await untilRecorded(w.timeline, 'GetUserDetailFailureAction');
     expect(w.timeline).toEqual(['GetUserDetailsAction', 'GetUserDetailFailureAction']);
     expect(loopback.server.seen).toHaveLength(0);
     expect(loopback.logs.lines()).toContain('SHOUT Exception error loadUserDetail');
@@ -213,7 +200,7 @@ describe('load success', () => {
   ])('makes %s afresh from the user pool and sends it as new', async (_what, loaded) => {
     const w = world();
     w.dispatch(GetUserDetailSuccessAction({ userDetails: loaded, context: w.context }));
-    await until(w.timeline, 'SaveUserDetailSuccessAction');
+    await untilRecorded(w.timeline, 'SaveUserDetailSuccessAction');
     expect(w.timeline).toEqual(['GetUserDetailSuccessAction', ...ON_SAVED]);
     expect(w.payloads('SaveUserDetailAction')).toEqual([
       {
@@ -248,7 +235,7 @@ describe('load success', () => {
   ])('completes a stored profile %s from the user pool and updates it', async (_what, loaded, filled) => {
     const w = world();
     w.dispatch(GetUserDetailSuccessAction({ userDetails: loaded, context: w.context }));
-    await until(w.timeline, 'UpdateUserDetailSuccessAction');
+    await untilRecorded(w.timeline, 'UpdateUserDetailSuccessAction');
     expect(w.timeline).toContain('UpdateUserDetailAction');
     expect(w.timeline).not.toContain('SaveUserDetailAction');
     expect(w.payloads('UpdateUserDetailAction')).toEqual([
@@ -268,7 +255,7 @@ describe('load success', () => {
   it('asks about the new terms once the spinner is off, and sends nothing until the driver answers', async () => {
     const w = world({ load: respond(200, UserDetail.toJsonText({ ...STORED, tocVersionAccepted: 'v6' })) });
     w.load();
-    await until(w.timeline, 'dialog Terms and Conditions');
+    await untilRecorded(w.timeline, 'dialog Terms and Conditions');
     expect(w.timeline).toEqual([
       'GetUserDetailsAction',
       'GetUserDetailSuccessAction',
@@ -286,16 +273,16 @@ describe('load success', () => {
         context: w.context,
       }),
     );
-    await settled(w.timeline);
+    await untilRecorded(w.timeline, 'dialog Terms and Conditions');
     expect(w.screen.openDialogs()).toEqual(['Terms and Conditions']);
   });
 
   it('agree: sends the profile as an update with the current terms version', async () => {
     const w = world({ load: respond(200, UserDetail.toJsonText({ ...STORED, tocVersionAccepted: 'v6' })) });
     w.load();
-    await until(w.timeline, 'dialog Terms and Conditions');
+    await untilRecorded(w.timeline, 'dialog Terms and Conditions');
     w.screen.press('AGREE');
-    await until(w.timeline, 'UpdateUserDetailSuccessAction');
+    await untilRecorded(w.timeline, 'UpdateUserDetailSuccessAction');
     expect(w.timeline.slice(3)).toEqual([
       'dialog closed',
       'UpdateUserDetailAction',
@@ -320,9 +307,9 @@ describe('load success', () => {
   it('disagree: signs the driver out and goes back to the login screen, saving nothing', async () => {
     const w = world({ load: respond(200, UserDetail.toJsonText({ ...STORED, tocVersionAccepted: 'v6' })) });
     w.load();
-    await until(w.timeline, 'dialog Terms and Conditions');
+    await untilRecorded(w.timeline, 'dialog Terms and Conditions');
     w.screen.press('DISAGREE');
-    await until(w.timeline, 'ReceivedCognitoReturnValueAction');
+    await untilRecorded(w.timeline, 'ReceivedCognitoReturnValueAction');
     expect(w.timeline.slice(3)).toEqual([
       'dialog closed',
       'SingOutAction',
@@ -347,9 +334,11 @@ describe('load success', () => {
         context: w.context,
       }),
     );
-    await settled(w.timeline);
+    await untilRecorded(w.timeline, 'dialog Terms and Conditions');
     w.screen.press('Terms and Conditions');
-    await settled(w.timeline);
+    await untilRecorded(w.timeline, calls[calls.length - 1]!);
+    // An address that cannot be opened ends at the check: no later step would show an open that followed it.
+    await briefPause();
     expect(w.timeline.slice(2)).toEqual(calls);
     expect(w.screen.openDialogs()).toEqual(['Terms and Conditions']);
   });
@@ -363,7 +352,7 @@ describe('load success', () => {
     const loaded = { ...STORED, tocVersionAccepted: accepted };
     const w = world({ settings, load: respond(200, UserDetail.toJsonText(loaded)) });
     w.load();
-    await until(w.timeline, 'GetUserDetailFailureAction');
+    await untilRecorded(w.timeline, 'GetUserDetailFailureAction');
     expect(w.timeline).toEqual([
       'GetUserDetailsAction',
       'GetUserDetailSuccessAction',
@@ -376,7 +365,7 @@ describe('load success', () => {
   it('needs no "tc_url" when the terms are up to date', async () => {
     const w = world({ settings: [SETTINGS[0]!] });
     w.load();
-    await until(w.timeline, 'SaveUserDetailSuccessAction');
+    await untilRecorded(w.timeline, 'SaveUserDetailSuccessAction');
     expect(w.state().userDetails).toEqual(STORED);
   });
 });
@@ -417,7 +406,7 @@ describe('create and update', () => {
       const names = KINDS[kind];
       const w = world();
       send[kind](w);
-      await until(w.timeline, names.success);
+      await untilRecorded(w.timeline, names.success);
       expect(w.timeline).toEqual([
         names.request,
         'device.getDeviceInfo',
@@ -441,7 +430,7 @@ describe('create and update', () => {
   it('logs the created profile with its push token masked', async () => {
     const w = world();
     send.create(w);
-    await until(w.timeline, 'SaveUserDetailSuccessAction');
+    await untilRecorded(w.timeline, 'SaveUserDetailSuccessAction');
     const line = loopback.logs.records.find(
       (r) => r.loggerName === 'UserDetailMiddleware' && r.message.startsWith('{'),
     );
@@ -484,7 +473,7 @@ describe('create and update', () => {
     const names = KINDS[kind];
     const w = world({ save, state: { userDetails: STORED } });
     send[kind](w);
-    await until(w.timeline, names.failure);
+    await untilRecorded(w.timeline, names.failure);
     expect(w.timeline).toEqual([names.request, 'device.getDeviceInfo', ...notices, names.failure]);
     expect(w.state()).toMatchObject({ userDetails: STORED, fetchingData: false });
   });
@@ -495,10 +484,10 @@ describe('create and update', () => {
   ] as const)('%s fails without a request when the device cannot say what it is', async (kind, line) => {
     const names = KINDS[kind];
     const w = world({
-      device: (timeline) => createTimelineDevice(timeline, () => Promise.reject(new Error('no device'))),
+      device: (timeline) => createFakeDeviceInfo(() => Promise.reject(new Error('no device')), timeline),
     });
     send[kind](w);
-    await until(w.timeline, names.failure);
+    await untilRecorded(w.timeline, names.failure);
     expect(w.timeline).toEqual([names.request, 'device.getDeviceInfo', names.failure]);
     expect(loopback.server.seen).toHaveLength(0);
     expect(loopback.logs.lines()).toEqual(
@@ -531,7 +520,8 @@ describe('profile submit', () => {
       w.dispatch(
         SubmitProfileTrackingUserAction({ user: { ...EDITED, vehicleReg: 'ignored' }, context: w.context }),
       );
-      await settled(w.timeline);
+      // The profile's save ends the flow.
+      await untilRecorded(w.timeline, type.replace(/Action$/, 'SuccessAction'));
       expect(w.timeline.slice(0, 2)).toEqual(['SubmitProfileTrackingUserAction', type]);
       expect(w.payloads(type)).toEqual([
         {
@@ -554,7 +544,7 @@ describe('profile submit', () => {
   it('after a failed load sends a new profile made from the signed-in identity, with the edits', async () => {
     const w = world({ state: { userDetails: UserDetail.empty() } });
     w.dispatch(SubmitProfileTrackingUserAction({ user: EDITED, context: w.context }));
-    await until(w.timeline, 'SaveUserDetailSuccessAction');
+    await untilRecorded(w.timeline, 'SaveUserDetailSuccessAction');
     const [sent] = w.bodies().map((body) => parseJson(body) as Record<string, unknown>);
     expect(sent).toMatchObject({
       username: 'thandi.m',
@@ -570,6 +560,9 @@ describe('profile submit', () => {
     });
   });
 
+  const INCOMPLETE_ACCOUNT_TEXT =
+    'Your profile could not be saved: your account lacks a user name, surname or e-mail. Sign in again.';
+
   it.each<[string, CognitoUser | undefined, UserDetail]>([
     ['an identity without a user name', { ...COGNITO_USER, username: undefined }, EDITED],
     ['nobody signed in', undefined, EDITED],
@@ -581,10 +574,12 @@ describe('profile submit', () => {
   ])('after a failed load, with %s, sends nothing and says so', async (_what, cognitoUser, user) => {
     const w = world({ state: { userDetails: UserDetail.empty(), cognitoUser } });
     w.dispatch(SubmitProfileTrackingUserAction({ user, context: w.context }));
-    await settled(w.timeline);
+    await untilRecorded(w.timeline, `notice ${RED} ${INCOMPLETE_ACCOUNT_TEXT}`);
+    // The notice is the flow's last step: nothing later would show a request sent after it.
+    await briefPause();
     expect(w.timeline).toEqual([
       'SubmitProfileTrackingUserAction',
-      `notice ${RED} Your profile could not be saved: your account lacks a user name, surname or e-mail. Sign in again.`,
+      `notice ${RED} ${INCOMPLETE_ACCOUNT_TEXT}`,
     ]);
     expect(loopback.server.seen).toHaveLength(0);
     expect(w.state().fetchingData).toBe(false);
@@ -596,7 +591,8 @@ describe('profile submit', () => {
   ])('does nothing more with %s', async (_what, user, stored) => {
     const w = world({ state: { userDetails: stored } });
     w.dispatch(SubmitProfileTrackingUserAction({ user, context: w.context }));
-    await settled(w.timeline);
+    // Nothing follows the request, so there is no later step to wait for.
+    await briefPause();
     expect(w.timeline).toEqual(['SubmitProfileTrackingUserAction']);
   });
 });
@@ -604,13 +600,8 @@ describe('profile submit', () => {
 describe('registry', () => {
   it('makes each profile factory once, in the order of the registry', () => {
     const timeline: Timeline = [];
-    const identity = createTimelineIdentity(timeline);
-    const repository = new AppRepository({
-      baseUrl: loopback.server.apiBase,
-      baseUrlITS: loopback.server.itsBase,
-      itsSigningKey: 'k',
-      identity,
-    });
+    const identity = createFakeIdentity({}, timeline);
+    const repository = createTestRepository({ server: loopback.server, identity });
     createMiddleware({ repository, platform: { identity } as never, settings: TEST_SETTINGS });
     const lines = loopback.logs.records
       .filter((record) => ['UserDetailMiddleware', 'ProfileMiddleware'].includes(record.loggerName))

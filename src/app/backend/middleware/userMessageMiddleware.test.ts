@@ -6,16 +6,12 @@ import {
   SetUserMessageReadStatusAction,
 } from '../actions/messageActions';
 import type { UserMessage } from '../models/userMessage';
-import { AppRepository } from '../repositories/appRepository';
-import { loopbackServerForFile, respond, type Reply } from '../repositories/webservices/testSupport';
+import { createFakeIdentity } from '../../../test/fakes';
+import { loopbackServerForFile, type Reply, respond } from '../../../test/loopbackServer';
+import { createHarness } from '../../../test/middlewareHarness';
+import { createTimelineCompleter, type Timeline, untilRecorded } from '../../../test/timeline';
+import { createTestRepository } from '../../../test/repository';
 import { AppState } from '../states/appState';
-import {
-  createHarness,
-  createTimelineCompleter,
-  createTimelineIdentity,
-  until,
-  type Timeline,
-} from './testSupport';
 
 const USER_ID = 9007199254740995n;
 const LIST_TARGET = `GET /api/Message/GetMessages?rcptUserId=${USER_ID}&isRead=false`;
@@ -54,14 +50,8 @@ afterEach(() => {
 
 function world(replies: { list?: Reply; mark?: Reply } = {}) {
   const timeline: Timeline = [];
-  const identity = createTimelineIdentity(timeline);
-  const repository = new AppRepository({
-    baseUrl: loopback.server.apiBase,
-    baseUrlITS: loopback.server.itsBase,
-    itsSigningKey: `${'K'.repeat(86)}==`,
-    identity,
-    timeoutMs: 5000,
-  });
+  const identity = createFakeIdentity({}, timeline);
+  const repository = createTestRepository({ server: loopback.server, identity });
   loopback.server.reply = (request, response) => {
     const reply =
       request.method === 'PUT'
@@ -128,7 +118,7 @@ describe('UserMessageMiddleware.getUserMessages', () => {
       const w = world({ list: reply });
       w.dispatch(GetMessagesAction({ userID: USER_ID, isRead: false, completer: w.completer() }));
       expect(w.state().fetchingData).toBe(true);
-      await until(w.timeline, 'completer.complete');
+      await untilRecorded(w.timeline, 'completer.complete');
 
       expect(w.timeline).toEqual(['GetMessagesAction', outcome, 'completer.complete']);
       expect(w.requests()).toEqual([LIST_TARGET]);
@@ -140,7 +130,7 @@ describe('UserMessageMiddleware.getUserMessages', () => {
   it('keeps server order, exact ids and the times as UTC', async () => {
     const w = world();
     w.dispatch(GetMessagesAction({ userID: USER_ID, isRead: false, completer: w.completer() }));
-    await until(w.timeline, 'completer.complete');
+    await untilRecorded(w.timeline, 'completer.complete');
     expect(
       w.state().userMessages?.map((m) => [m.id, m.messageType, m.timeSentUtc.toISOString(), m.timeReadUtc]),
     ).toEqual([
@@ -152,7 +142,7 @@ describe('UserMessageMiddleware.getUserMessages', () => {
   it('logs a list it cannot read', async () => {
     const w = world({ list: respond(200, '<html>') });
     w.dispatch(GetMessagesAction({ userID: USER_ID, isRead: false, completer: w.completer() }));
-    await until(w.timeline, 'completer.complete');
+    await untilRecorded(w.timeline, 'completer.complete');
     expect(w.ownLogs()).toContain('SHOUT Error loading messages');
   });
 
@@ -165,7 +155,7 @@ describe('UserMessageMiddleware.getUserMessages', () => {
       const w = world({ list: reply });
       w.dispatch(RefreshMessagesAction({ userID: USER_ID, isRead: false, completer: w.completer() }));
       expect(w.state().fetchingData).toBe(false);
-      await until(w.timeline, 'completer.complete');
+      await untilRecorded(w.timeline, 'completer.complete');
       expect(w.timeline).toEqual(['RefreshMessagesAction', outcome, 'completer.complete']);
     },
   );
@@ -183,7 +173,7 @@ describe('UserMessageMiddleware.setUserMessageReadState', () => {
   it('puts every key with the flag and the time of "Ok", then reloads the unread list for the recipient', async () => {
     const w = world({ list: respond(200, '') });
     markAt(w);
-    await until(w.timeline, 'GetMessagesSuccessAction');
+    await untilRecorded(w.timeline, 'GetMessagesSuccessAction');
 
     expect(w.marks()).toEqual([
       '{"id":77,"rcptUserId":9007199254740995,"sender":null,"messageType":"survey",' +
@@ -205,7 +195,7 @@ describe('UserMessageMiddleware.setUserMessageReadState', () => {
   it('sends the flag it is given', async () => {
     const w = world();
     markAt(w, false);
-    await until(w.timeline, 'GetMessagesSuccessAction');
+    await untilRecorded(w.timeline, 'GetMessagesSuccessAction');
     expect(w.marks()[0]).toMatch(/"timeReadUtc":"2025-03-04T05:06:07\.089Z","isRead":false}$/);
   });
 
@@ -215,7 +205,7 @@ describe('UserMessageMiddleware.setUserMessageReadState', () => {
   ])('on %s dispatches the failure, reloads nothing and keeps the list', async (_case, mark) => {
     const w = world({ mark });
     markAt(w);
-    await until(w.timeline, 'SetUserMessageReadStatusFailureAction');
+    await untilRecorded(w.timeline, 'SetUserMessageReadStatusFailureAction');
     expect(w.timeline).toEqual(['SetUserMessageReadStatusAction', 'SetUserMessageReadStatusFailureAction']);
     expect(w.requests()).toEqual([MARK_TARGET]);
     expect(w.state().userMessages).toBe(HELD);

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs, type LogCapture } from '../repositories/webservices/testSupport';
+import { captureLogs, type LogCapture } from '../../../test/logCapture';
 import { LogOutAction } from '../actions/appActions';
 import {
   CodeExecutionCompleteAction,

@@ -10,7 +10,7 @@ import {
 } from '../actions/messageActions';
 import { createCompleter } from '../screen/completer';
 import type { UserMessage } from '../models/userMessage';
-import { captureLogs, type LogCapture } from '../repositories/webservices/testSupport';
+import { captureLogs, type LogCapture } from '../../../test/logCapture';
 import { AppState } from '../states/appState';
 import { buildStore } from '../store';
 

@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeScreen } from '../middleware/testSupport';
+import { createFakeScreen } from '../../../test/fakes';
+import { captureLogs, type LogCapture } from '../../../test/logCapture';
 import {
   AnswerMCQuestionAction,
   AnswerMRQuestionAction,
@@ -17,7 +18,6 @@ import {
 } from '../actions/surveyActions';
 import { createCompleter } from '../screen/completer';
 import type { Question, Survey } from '../models/survey';
-import { captureLogs, type LogCapture } from '../repositories/webservices/testSupport';
 import { buildStore } from '../store';
 
 const SURVEYS: readonly Survey[] = [{ surveyId: 3n, userSurveyId: 12n, name: 'Daily health check' }];

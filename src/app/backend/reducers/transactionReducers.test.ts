@@ -6,7 +6,7 @@ import {
   GetTransactionsSuccessAction,
 } from '../actions/transactionActions';
 import type { DriverTransactions } from '../models/transaction';
-import { captureLogs, type LogCapture } from '../repositories/webservices/testSupport';
+import { captureLogs, type LogCapture } from '../../../test/logCapture';
 import { buildStore } from '../store';
 
 const MONDAY: readonly DriverTransactions[] = [

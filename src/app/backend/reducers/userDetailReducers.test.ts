@@ -15,7 +15,7 @@ import {
   UpdateUserDetailSuccessAction,
 } from '../actions/userDetailActions';
 import { UserDetail } from '../models/userDetail';
-import { captureLogs, type LogCapture } from '../repositories/webservices/testSupport';
+import { captureLogs, type LogCapture } from '../../../test/logCapture';
 import { AppState } from '../states/appState';
 import { appReducer } from './appReducer';
 import { profileTrackingUserReducer } from './userDetailReducers';

@@ -17,7 +17,7 @@ import {
   SelectedDriverRouteAction,
   SelectedDriverVehicleAction,
 } from '../actions/vehicleActions';
-import { captureLogs, type LogCapture } from '../repositories/webservices/testSupport';
+import { captureLogs, type LogCapture } from '../../../test/logCapture';
 import { AppState } from '../states/appState';
 import { appReducer } from './appReducer';
 

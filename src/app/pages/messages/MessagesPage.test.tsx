@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { byPath, heldReply, loopbackServerForFile, respond } from '../../../test/loopbackServer';
 import { renderApp, tapOutsideDialog } from '../../../test/renderApp';
 import {
   GetMessagesAction,
@@ -8,12 +9,6 @@ import {
 } from '../../backend/actions/messageActions';
 import { SaveUserDetailSuccessAction } from '../../backend/actions/userDetailActions';
 import type { UserDetail } from '../../backend/models/userDetail';
-import {
-  byPath,
-  heldReply,
-  loopbackServerForFile,
-  respond,
-} from '../../backend/repositories/webservices/testSupport';
 import { parseJson } from '../../helpers/json';
 import { MessagesPage } from './MessagesPage';
 

@@ -1,14 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { loopbackServerForFile, type Reply, respond, type SeenRequest } from '../../../test/loopbackServer';
 import { renderApp } from '../../../test/renderApp';
 import { GetTransactionsAction } from '../../backend/actions/transactionActions';
 import type { DriverTransactions } from '../../backend/models/transaction';
-import {
-  loopbackServerForFile,
-  respond,
-  type Reply,
-  type SeenRequest,
-} from '../../backend/repositories/webservices/testSupport';
 import type { AppState } from '../../backend/states/appState';
 import { parseJson } from '../../helpers/json';
 import { UserState } from '../../backend/models/identityUser';

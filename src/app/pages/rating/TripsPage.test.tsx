@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createFakeMap, renderApp } from '../../../test/renderApp';
+import { createFakeMap } from '../../../test/fakes';
+import { renderApp } from '../../../test/renderApp';
 import type { DriverTransactions, TransactionDetail } from '../../backend/models/transaction';
 import type { RouteArgs } from '../../backend/screen/screenContext';
 import { MarkerIcon, type MarkerIconFactory } from '../../platform/maps/types';

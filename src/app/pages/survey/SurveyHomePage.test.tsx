@@ -1,17 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { byPath, heldReply, loopbackServerForFile, respond } from '../../../test/loopbackServer';
 import { renderApp } from '../../../test/renderApp';
 import {
   GetSurveyAction,
   LoadQuestionsAction,
   RefreshSurveyAction,
 } from '../../backend/actions/surveyActions';
-import {
-  byPath,
-  heldReply,
-  loopbackServerForFile,
-  respond,
-} from '../../backend/repositories/webservices/testSupport';
 import { CustomPrimary } from '../../helpers/colors';
 import { parseJson } from '../../helpers/json';
 import { SurveyHomePage } from './SurveyHomePage';

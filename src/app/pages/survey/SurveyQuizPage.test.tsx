@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { renderApp, tapOutsideDialog, type RenderedApp } from '../../../test/renderApp';
+import { captureLogs } from '../../../test/logCapture';
+import { renderApp, type RenderedApp, tapOutsideDialog } from '../../../test/renderApp';
 import {
   AnswerMCQuestionAction,
   AnswerMRQuestionAction,
@@ -13,7 +14,6 @@ import type { Answer, Question } from '../../backend/models/survey';
 import type { Position } from '../../backend/models/trip';
 import type { AppState } from '../../backend/states/appState';
 import { QuestionState } from '../../backend/states/surveyStates';
-import { captureLogs } from '../../backend/repositories/webservices/testSupport';
 import { SurveyQuizPage } from './SurveyQuizPage';
 
 // Ids beyond 2^53, where a JavaScript number would round them.

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { captureLogs } from '../../../test/logCapture';
 import { renderApp } from '../../../test/renderApp';
 import { GetSettingSuccessAction } from '../../backend/actions/settingActions';
 import type { Setting } from '../../backend/models/setting';
 import type { AppState } from '../../backend/states/appState';
-import { captureLogs } from '../../backend/repositories/webservices/testSupport';
 import { TrainingVideosPage } from './TrainingVideosPage';
 
 const ID = 'aqz-KE-bpKQ';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserPushWorker } from './browserPushWorker';
-import { settle } from './testSupport';
+import { settle } from '../../../test/pushSdks';
 
 class FakeWorkerState extends EventTarget {
   constructor(public state: string) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FirebaseSettings } from '../../configurations/env';
 import type { PushMessaging } from './types';
-import { createFakeNativeSdk, createFakeWebSdk, createFakeWorker, settle } from './testSupport';
+import { createFakeNativeSdk, createFakeWebSdk, createFakeWorker, settle } from '../../../test/pushSdks';
 import { createWebPushMessaging } from './webPushMessaging';
 
 // The SDK modules are replaced by recorders: which of them a build loads is what these tests are about.

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { createBrowserPushWorker } from './browserPushWorker';
-import { settle } from './testSupport';
+import { settle } from '../../../test/pushSdks';
 
 const WORKER_SOURCE = readFileSync(
   new URL('../../../../public/firebase-messaging-sw.js', import.meta.url),

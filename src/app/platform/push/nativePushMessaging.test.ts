@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rootLogger, type LogRecord } from '../../helpers/logging';
 import { createNativePushMessaging, type NativeMessagingSdk } from './nativePushMessaging';
 import type { PushMessage } from './types';
-import { createFakeNativeSdk, settle } from './testSupport';
+import { createFakeNativeSdk, settle } from '../../../test/pushSdks';
 
 let records: LogRecord[] = [];
 let stopLogging = () => {};

@@ -1,18 +1,7 @@
 // Start-up with the Firebase adapters over fakes of the SDKs: what a driver's console shows of push messages.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  createFakeAppInfo,
-  createFakeDeviceInfo,
-  createFakeIdentity,
-  createFakeLauncher,
-  createFakeLocation,
-  createFakeMap,
-  createFakeMarkerIcon,
-  createFakeKeepAwake,
-  createFakePermissions,
-  NOWHERE_BASE_URL,
-  TEST_ITS_SIGNING_KEY,
-} from '../../../test/renderApp';
+import { createFakeIdentity, createFakePlatform } from '../../../test/fakes';
+import { NOWHERE_BASE_URL, TEST_ITS_SIGNING_KEY } from '../../../test/repository';
 import { GetPushNotificationTokenAction } from '../../backend/actions/userDetailActions';
 import { createConfiguration } from '../../compositionRoot';
 import { parseDeploymentSettings } from '../../configurations/env';
@@ -20,7 +9,13 @@ import { Level, rootLogger } from '../../helpers/logging';
 import { startUp } from '../../startUp';
 import type { PlatformServices } from '../services';
 import { createPushMessaging } from '.';
-import { createFakeNativeSdk, createFakeWebSdk, createFakeWorker, never, settle } from './testSupport';
+import {
+  createFakeNativeSdk,
+  createFakeWebSdk,
+  createFakeWorker,
+  never,
+  settle,
+} from '../../../test/pushSdks';
 import { createWebPushMessaging } from './webPushMessaging';
 
 const settings = parseDeploymentSettings({
@@ -66,19 +61,7 @@ function platformOf(kind: 'phone' | 'browser', token: Promise<string>) {
 
 async function start(push: PlatformServices['push']) {
   const identity = createFakeIdentity();
-  const platform: PlatformServices = {
-    identity,
-    push,
-    appInfo: createFakeAppInfo(),
-    device: createFakeDeviceInfo(),
-    launcher: createFakeLauncher(),
-    location: createFakeLocation(),
-    mapView: createFakeMap().MapView,
-    markerIcon: createFakeMarkerIcon(),
-    permissions: createFakePermissions(),
-    keepAwake: createFakeKeepAwake(),
-    exitApp: () => {},
-  };
+  const platform = createFakePlatform({ identity, push });
   let shown = 0;
   const parts = await startUp(document.createElement('div'), {
     settings: () => settings,

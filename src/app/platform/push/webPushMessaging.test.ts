@@ -8,7 +8,7 @@ import {
   settle,
   type FakeWebSdk,
   type FakeWorker,
-} from './testSupport';
+} from '../../../test/pushSdks';
 import { createWebPushMessaging } from './webPushMessaging';
 
 const settings = {

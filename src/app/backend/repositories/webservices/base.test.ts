@@ -8,16 +8,15 @@ import { BaseWebservices, HOST, WebServiceResponse, query, type WebServiceEnviro
 import { CONNECTION_FAILURE_TEXT } from './records';
 import {
   byPath,
-  captureLogs,
   closeServer,
   listen,
+  type LoopbackServer,
   portOf,
   respond,
   startLoopbackServer,
   unusedPort,
-  type LogCapture,
-  type LoopbackServer,
-} from './testSupport';
+} from '../../../../test/loopbackServer';
+import { captureLogs, type LogCapture } from '../../../../test/logCapture';
 
 // 88 characters of the base64 alphabet, as the deployment hands it out.
 const ITS_KEY = 'q83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEg==';

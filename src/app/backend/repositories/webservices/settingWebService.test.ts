@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WebServiceEnvironment } from './base';
 import { CONNECTION_FAILURE_TEXT } from './records';
 import { SettingWebService } from './settingWebService';
-import { respond, unusedPort, loopbackServerForFile } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 
 const loopback = loopbackServerForFile();
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WebServiceEnvironment, WebServiceResponse } from './base';
 import { CONNECTION_FAILURE_TEXT } from './records';
 import { SurveyWebService } from './surveyWebService';
-import { loopbackServerForFile, respond, unusedPort } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 
 const loopback = loopbackServerForFile();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WebServiceEnvironment } from './base';
 import { CONNECTION_FAILURE_TEXT } from './records';
-import { loopbackServerForFile, respond, unusedPort } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 import { TransactionWebService } from './transactionWebService';
 
 const loopback = loopbackServerForFile();

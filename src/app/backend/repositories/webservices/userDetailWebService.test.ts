@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WebServiceEnvironment } from './base';
-import { respond, loopbackServerForFile } from './testSupport';
+import { loopbackServerForFile, respond } from '../../../../test/loopbackServer';
 import { UserDetailWebService } from './userDetailWebService';
 
 const loopback = loopbackServerForFile();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WebServiceEnvironment, WebServiceResponse } from './base';
 import { CONNECTION_FAILURE_TEXT } from './records';
-import { loopbackServerForFile, respond, unusedPort } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 import { UserMessageWebService } from './userMessageWebService';
 
 const loopback = loopbackServerForFile();

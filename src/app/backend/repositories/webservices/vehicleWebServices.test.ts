@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WebServiceEnvironment, WebServiceResponse } from './base';
 import { DriverDetailsWebService } from './driverDetailsWebService';
 import { OperatorDetailsWebService } from './operatorDetailsWebService';
-import { loopbackServerForFile, respond } from './testSupport';
+import { loopbackServerForFile, respond } from '../../../../test/loopbackServer';
 import { VehicleRouteWebService } from './vehicleRouteWebService';
 import { VehicleWebService } from './vehicleWebService';
 

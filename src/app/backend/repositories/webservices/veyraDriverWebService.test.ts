@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WebServiceEnvironment } from './base';
 import { CONNECTION_FAILURE_TEXT } from './records';
-import { respond, unusedPort, loopbackServerForFile } from './testSupport';
+import { loopbackServerForFile, respond, unusedPort } from '../../../../test/loopbackServer';
 import { VeyraDriverWebService } from './veyraDriverWebService';
 
 const loopback = loopbackServerForFile();

@@ -1,8 +1,13 @@
 // Fakes of the Firebase SDKs and of the push worker, for tests of the push adapters. They keep the traits of
 // the real ones that the adapters depend on (one foreground listener in the web SDK, one listener handle per
 // subscription in the phone's plugin) and never reach the network. Only tests import this module.
-import type { NativeMessagingEvent, NativeMessagingSdk } from './nativePushMessaging';
-import type { PushWorker, WebFirebaseOptions, WebMessagingClient, WebMessagingSdk } from './webPushMessaging';
+import type { NativeMessagingEvent, NativeMessagingSdk } from '../app/platform/push/nativePushMessaging';
+import type {
+  PushWorker,
+  WebFirebaseOptions,
+  WebMessagingClient,
+  WebMessagingSdk,
+} from '../app/platform/push/webPushMessaging';
 
 /** A promise that never settles: a push token that never comes. */
 export function never<T>(): Promise<T> {

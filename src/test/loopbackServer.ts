@@ -1,10 +1,12 @@
-// Test support for web-service clients: a real HTTP server on loopback and a capture of log records. Only tests
-// import this module.
+// The one loopback HTTP server for tests: a real server on 127.0.0.1 that records every request and answers as
+// the test says, and a fixture that gives a test file one such server with fresh logs for every test.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { Level, rootLogger, type LogRecord } from '../../../helpers/logging';
-import type { WebServiceEnvironment } from './base';
+import type { WebServiceEnvironment } from '../app/backend/repositories/webservices/base';
+import { captureLogs, type LogCapture } from './logCapture';
+import { TEST_ITS_SIGNING_KEY } from './repository';
+import { waitUntil, WAIT_DEADLINE_MS } from './timeline';
 
 /** One request as the server received it. */
 export interface SeenRequest {
@@ -102,19 +104,22 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
   };
 }
 
+/** Waits until the server has received a request that starts with `request` ("METHOD /path…"). */
+export function untilRequested(server: LoopbackServer, request: string): Promise<void> {
+  const seen = () => server.seen.map((r) => `${r.method} ${r.url}`);
+  return waitUntil(
+    () => seen().some((r) => r.startsWith(request)),
+    () =>
+      `No "${request}" reached the server within ${WAIT_DEADLINE_MS} ms; it saw:\n  ${seen().join('\n  ')}`,
+  );
+}
+
 /** An answer with a status, a body and a content type. */
 export function respond(status: number, body: string | Buffer, contentType = 'application/json'): Reply {
   return (_request, response) => {
     response.writeHead(status, { 'Content-Type': contentType });
     response.end(body);
   };
-}
-
-export interface LogCapture {
-  readonly records: LogRecord[];
-  /** Each record as "LEVEL message". */
-  lines(): string[];
-  stop(): void;
 }
 
 /** Answers each request by the reply of the first prefix that matches "METHOD /path" or "/path"; else a 404. */
@@ -145,21 +150,6 @@ export function heldReply() {
     },
   };
 }
-
-/** Delivers every record to the capture (root threshold ALL) until `stop`. */
-export function captureLogs(): LogCapture {
-  const records: LogRecord[] = [];
-  rootLogger.level = Level.ALL;
-  const unsubscribe = rootLogger.subscribe((record) => records.push(record));
-  return {
-    records,
-    lines: () => records.map((record) => `${record.level.name} ${record.message}`),
-    stop: unsubscribe,
-  };
-}
-
-/** A key of the right form for clients under test; no real ITS back end ever sees it. */
-export const TEST_SIGNING_KEY = 'k'.repeat(86) + '==';
 
 export interface LoopbackFixture {
   /** The file's server, reset before every test. */
@@ -200,7 +190,7 @@ export function loopbackServerForFile(): LoopbackFixture {
     environment: (overrides = {}) => ({
       baseUrl: started(server).apiBase,
       baseUrlITS: started(server).itsBase,
-      itsSigningKey: TEST_SIGNING_KEY,
+      itsSigningKey: TEST_ITS_SIGNING_KEY,
       identity: { getTokens: () => Promise.reject(new Error('nobody is signed in')) },
       ...overrides,
     }),
