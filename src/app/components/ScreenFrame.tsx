@@ -10,8 +10,8 @@ import { useInk } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 import { AppLoading } from './AppLoading';
 import { barToolbarInsets, bottomInset, readableColumn } from './frameLayout';
-import { useBackGuard } from './navigator/Navigator';
-import type { BackGuard } from './navigator/stackNavigator';
+import { useBackGuard } from './screenScope';
+import type { BackGuard } from '../backend/screen/screenContext';
 import { SideNavigation } from './SideNavigation';
 
 export interface ScreenFrameProps {

@@ -19,7 +19,7 @@ import { mainFontFamily } from '../configurations/appearance';
 import { useInk } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';
 import { Dialogs } from '../backend/screen/dialogs';
-import { useScreenContext } from './navigator/Navigator';
+import { useScreenContext } from './screenScope';
 import { SimpleDivider } from './SimpleDivider';
 
 export const DRAWER_TITLE = 'Veyra Taxi: Driver';

@@ -11,7 +11,7 @@ import { AppButton } from '../components/AppButton';
 import { AppForm, useAppForm } from '../components/AppForm';
 import { AppLogo } from '../components/AppLogo';
 import { AppTextField } from '../components/AppTextField';
-import { useScreenContext } from '../components/navigator/Navigator';
+import { useScreenContext } from '../components/screenScope';
 import { CustomPrimary } from '../helpers/colors';
 import { normaliseUsername, validateRegisterPassword } from '../helpers/validators';
 import { EyeButton, PageTitle, WhitePage } from './WhitePage';

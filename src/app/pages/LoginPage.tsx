@@ -15,7 +15,7 @@ import { AppButton } from '../components/AppButton';
 import { AppLogo } from '../components/AppLogo';
 import { AppTextField } from '../components/AppTextField';
 import { Dialogs } from '../backend/screen/dialogs';
-import { useScreenContext } from '../components/navigator/Navigator';
+import { useScreenContext } from '../components/screenScope';
 import type { ScreenContext } from '../backend/screen/screenContext';
 import { mainFontFamily } from '../configurations/appearance';
 import { inkOf } from '../configurations/ink';

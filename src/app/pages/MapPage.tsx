@@ -32,7 +32,7 @@ import { useOnInit, useViewModel } from '../backend/viewModel';
 import { Dialogs } from '../backend/screen/dialogs';
 import { aboveBottomInset } from '../components/frameLayout';
 import { GlobalSnackBar } from '../backend/screen/notices';
-import { useBackGuard, useScreenContext } from '../components/navigator/Navigator';
+import { useBackGuard, useScreenContext } from '../components/screenScope';
 import { withNoticesAbove } from '../backend/screen/screenContext';
 import { SideNavigation } from '../components/SideNavigation';
 import { CustomPrimary } from '../helpers/colors';

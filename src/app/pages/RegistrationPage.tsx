@@ -10,7 +10,7 @@ import { AppButton } from '../components/AppButton';
 import { AppForm, useAppForm } from '../components/AppForm';
 import { AppLogo } from '../components/AppLogo';
 import { AppTextField } from '../components/AppTextField';
-import { useRouteArgs, useScreenContext } from '../components/navigator/Navigator';
+import { useRouteArgs, useScreenContext } from '../components/screenScope';
 import { CustomPrimary } from '../helpers/colors';
 import { PageTitle, WhitePage } from './WhitePage';
 import { Gap } from '../components/Gap';

@@ -16,7 +16,7 @@ import { AppButton } from '../components/AppButton';
 import { AppForm, useAppForm } from '../components/AppForm';
 import { AppTextField } from '../components/AppTextField';
 import { Dialogs } from '../backend/screen/dialogs';
-import { useScreenContext } from '../components/navigator/Navigator';
+import { useScreenContext } from '../components/screenScope';
 import { ScreenFrame } from '../components/ScreenFrame';
 import type { ScreenContext } from '../backend/screen/screenContext';
 import { CustomPrimary } from '../helpers/colors';

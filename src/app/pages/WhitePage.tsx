@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppLoading } from '../components/AppLoading';
 import { Gap } from '../components/Gap';
-import { useBackGuard } from '../components/navigator/Navigator';
+import { useBackGuard } from '../components/screenScope';
 import { mainFontFamily } from '../configurations/appearance';
 import { inkOf } from '../configurations/ink';
 import { CustomPrimary } from '../helpers/colors';

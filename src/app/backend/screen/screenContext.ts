@@ -3,6 +3,9 @@
 
 export type RouteArgs = Readonly<Record<string, unknown>>;
 
+/** Decides whether the screen may be left by the back action; absent means it may. */
+export type BackGuard = () => boolean | Promise<boolean>;
+
 /** Our own stack navigator: every screen is reached by its path. */
 export interface AppNavigator {
   /** Pushes the screen at `path`; completes with the value it is popped with. Unknown paths are refused. */

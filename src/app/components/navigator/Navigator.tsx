@@ -1,8 +1,6 @@
 import {
-  createContext,
   startTransition,
   Suspense,
-  useContext,
   useEffect,
   useMemo,
   useState,
@@ -10,10 +8,10 @@ import {
   type ReactNode,
 } from 'react';
 import { whenIdle } from '../../helpers/idle';
-import type { DialogService, NoticeService, ScreenContext } from '../../backend/screen/screenContext';
-import { ScreenPending } from './ScreenLoading';
-import type { StackNavigator } from './stackNavigator';
-import { type BackGuard, type RouteEntry } from './stackNavigator';
+import type { DialogService, NoticeService } from '../../backend/screen/screenContext';
+import { ScreenPending } from '../ScreenLoading';
+import { ScreenScopeContext, type ScreenScope } from '../screenScope';
+import type { RouteEntry, StackNavigator } from './stackNavigator';
 
 /** What a route builder may carry besides the screen, when the screen's code comes in a chunk of its own. */
 export interface Prefetchable {
@@ -52,41 +50,6 @@ function prefetchScreens(routes: ReadonlyMap<string, RouteBuilder>): () => void 
     cancelled = true;
     cancelWait();
   };
-}
-
-interface EntryScope {
-  readonly entry: RouteEntry;
-  readonly navigator: StackNavigator;
-  readonly context: ScreenContext;
-}
-
-const EntryContext = createContext<EntryScope | null>(null);
-
-function useEntryScope(): EntryScope {
-  const scope = useContext(EntryContext);
-  if (!scope) throw new Error('This component must be inside a screen of the navigator');
-  return scope;
-}
-
-/** The screen handle of the screen this component belongs to. */
-export function useScreenContext(): ScreenContext {
-  return useEntryScope().context;
-}
-
-/** The route arguments of this screen; writable. */
-export function useRouteArgs(): Record<string, unknown> {
-  return useEntryScope().entry.args;
-}
-
-/** Registers the screen's answer to the back action (`_onWillPop`): true lets the screen be popped. */
-export function useBackGuard(guard: BackGuard | undefined): void {
-  const { entry, navigator } = useEntryScope();
-  useEffect(() => {
-    navigator.setGuard(entry.key, guard);
-    return () => {
-      navigator.setGuard(entry.key, undefined);
-    };
-  }, [entry, navigator, guard]);
 }
 
 export interface NavigatorProps {
@@ -172,10 +135,10 @@ interface ScreenProps {
 }
 
 function Screen({ entry, visible, build, navigator, dialogs, notices }: ScreenProps) {
-  const scope = useMemo<EntryScope>(
+  const scope = useMemo<ScreenScope>(
     () => ({
-      entry,
-      navigator,
+      args: entry.args,
+      setGuard: (guard) => navigator.setGuard(entry.key, guard),
       context: {
         navigator,
         dialogs,
@@ -196,7 +159,7 @@ function Screen({ entry, visible, build, navigator, dialogs, notices }: ScreenPr
   // Built once per entry: a screen keeps its own state while others are pushed over it.
   const [content] = useState(() => build?.() ?? null);
   return (
-    <EntryContext.Provider value={scope}>
+    <ScreenScopeContext.Provider value={scope}>
       <div
         data-route={entry.path}
         aria-hidden={!visible}
@@ -207,6 +170,6 @@ function Screen({ entry, visible, build, navigator, dialogs, notices }: ScreenPr
         {/* A screen whose code is still on its way shows the page's background for a moment. */}
         <Suspense fallback={<ScreenPending />}>{content}</Suspense>
       </div>
-    </EntryContext.Provider>
+    </ScreenScopeContext.Provider>
   );
 }

@@ -1,7 +1,8 @@
 import { createElement, use, useState, type ComponentType, type ReactNode } from 'react';
 import { Logger } from '../../helpers/logging';
-import { useScreenContext, type Prefetchable, type RouteBuilder } from './Navigator';
-import { ScreenLoadFailure } from './ScreenLoading';
+import { type Prefetchable, type RouteBuilder } from './Navigator';
+import { useScreenContext } from '../screenScope';
+import { ScreenLoadFailure } from '../ScreenLoading';
 
 const log = Logger.get('Navigator');
 

@@ -1,10 +1,7 @@
 import { Logger } from '../../helpers/logging';
-import type { AppNavigator, RouteArgs } from '../../backend/screen/screenContext';
+import type { AppNavigator, BackGuard, RouteArgs } from '../../backend/screen/screenContext';
 
 const log = Logger.get('Navigator');
-
-/** Decides whether the screen may be left by the back action; absent means it may. */
-export type BackGuard = () => boolean | Promise<boolean>;
 
 export interface RouteEntry {
   readonly key: number;

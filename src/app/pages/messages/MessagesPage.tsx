@@ -15,7 +15,7 @@ import { useAppDispatch } from '../../backend/store';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
 import { Dialogs } from '../../backend/screen/dialogs';
 import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
-import { useScreenContext } from '../../components/navigator/Navigator';
+import { useScreenContext } from '../../components/screenScope';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { longerThan, shortened } from '../../helpers/displayText';

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { CognitoUser } from '../../backend/models/cognitoUser';
 import type { AppState } from '../../backend/states/appState';
 import { useViewModel } from '../../backend/viewModel';
-import { useScreenContext } from '../../components/navigator/Navigator';
+import { useScreenContext } from '../../components/screenScope';
 import { safeAreaPadding } from '../../components/frameLayout';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { mainFontFamily } from '../../configurations/appearance';

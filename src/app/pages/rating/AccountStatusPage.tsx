@@ -9,7 +9,7 @@ import { useAppDispatch, type AppDispatch } from '../../backend/store';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
 import { AppButton } from '../../components/AppButton';
 import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
-import { useScreenContext } from '../../components/navigator/Navigator';
+import { useScreenContext } from '../../components/screenScope';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger } from '../../helpers/logging';

@@ -9,7 +9,7 @@ import type { AppState } from '../../backend/states/appState';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
 import { AppLoading } from '../../components/AppLoading';
 import { BackTitleBar } from '../../components/BackTitleBar';
-import { useBackGuard, useRouteArgs, useScreenContext } from '../../components/navigator/Navigator';
+import { useBackGuard, useRouteArgs, useScreenContext } from '../../components/screenScope';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger } from '../../helpers/logging';
 import {

@@ -17,7 +17,7 @@ import { useAppDispatch } from '../../backend/store';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
 import { ErrorDisplay, ErrorIconPosition } from '../../components/ErrorDisplay';
 import { GlobalSnackBar } from '../../backend/screen/notices';
-import { useRouteArgs, useScreenContext } from '../../components/navigator/Navigator';
+import { useRouteArgs, useScreenContext } from '../../components/screenScope';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { mainFontFamily } from '../../configurations/appearance';

@@ -26,7 +26,7 @@ import { BackTitleBar } from '../../components/BackTitleBar';
 import { Dialogs } from '../../backend/screen/dialogs';
 import { bottomInset, readableColumn } from '../../components/frameLayout';
 import { HelpText } from '../../components/HelpText';
-import { useBackGuard, useRouteArgs, useScreenContext } from '../../components/navigator/Navigator';
+import { useBackGuard, useRouteArgs, useScreenContext } from '../../components/screenScope';
 import { StackNavigator } from '../../components/navigator/stackNavigator';
 import type { AppNavigator } from '../../backend/screen/screenContext';
 import { SimpleButton } from '../../components/SimpleButton';

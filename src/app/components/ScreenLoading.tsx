@@ -2,12 +2,12 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
-import { mainFontFamily } from '../../configurations/appearance';
-import { useInk } from '../../configurations/ink';
-import { CustomPrimary } from '../../helpers/colors';
-import { AppButton } from '../AppButton';
-import { AppLoading } from '../AppLoading';
-import { ErrorDisplay, ErrorIconPosition } from '../ErrorDisplay';
+import { mainFontFamily } from '../configurations/appearance';
+import { useInk } from '../configurations/ink';
+import { CustomPrimary } from '../helpers/colors';
+import { AppButton } from './AppButton';
+import { AppLoading } from './AppLoading';
+import { ErrorDisplay, ErrorIconPosition } from './ErrorDisplay';
 
 /** How long a screen's code may take before the wait shows: a quicker load shows only the page's background. */
 export const PENDING_SHOWN_AFTER_MS = 500;
