@@ -11,8 +11,8 @@
 
 const app = 'src/app';
 
-/** What the rest of the app may see of `platform/`: the services' shape, each interface's types, the context. */
-export const platformContracts = [`${app}/platform/{services,context}.ts`, `${app}/platform/*/types.ts`];
+/** What the rest of the app may see of `platform/`: the set of services with its context, and each interface's types. */
+export const platformContracts = [`${app}/platform/services.*`, `${app}/platform/*/types.ts`];
 
 const backend = `${app}/backend`;
 const store = ['states', 'actions', 'reducers', 'middleware', 'repositories'].map(
