@@ -1,6 +1,8 @@
 // The phone projects are kept in the repository but cannot be built on these machines (no Gradle, no Xcode):
 // these checks read what the phone builds would read and catch what only a phone would otherwise show.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
+import { DOMParser, MIME_TYPE, onWarningStopParsing, type Element } from '@xmldom/xmldom';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 
@@ -13,31 +15,116 @@ const APP_NAME = 'Veyra Taxi: Driver';
 const RES = 'android/app/src/main/res';
 const ASSETS = 'ios/App/App/Assets.xcassets';
 
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const INFO_PLIST = 'ios/App/App/Info.plist';
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+
 const withoutComments = (xml: string): string => xml.replace(/<!--[\s\S]*?-->/g, '');
 
-const decodeXml = (text: string): string =>
-  text
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
+/** The root element of an XML file; a file that is not well-formed fails the test that reads it. */
+function xmlRoot(xml: string): Element {
+  const root = new DOMParser({ onError: onWarningStopParsing }).parseFromString(
+    xml,
+    MIME_TYPE.XML_APPLICATION,
+  ).documentElement;
+  if (!root) throw new Error('no root element');
+  return root;
+}
 
-/** The string values of a property list's top dictionary, by key. */
-function plistStrings(xml: string): Map<string, string> {
-  const strings = new Map<string, string>();
-  for (const [, key, value] of withoutComments(xml).matchAll(
-    /<key>([^<]*)<\/key>\s*<string>([^<]*)<\/string>/g,
-  )) {
-    strings.set(decodeXml(key!), decodeXml(value!));
-  }
-  return strings;
+/** The child elements of `parent` named `name` (its children only, not their descendants). */
+const childElements = (parent: Element, name: string): Element[] =>
+  [...parent.children].filter((child) => child.localName === name);
+
+const androidAttribute = (element: Element, name: string): string | null =>
+  element.getAttributeNS(ANDROID_NS, name);
+
+/** The children of a manifest's <manifest> element named `name`, where Android reads them. */
+function manifestElements(xml: string, name: string): Element[] {
+  const root = xmlRoot(xml);
+  return root.localName === 'manifest' ? childElements(root, name) : [];
 }
 
 function androidPermissions(): string[] {
-  const manifest = withoutComments(read('android/app/src/main/AndroidManifest.xml'));
-  return [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map(([, name]) => name!);
+  return manifestElements(read(MANIFEST), 'uses-permission').map(
+    (element) => androidAttribute(element, 'name') ?? '',
+  );
 }
+
+/** The intents of a manifest's <queries>: each with its actions and its data's schemes. */
+function queriedIntents(xml: string): { actions: string[]; schemes: string[] }[] {
+  return manifestElements(xml, 'queries').flatMap((queries) =>
+    childElements(queries, 'intent').map((intent) => ({
+      actions: childElements(intent, 'action').map((action) => androidAttribute(action, 'name') ?? ''),
+      schemes: childElements(intent, 'data').map((data) => androidAttribute(data, 'scheme') ?? ''),
+    })),
+  );
+}
+
+/** What the URL launcher resolves (a VIEW of the address itself) and how a dialler is known (DIAL). */
+const LAUNCHED_INTENTS = [
+  { actions: ['android.intent.action.VIEW'], schemes: ['https'] },
+  { actions: ['android.intent.action.DIAL'], schemes: ['tel'] },
+  { actions: ['android.intent.action.VIEW'], schemes: ['tel'] },
+];
+
+const missingIntents = (xml: string) => {
+  const declared = queriedIntents(xml);
+  return LAUNCHED_INTENTS.filter((intent) => !declared.some((query) => isDeepStrictEqual(query, intent)));
+};
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+/** One value of a property list, as Xcode reads it: a <dict> is a key element followed by its value. */
+function plistValue(element: Element): PlistValue {
+  const text = element.textContent ?? '';
+  switch (element.localName) {
+    case 'string':
+      return text;
+    case 'integer':
+    case 'real':
+      return Number(text);
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'array':
+      return [...element.children].map(plistValue);
+    case 'dict': {
+      const dict: { [key: string]: PlistValue } = {};
+      const children = [...element.children];
+      for (let at = 0; at < children.length; at += 2) {
+        const [key, value] = [children[at], children[at + 1]];
+        if (key?.localName !== 'key' || !value || value.localName === 'key') {
+          throw new Error(`<dict> entry ${at / 2} is not a <key> and its value`);
+        }
+        const name = key.textContent ?? '';
+        if (Object.hasOwn(dict, name)) throw new Error(`<key>${name}</key> twice in one <dict>`);
+        dict[name] = plistValue(value);
+      }
+      return dict;
+    }
+    default:
+      throw new Error(`<${element.localName}> is no property list value`);
+  }
+}
+
+/** The top dictionary of a property list. */
+function plistDict(xml: string): { [key: string]: PlistValue } {
+  const root = xmlRoot(xml);
+  const [top, ...more] = [...root.children];
+  if (root.localName !== 'plist' || top?.localName !== 'dict' || more.length > 0) {
+    throw new Error('a property list holds one top <dict>');
+  }
+  return plistValue(top) as { [key: string]: PlistValue };
+}
+
+/** The schemes that canOpenUrl asks about: the terms page and the dialler. */
+const QUERIED_SCHEMES = ['https', 'tel'];
+
+const missingSchemes = (xml: string): string[] => {
+  const listed = plistDict(xml).LSApplicationQueriesSchemes;
+  return QUERIED_SCHEMES.filter((scheme) => !(Array.isArray(listed) && listed.includes(scheme)));
+};
 
 function png(path: string) {
   const image = PNG.sync.read(readFileSync(new URL(path, root)));
@@ -58,6 +145,10 @@ describe('the Android project', () => {
     );
   });
 
+  it('lets the URL launcher see a browser for the terms page and a dialler for "Call" (Android 11 and later)', () => {
+    expect(missingIntents(read(MANIFEST))).toEqual([]);
+  });
+
   it('is labelled with the app name under its icon', () => {
     const strings = withoutComments(read(`${RES}/values/strings.xml`));
     expect(strings).toContain(`<string name="app_name">${APP_NAME}</string>`);
@@ -76,7 +167,7 @@ describe('the Android project', () => {
         .some((folder) => list(`${RES}/${folder}`).some((file) => file.replace(/\.(png|xml)$/, '') === name));
 
     const xmlFiles = [
-      'android/app/src/main/AndroidManifest.xml',
+      MANIFEST,
       ...list(RES).flatMap((folder) =>
         list(`${RES}/${folder}`)
           .filter((file) => file.endsWith('.xml'))
@@ -120,16 +211,20 @@ describe('the Android project', () => {
 });
 
 describe('the iOS project', () => {
-  const info = plistStrings(read('ios/App/App/Info.plist'));
+  const info = plistDict(read(INFO_PLIST));
 
   it('shows the app name under its icon', () => {
-    expect(info.get('CFBundleDisplayName')).toBe(APP_NAME);
+    expect(info.CFBundleDisplayName).toBe(APP_NAME);
+  });
+
+  it('lets canOpenUrl answer for the terms page (https) and the "Call" button (tel)', () => {
+    expect(missingSchemes(read(INFO_PLIST))).toEqual([]);
   });
 
   it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])(
     'tells the driver why the location is asked for (%s), or iOS would stop the app when it asks',
     (key) => {
-      expect(info.get(key)?.trim()).toMatch(/\w{3,}/);
+      expect(info[key]).toEqual(expect.stringMatching(/\w{3,}/));
     },
   );
 
@@ -156,5 +251,64 @@ describe('the iOS project', () => {
       expect({ splash, exists: exists(splash) }).toEqual({ splash, exists: true });
       expect(png(splash)).toMatchObject({ width: 2732, height: 2732 });
     }
+  });
+});
+
+describe('the checks above', () => {
+  // Each change keeps the entries in the file, where a phone would not read them: the checks must miss them.
+  const manifest = read(MANIFEST);
+  const queries = /\n *<queries>[\s\S]*<\/queries>/.exec(manifest)?.[0] ?? '';
+  const inQueries = (change: (block: string) => string) => manifest.replace(queries, change(queries));
+
+  it.each([
+    ['commented out', inQueries((block) => `<!-- ${block} -->`)],
+    [
+      'inside <application>',
+      manifest.replace(queries, '').replace('</application>', `${queries}</application>`),
+    ],
+    ['as <intent-filter>s', inQueries((block) => block.replaceAll('intent>', 'intent-filter>'))],
+    [
+      'with actions and data in intents of their own',
+      inQueries((block) => block.replaceAll(/(<action [^>]*>)/g, '$1</intent><intent>')),
+    ],
+    [
+      'with schemes outside the android namespace',
+      inQueries((block) => block.replaceAll('android:scheme=', 'scheme=')),
+    ],
+  ])('find no launched intent in a manifest that has its queries %s', (_, changed) => {
+    expect(changed).not.toBe(manifest);
+    expect(missingIntents(changed)).toEqual(LAUNCHED_INTENTS);
+  });
+
+  const plist = read(INFO_PLIST);
+  const entry = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>[\s\S]*?<\/array>/.exec(plist)?.[0] ?? '';
+  const schemes = /<array>([\s\S]*?)<\/array>/.exec(entry)?.[1] ?? '';
+
+  it.each([
+    ['commented out', plist.replace(entry, `<!-- ${entry} -->`)],
+    ['in a dictionary under another key', plist.replace(entry, `<key>Queries</key><dict>${entry}</dict>`)],
+    [
+      'as one string',
+      plist.replace(entry, '<key>LSApplicationQueriesSchemes</key><string>https tel</string>'),
+    ],
+    [
+      "in another key's array",
+      plist.replace(entry, '').replace('<string>remote-notification</string>', `$&${schemes}`),
+    ],
+  ])('find no queried scheme in a property list that has them %s', (_, changed) => {
+    expect(changed).not.toBe(plist);
+    expect(missingSchemes(changed)).toEqual(QUERIED_SCHEMES);
+  });
+
+  it.each([
+    [
+      'a key without its value',
+      plist.replace(entry, '<key>LSApplicationQueriesSchemes</key>'),
+      /not a <key> and its value/,
+    ],
+    ['a key twice', plist.replace(entry, `${entry}${entry}`), /twice in one <dict>/],
+    ['an element left open', plist.replace(entry, entry.replace('</array>', '')), /tag mismatch/],
+  ])('refuse a property list with %s', (_, changed, reason) => {
+    expect(() => missingSchemes(changed)).toThrow(reason);
   });
 });
