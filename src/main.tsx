@@ -5,12 +5,14 @@ import { appName } from './app/configurations/appearance';
 import { configuration } from './app/configurations/configuration';
 import { deploymentSettings } from './app/configurations/env';
 import { listenToBackButton, platformServices } from './app/platform';
+import { startAppShell } from './app/platform/shell';
 import { startUp } from './app/startUp';
 import { createVeyraHandle, showsHandle } from './app/veyraHandle';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 document.title = appName;
+startAppShell({ developmentBuild: import.meta.env.DEV });
 
 void startUp(container, {
   settings: deploymentSettings,
