@@ -5,7 +5,6 @@ import type { Page } from '@playwright/test';
 import { buildApp } from '../bench/support/appBuild.ts';
 import { serveFolder } from '../bench/support/staticSite.ts';
 import type { StaticSite } from '../bench/support/staticSite.ts';
-import type { StackFixture } from './support/fixtures.ts';
 import { expect, PHONE, shot, test } from './support/fixtures.ts';
 
 // The installable web app, in a production build served from loopback: its manifest, what Chromium says of
@@ -15,26 +14,20 @@ import { expect, PHONE, shot, test } from './support/fixtures.ts';
 let folder: string;
 let site: StaticSite | undefined;
 
-/** The stack's settings for a production build, with one more on top. */
-function buildSettings(stack: StackFixture, extra: Readonly<Record<string, string>> = {}) {
-  return {
-    VITE_APP_API_BASE_URL: stack.mainApiUrl,
-    VITE_ITS_API_BASE_URL: stack.itsApiUrl,
-    VITE_ITS_SIGNING_KEY: stack.itsSigningKey,
-    VITE_COGNITO_REGION: stack.region,
-    VITE_COGNITO_USER_POOL_ID: stack.poolId,
-    VITE_COGNITO_CLIENT_ID: stack.clientId,
-    VITE_COGNITO_ENDPOINT: stack.emulatorUrl,
-    VITE_LOCATION_SOURCE: 'device',
-    VITE_MAP_TILE_URL: '',
-    VITE_MAP_TILE_ATTRIBUTION: '',
-    ...extra,
-  };
+/**
+ * The stack's settings for a production build, as the global setup handed them to the dev server and to this
+ * worker's environment, with others on top.
+ */
+function buildSettings(extra: Readonly<Record<string, string>> = {}): Record<string, string> {
+  const stackSettings = Object.entries(process.env).filter(
+    (entry): entry is [string, string] => entry[0].startsWith('VITE_') && entry[1] !== undefined,
+  );
+  return { ...Object.fromEntries(stackSettings), ...extra };
 }
 
 test.beforeAll(async ({ stack }) => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'veyra-installable-app-'));
-  await buildApp(folder, buildSettings(stack), { mode: 'production' });
+  await buildApp(folder, buildSettings(), { mode: 'production' });
   const { hostname, port } = new URL(stack.siteUrl);
   site = await serveFolder(folder, hostname, Number(port));
 });
@@ -208,7 +201,6 @@ const entryScriptOf = (html: string) => /<script type="module"[^>]* src="([^"]+)
 test('a new build replaces the cached shell as a whole, and a start without a connection gets the new one', async ({
   page,
   context,
-  stack,
 }) => {
   test.setTimeout(90_000);
   await openControlled(page);
@@ -217,7 +209,7 @@ test('a new build replaces the cached shell as a whole, and a start without a co
   expect(await cachesNow()).toEqual([`veyra-shell-${before}`]);
 
   // A deployment of another build: other settings, so other hashed file names.
-  await buildApp(folder, buildSettings(stack, { VITE_EMAIL_DOMAIN: 'fleet.veyra.example' }), {
+  await buildApp(folder, buildSettings({ VITE_EMAIL_DOMAIN: 'fleet.veyra.example' }), {
     mode: 'production',
   });
   const after = shellVersion();

@@ -64,22 +64,18 @@ const STYLE = `
 }
 `;
 
-export interface NoConnectionNotice {
-  /** Takes the notice away and gives the page back to the app. */
-  close(): void;
-}
-
 /**
  * Covers the page with the statement that there is no connection and what to do, over the app's first screen,
- * which could reach nothing. The rest of the page is inert meanwhile, so neither a tap nor the keyboard reaches
- * it. `retry` is what "Try again" does.
+ * which could reach nothing. The rest of the page is inert, so neither a tap nor the keyboard reaches it; the
+ * notice stays until the page starts again. `retry` is what "Try again" does.
  */
 export function showNoConnection(
   page: Document,
   { retry, logo }: { readonly retry: () => void; readonly logo?: string | undefined },
-): NoConnectionNotice {
-  const covered = [...page.body.children].filter((element): element is HTMLElement => 'inert' in element);
-  for (const element of covered) element.inert = true;
+): void {
+  for (const element of page.body.children) {
+    if (element instanceof HTMLElement) element.inert = true;
+  }
 
   const style = page.createElement('style');
   style.textContent = STYLE;
@@ -111,12 +107,4 @@ export function showNoConnection(
   page.head.append(style);
   page.body.append(notice);
   button.focus();
-
-  return {
-    close() {
-      notice.remove();
-      style.remove();
-      for (const element of covered) element.inert = false;
-    },
-  };
 }
