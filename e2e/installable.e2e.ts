@@ -125,6 +125,13 @@ test('offline, the app opens from its shell and says there is no connection; bac
   await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
   // The app under the notice takes no tap: nothing it shows could be fresh.
   expect(await page.locator('#root').evaluate((root) => (root as HTMLElement).inert)).toBe(true);
+  const openedLater = await page.evaluate(async () => {
+    const opened = document.createElement('div');
+    document.body.append(opened);
+    await Promise.resolve();
+    return opened.inert;
+  });
+  expect(openedLater, 'what the app opens beside its root later').toBe(true);
   await shot(page, 'no-connection');
 
   // The cache holds this build's shell and nothing of the APIs.

@@ -48,7 +48,6 @@ export function startAppShell(
 ): void {
   if (developmentBuild || page.native) return;
   if (startedWithoutConnection(page.document, page.online())) {
-    log.info('Started without a connection: the no-connection notice is shown');
     showNoConnection(page.document, { retry: page.reload, logo: assetUrl('assets/images/logo.png') });
     page.onOnline(page.reload);
   }

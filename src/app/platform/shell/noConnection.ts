@@ -73,10 +73,6 @@ export function showNoConnection(
   page: Document,
   { retry, logo }: { readonly retry: () => void; readonly logo?: string | undefined },
 ): void {
-  for (const element of page.body.children) {
-    if (element instanceof HTMLElement) element.inert = true;
-  }
-
   const style = page.createElement('style');
   style.textContent = STYLE;
   const notice = page.createElement('div');
@@ -104,7 +100,15 @@ export function showNoConnection(
   button.textContent = TRY_AGAIN;
   button.addEventListener('click', () => retry());
   notice.append(title, text, button);
+  const cover = (element: Node) => {
+    if (element instanceof HTMLElement && element !== notice) element.inert = true;
+  };
   page.head.append(style);
+  for (const element of page.body.children) cover(element);
+  // What the app opens later beside its root (a dialog, a notice) is covered too, and cannot take the focus.
+  new MutationObserver((changes) => {
+    for (const change of changes) change.addedNodes.forEach(cover);
+  }).observe(page.body, { childList: true });
   page.body.append(notice);
   button.focus();
 }
