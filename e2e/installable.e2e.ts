@@ -3,16 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../bench/support/appBuild.ts';
-import { serveFolder } from '../bench/support/staticSite.ts';
-import type { StaticSite } from '../bench/support/staticSite.ts';
 import { expect, PHONE, shot, test } from './support/fixtures.ts';
+import { siteBuild } from './support/siteBuild.ts';
 
 // The installable web app, in a production build served from loopback: its manifest, what Chromium says of
 // installing it, the shell's worker beside the push messages' worker, a start without a connection, and a new
 // build replacing the cached shell.
-
-let folder: string;
-let site: StaticSite | undefined;
 
 /**
  * The stack's settings for a production build, as the global setup handed them to the dev server and to this
@@ -25,19 +21,7 @@ function buildSettings(extra: Readonly<Record<string, string>> = {}): Record<str
   return { ...Object.fromEntries(stackSettings), ...extra };
 }
 
-test.beforeAll(async ({ stack }) => {
-  folder = mkdtempSync(path.join(os.tmpdir(), 'veyra-installable-app-'));
-  await buildApp(folder, buildSettings(), { mode: 'production' });
-  const { hostname, port } = new URL(stack.siteUrl);
-  site = await serveFolder(folder, hostname, Number(port));
-});
-
-test.afterAll(async () => {
-  await site?.close();
-  if (folder) rmSync(folder, { recursive: true, force: true });
-});
-
-test.use({ baseURL: async ({ stack }, use) => use(stack.siteUrl) });
+const build = siteBuild('installable-app', () => buildSettings(), { mode: 'production' });
 
 const SHELL_WORKER = 'app-shell-sw.js';
 const PUSH_WORKER = 'firebase-messaging-sw.js';
@@ -45,7 +29,7 @@ const PUSH_SCOPE = 'firebase-cloud-messaging-push-scope';
 
 /** The build's version of the shell, as its worker carries it. */
 function shellVersion(): string {
-  const source = readFileSync(path.join(folder, SHELL_WORKER), 'utf8');
+  const source = readFileSync(path.join(build.folder, SHELL_WORKER), 'utf8');
   const match = /"version":"([0-9a-f]+)"/.exec(source);
   if (!match) throw new Error(`No shell version in ${SHELL_WORKER}`);
   return match[1]!;
@@ -216,12 +200,12 @@ test('a new build replaces the cached shell as a whole, and a start without a co
   expect(await cachesNow()).toEqual([`veyra-shell-${before}`]);
 
   // A deployment of another build: other settings, so other hashed file names.
-  await buildApp(folder, buildSettings({ VITE_EMAIL_DOMAIN: 'fleet.veyra.example' }), {
+  await buildApp(build.folder, buildSettings({ VITE_EMAIL_DOMAIN: 'fleet.veyra.example' }), {
     mode: 'production',
   });
   const after = shellVersion();
   expect(after).not.toBe(before);
-  const entry = entryScriptOf(readFileSync(path.join(folder, 'index.html'), 'utf8'));
+  const entry = entryScriptOf(readFileSync(path.join(build.folder, 'index.html'), 'utf8'));
   expect(entry).toBeDefined();
 
   // What the browser does at the app's next start, asked for at once.
