@@ -1,6 +1,7 @@
 // Draws the application's image assets (the logo, the map pins and the rating-event markers), and from the logo
-// the phone packages' launcher icons, notification icon and launch screens, and writes them as PNG files. Run
-// with `npx tsx scripts/drawImages.ts`; the output is the same on every run.
+// the phone packages' launcher icons, notification icon and launch screens and the web app's icons and favicon,
+// and writes them as PNG files (the favicon as an ICO of PNGs). Run with `npx tsx scripts/drawImages.ts`; the
+// output is the same on every run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
