@@ -104,7 +104,7 @@ describe('the app shell of a page', () => {
       { online: true, fromCache: true },
       true,
     ],
-  ])('started %s: shows the no-connection notice: %s', (_case, where, shown) => {
+  ])('started %s, it shows the no-connection notice: %s', (_case, where, shown) => {
     const shell = fakePage(where);
     startAppShell({ developmentBuild: false }, shell.page);
     expect(shell.notice() !== null).toBe(shown);
