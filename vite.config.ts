@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { appShell } from './scripts/appShellPlugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -30,7 +31,8 @@ function withheldSettings(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  // appShell: the installable web app's worker, written into a build with the build's files.
+  plugins: [react(), appShell()],
   // What the web build reports as its package information (the phone asks the installed package instead).
   define: {
     __APP_VERSION__: JSON.stringify(version),

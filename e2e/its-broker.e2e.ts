@@ -1,12 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildApp } from '../bench/support/appBuild.ts';
-import { serveFolder } from '../bench/support/staticSite.ts';
-import type { StaticSite } from '../bench/support/staticSite.ts';
 import { ITS_TOKEN_PATH } from '../server/routes/itsToken.ts';
 import { signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test } from './support/fixtures.ts';
+import { siteBuild } from './support/siteBuild.ts';
 
 // A build whose ITS tokens come from the main API's broker: signed in, the map and the rating reach the ITS
 // with tokens the broker handed out, and the bundle holds no ITS key. The build is a production one (with the
@@ -15,44 +12,32 @@ import { expect, shot, test } from './support/fixtures.ts';
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
 
-let folder: string;
-let site: StaticSite | undefined;
-
 test.beforeAll(async ({ stack }) => {
   const profile = await stack.profile(stack.demoDriver.username);
   if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
-  folder = mkdtempSync(path.join(os.tmpdir(), 'veyra-broker-app-'));
-  await buildApp(folder, {
-    VITE_APP_API_BASE_URL: stack.mainApiUrl,
-    VITE_ITS_API_BASE_URL: stack.itsApiUrl,
-    VITE_ITS_TOKEN_URL: `${stack.mainApiUrl}${ITS_TOKEN_PATH}`,
-    // Set beside the broker, as a development file would have it: the build must leave it out.
-    VITE_ITS_SIGNING_KEY: stack.itsSigningKey,
-    VITE_COGNITO_REGION: stack.region,
-    VITE_COGNITO_USER_POOL_ID: stack.poolId,
-    VITE_COGNITO_CLIENT_ID: stack.clientId,
-    VITE_COGNITO_ENDPOINT: stack.emulatorUrl,
-    VITE_LOCATION_SOURCE: 'device',
-    VITE_MAP_TILE_URL: '',
-    VITE_MAP_TILE_ATTRIBUTION: '',
-  });
-  const { hostname, port } = new URL(stack.siteUrl);
-  site = await serveFolder(folder, hostname, Number(port));
 });
 
-test.afterAll(async () => {
-  await site?.close();
-  if (folder) rmSync(folder, { recursive: true, force: true });
-});
-
-test.use({ baseURL: async ({ stack }, use) => use(stack.siteUrl) });
+const build = siteBuild('broker-app', (stack) => ({
+  VITE_APP_API_BASE_URL: stack.mainApiUrl,
+  VITE_ITS_API_BASE_URL: stack.itsApiUrl,
+  VITE_ITS_TOKEN_URL: `${stack.mainApiUrl}${ITS_TOKEN_PATH}`,
+  // Set beside the broker, as a development file would have it: the build must leave it out.
+  VITE_ITS_SIGNING_KEY: stack.itsSigningKey,
+  VITE_COGNITO_REGION: stack.region,
+  VITE_COGNITO_USER_POOL_ID: stack.poolId,
+  VITE_COGNITO_CLIENT_ID: stack.clientId,
+  VITE_COGNITO_ENDPOINT: stack.emulatorUrl,
+  VITE_LOCATION_SOURCE: 'device',
+  VITE_MAP_TILE_URL: '',
+  VITE_MAP_TILE_ATTRIBUTION: '',
+}));
 
 test('a broker build reaches the ITS with tokens from the main API and holds no ITS key', async ({
   page,
   stack,
   appLog,
 }) => {
-  const files = readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) =>
+  const files = readdirSync(build.folder, { recursive: true, withFileTypes: true }).filter((entry) =>
     entry.isFile(),
   );
   const keyIn = files.filter((entry) =>

@@ -1,6 +1,7 @@
 // Draws the application's image assets (the logo, the map pins and the rating-event markers), and from the logo
-// the phone packages' launcher icons, notification icon and launch screens, and writes them as PNG files. Run
-// with `npx tsx scripts/drawImages.ts`; the output is the same on every run.
+// the phone packages' launcher icons, notification icon and launch screens and the web app's icons and favicon,
+// and writes them as PNG files (the favicon as an ICO of PNGs). Run with `npx tsx scripts/drawImages.ts`; the
+// output is the same on every run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -507,6 +508,73 @@ interface PhoneImage {
   readonly opaque?: boolean;
 }
 
+// ---- the web app's icons (public/), all made from the logo ----
+
+/**
+ * The logo for a favicon: badge, sign and "V" without the inner frame and the chequers, which blur to a smudge
+ * at 16 and 32 pixels.
+ */
+function smallLogoOn(canvas: Canvas, at: Placement): Canvas {
+  canvas.fill(logoBadge, BLUE, at);
+  canvas.fill(logoSign, TAXI_YELLOW, at);
+  return canvas.fill(logoLetter, WHITE, at);
+}
+
+/** An icon the browser shows as it is (a tab, the installed app's window): the logo alone, as on Android. */
+function webIcon(size: number): Canvas {
+  return launcherIcon(size);
+}
+
+/**
+ * An icon the phone cuts to its own shape (purpose "maskable"): opaque white to every edge, and the logo inside
+ * the safe zone, the middle circle of 80 % of the width that every mask keeps. The logo stands as on the
+ * Android adaptive icon (58 of 108), which puts its farthest corner at about 37 % of the width from the middle.
+ */
+function maskableIcon(size: number): Canvas {
+  return logoOn(new Canvas(size, size).paint(WHITE), placeLogo(size / 2, size / 2, (size * 58) / 108));
+}
+
+function favicon(size: number): Canvas {
+  return smallLogoOn(new Canvas(size, size), placeLogo(size / 2, size / 2, size));
+}
+
+/**
+ * An ICO file of PNG images (Windows Vista and every browser read PNG inside ICO): for what asks for
+ * /favicon.ico without reading the page.
+ */
+function icoOf(pngs: readonly { readonly size: number; readonly png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon, not a cursor
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length + 16 * pngs.length;
+  const entries = pngs.map(({ size, png }) => {
+    const entry = Buffer.alloc(16);
+    entry[0] = size >= 256 ? 0 : size; // 0 stands for 256
+    entry[1] = size >= 256 ? 0 : size;
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...pngs.map(({ png }) => png)]);
+}
+
+/** The web app's files, from the repository's root: the manifest names the icons, index.html the rest. */
+const webImages: { readonly file: string; readonly bytes: () => Buffer }[] = [
+  { file: 'public/icons/icon-192.png', bytes: () => webIcon(192).toPng() },
+  { file: 'public/icons/icon-512.png', bytes: () => webIcon(512).toPng() },
+  { file: 'public/icons/maskable-512.png', bytes: () => maskableIcon(512).toPng({ opaque: true }) },
+  // Safari's home-screen icon: opaque and square like the iOS app's, which iOS rounds itself.
+  { file: 'public/icons/apple-touch-icon.png', bytes: () => iosAppIcon(180).toPng({ opaque: true }) },
+  {
+    file: 'public/favicon.ico',
+    bytes: () => icoOf([16, 32, 48].map((size) => ({ size, png: favicon(size).toPng() }))),
+  },
+];
+
 const androidRes = 'android/app/src/main/res';
 const iosAssets = 'ios/App/App/Assets.xcassets';
 
@@ -555,4 +623,12 @@ for (const { files, draw, opaque } of phoneImages) {
     writeFileSync(target, png);
     console.log(`${file}: ${png.length} bytes`);
   }
+}
+
+for (const { file, bytes } of webImages) {
+  const content = bytes();
+  const target = new URL(file, root);
+  mkdirSync(new URL('./', target), { recursive: true });
+  writeFileSync(target, content);
+  console.log(`${file}: ${content.length} bytes`);
 }

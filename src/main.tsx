@@ -3,12 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { MobileApp } from './app/app';
 import { appName } from './app/configurations/appearance';
 import { buildSettings, configuration, listenToBackButton, platformServices } from './app/compositionRoot';
+import { startAppShell } from './app/platform/shell';
 import { startUp } from './app/startUp';
 import { createVeyraHandle, showsHandle } from './app/veyraHandle';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 document.title = appName;
+startAppShell({ developmentBuild: import.meta.env.DEV });
 
 void startUp(container, {
   settings: buildSettings,
