@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { SHELL_WORKER_SCRIPT } from '../src/app/platform/shell/shellWorker.ts';
+import { SHELL_WORKER_SCRIPT } from '../src/app/shell/shellWorker.ts';
 
 const TEMPLATE = new URL('../src/serviceWorker/appShellWorker.js', import.meta.url);
 

@@ -2,15 +2,21 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MobileApp } from './app/app';
 import { appName } from './app/configurations/appearance';
-import { buildSettings, configuration, listenToBackButton, platformServices } from './app/compositionRoot';
-import { startAppShell } from './app/platform/shell';
+import {
+  buildSettings,
+  configuration,
+  listenToBackButton,
+  platformServices,
+  runsInNativeShell,
+} from './app/compositionRoot';
+import { startAppShell } from './app/shell';
 import { startUp } from './app/startUp';
 import { createVeyraHandle, showsHandle } from './app/veyraHandle';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 document.title = appName;
-startAppShell({ developmentBuild: import.meta.env.DEV });
+startAppShell({ developmentBuild: import.meta.env.DEV, native: runsInNativeShell() });
 
 void startUp(container, {
   settings: buildSettings,

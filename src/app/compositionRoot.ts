@@ -16,6 +16,7 @@ import { createKeepAwake } from './platform/keepAwake';
 import { createUrlLauncher } from './platform/launcher';
 import { createLocationService } from './platform/location';
 import { createMapView, getBitmapDescriptorFromAsset } from './platform/maps';
+import { runsInNativeShell } from './platform/nativeShell';
 import { createPermissionService } from './platform/permissions';
 import { createPushMessaging } from './platform/push';
 import type { PlatformServices } from './platform/services';
@@ -100,3 +101,5 @@ export function configuration(): Configuration {
   instance ??= createConfiguration(buildSettings(), platformServices().identity);
   return instance;
 }
+
+export { runsInNativeShell };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rootLogger, type LogRecord } from '../../helpers/logging';
+import { rootLogger, type LogRecord } from '../helpers/logging';
 import { startAppShell, type ShellPage } from '.';
 
 /** A page of the app at a screen's address, and what the app shell did to it. */

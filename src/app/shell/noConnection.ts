@@ -1,6 +1,6 @@
-import { CustomPrimary } from '../../helpers/colors';
-import { legibleShade } from '../../helpers/contrast';
-import { mainFontFamily } from '../../configurations/appearance';
+import { CustomPrimary } from '../helpers/colors';
+import { legibleShade } from '../helpers/contrast';
+import { mainFontFamily } from '../configurations/appearance';
 
 /** What the shell's worker writes on the root element of the page it served from its cache. */
 export const FROM_CACHE_ATTRIBUTE = 'data-shell-source';

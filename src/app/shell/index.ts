@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { assetUrl } from '../../../assets/images';
-import { Logger } from '../../helpers/logging';
+import { assetUrl } from '../../assets/images';
+import { Logger } from '../helpers/logging';
 import { showNoConnection, startedWithoutConnection } from './noConnection';
 import { registerShellWorker } from './shellWorker';
 
@@ -21,10 +20,10 @@ export interface ShellPage {
   readonly onLoaded: (listener: () => void) => void;
 }
 
-function thisPage(): ShellPage {
+function thisPage(native: boolean): ShellPage {
   return {
     document,
-    native: Capacitor.isNativePlatform(),
+    native,
     workers: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     online: () => navigator.onLine,
     reload: () => location.reload(),
@@ -43,8 +42,8 @@ function thisPage(): ShellPage {
  * from the network, as soon as the browser reports the connection back (or the driver taps "Try again").
  */
 export function startAppShell(
-  { developmentBuild }: { readonly developmentBuild: boolean },
-  page: ShellPage = thisPage(),
+  { developmentBuild, native = false }: { readonly developmentBuild: boolean; readonly native?: boolean },
+  page: ShellPage = thisPage(native),
 ): void {
   if (developmentBuild || page.native) return;
   if (startedWithoutConnection(page.document, page.online())) {
