@@ -1,11 +1,28 @@
-import { Capacitor } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { createDeviceLocationService } from './deviceLocationService';
+import { createPhoneLocationService } from './phoneLocationService';
 import { createSimulatedLocationService } from './simulatedLocationService';
 import type { LocationService } from './types';
 
-/** The phone's (or browser's) location, or a simulated drive for demos and tests. */
-export function createLocationService(source: 'device' | 'simulated'): LocationService {
+/** The plugin ships no script of its own (and no web implementation): it is registered by its native name. */
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+/**
+ * The phone's location, which follows a running trip in the background; the browser's; or a simulated drive for
+ * demos and tests. `appName` names the app in the phone's notification during a trip.
+ */
+export function createLocationService(
+  source: 'device' | 'simulated',
+  appName: string,
+  native: boolean = Capacitor.isNativePlatform(),
+): LocationService {
   if (source === 'simulated') return createSimulatedLocationService();
-  return createDeviceLocationService(Geolocation, Capacitor.isNativePlatform());
+  const device = createDeviceLocationService(Geolocation, native);
+  if (!native) return device;
+  return createPhoneLocationService(device, BackgroundGeolocation, {
+    title: 'Trip in progress',
+    body: `${appName} reports your position for this trip until you stop it.`,
+  });
 }
