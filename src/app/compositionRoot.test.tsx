@@ -58,7 +58,7 @@ describe("a trip's start and end", () => {
     ['a browser', 'device', false, false],
     ['a simulated drive on a phone', 'simulated', true, false],
   ])('are followed by the location of %s: %s', (_case, source, native, follows) => {
-    expect(isTripLocationService(createLocationService(source, 'Veyra Taxi: Driver', native))).toBe(follows);
+    expect(isTripLocationService(createLocationService(source, native))).toBe(follows);
   });
 
   it('reach a location that follows the trip beside the keep-awake, in the order the screen gives them', async () => {

@@ -73,7 +73,7 @@ export function createPlatformServices(
   settings: DeploymentSettings,
   systemBack: SystemBack,
 ): PlatformServices {
-  const location = createLocationService(settings.locationSource, appName);
+  const location = createLocationService(settings.locationSource);
   return {
     identity: createCognitoIdentityProvider(settings.cognito),
     push: createPushMessaging(settings.firebase),
