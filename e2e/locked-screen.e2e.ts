@@ -103,12 +103,14 @@ const wakeLocks = (page: Page) =>
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function startTrip(page: Page): Promise<void> {
+/** Starts a trip on the Wynberg route; answers its id. */
+async function startTrip(page: Page): Promise<string> {
   await expect(button(page, 'Select Route')).toBeVisible({ timeout: 10_000 });
   await chooseRoute(page, WYNBERG);
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
   await button(page, 'Start Trip').click();
   await expect.poll(async () => (await appState(page)).tripState).toMatchObject({ phase: 'running' });
+  return String(((await appState(page)).tripState as { trip: { id: string } }).trip.id);
 }
 
 async function stopTrip(page: Page): Promise<void> {
@@ -134,7 +136,7 @@ test('on a phone the trip starts the background location and the keep-awake, and
   await expect.poll(() => position(page)).toMatchObject({ latitude: -33.9249, longitude: 18.4241 });
   expect(await bridgeCalls(page)).toEqual([]);
 
-  await startTrip(page);
+  const tripId = await startTrip(page);
   await appLog.waitFor(FOLLOWED_IN_BACKGROUND);
   // Both are asked at once; which reaches the bridge first is the plugins' loading's affair.
   await expect.poll(async () => (await bridgeCalls(page))?.length).toBe(2);
@@ -168,6 +170,9 @@ test('on a phone the trip starts the background location and the keep-awake, and
     }),
   );
   await expect.poll(() => position(page)).toMatchObject({ latitude: -33.95, longitude: 18.46 });
+  await expect
+    .poll(async () => (await stack.reports(tripId)).some(({ text }) => text.includes('-33.95')))
+    .toBe(true);
 
   await stopTrip(page);
   await expect.poll(async () => (await bridgeCalls(page))?.length).toBe(4);
