@@ -171,6 +171,9 @@ describe('a trip reporting through a locked screen', () => {
         [...attributes!.matchAll(/android:(\w+)="([^"]*)"/g)].map(([, name, value]) => [name!, value!]),
       ),
     );
+  /** The string of a key of the property list's top dictionary (the texts here have no XML escapes). */
+  const plistString = (xml: string, key: string): string | undefined =>
+    new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(withoutComments(xml))?.[1];
   /** The strings of an array of the property list's top dictionary. */
   const plistArray = (xml: string, key: string): string[] => {
     const array = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(withoutComments(xml));
@@ -211,7 +214,7 @@ describe('a trip reporting through a locked screen', () => {
   it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])(
     'tells the driver in %s that a trip reports with the screen locked',
     (key) => {
-      expect(plistStrings(read('ios/App/App/Info.plist')).get(key)).toMatch(/trip[\s\S]*screen locked/);
+      expect(plistString(read('ios/App/App/Info.plist'), key)).toMatch(/trip[\s\S]*screen locked/);
     },
   );
 });
