@@ -4,6 +4,7 @@ import type {
   Location,
 } from '@capacitor-community/background-geolocation';
 import { Logger } from '../../helpers/logging';
+import { optionalNumber } from './deviceLocationService';
 import {
   createSubscriptionGate,
   type LocationSample,
@@ -21,10 +22,6 @@ export type BackgroundGeolocationCalls = Pick<BackgroundGeolocationPlugin, 'addW
 export interface TripNotification {
   readonly title: string;
   readonly body: string;
-}
-
-function optionalNumber(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** The plugin's record as a sample; iOS gives a negative accuracy for a fix it could not measure. */
