@@ -312,3 +312,63 @@ describe('the checks above', () => {
     expect(() => missingSchemes(changed)).toThrow(reason);
   });
 });
+
+describe('a trip reporting through a locked screen', () => {
+  const PLUGIN_MANIFEST =
+    'node_modules/@capacitor-community/background-geolocation/android/src/main/AndroidManifest.xml';
+  const permissionsOf = (xml: string) =>
+    [...withoutComments(xml).matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map(([, name]) => name!);
+  /** The manifest's services, each with its attributes, as the manifest merger brings them into the app. */
+  const servicesOf = (xml: string) =>
+    [...withoutComments(xml).matchAll(/<service\b([^>]*)>/g)].map(([, attributes]) =>
+      Object.fromEntries(
+        [...attributes!.matchAll(/android:(\w+)="([^"]*)"/g)].map(([, name, value]) => [name!, value!]),
+      ),
+    );
+  /** The string of a key of the property list's top dictionary (the texts here have no XML escapes). */
+  const plistString = (xml: string, key: string): string | undefined =>
+    new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(withoutComments(xml))?.[1];
+  /** The strings of an array of the property list's top dictionary. */
+  const plistArray = (xml: string, key: string): string[] => {
+    const array = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(withoutComments(xml));
+    return [...(array?.[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map(([, value]) => value!);
+  };
+
+  it('declares on Android the foreground service of type location, with its permissions', () => {
+    expect(androidPermissions()).toEqual(
+      expect.arrayContaining([
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
+      ]),
+    );
+    expect(servicesOf(read(PLUGIN_MANIFEST))).toEqual([
+      expect.objectContaining({
+        name: 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService',
+        foregroundServiceType: 'location',
+      }),
+    ]);
+    // The app's manifest leaves the plugin's service as the plugin declares it.
+    const own = servicesOf(read('android/app/src/main/AndroidManifest.xml'));
+    expect(own.filter(({ name }) => name?.endsWith('.BackgroundGeolocationService'))).toEqual([]);
+  });
+
+  it.each([
+    ['the app', 'android/app/src/main/AndroidManifest.xml'],
+    ['the background location plugin', PLUGIN_MANIFEST],
+  ])('asks no background location permission on Android, in the manifest of %s', (_case, path) => {
+    // The service starts with the trip, while the app is in front: the foreground permission covers it.
+    expect(permissionsOf(read(path))).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+  });
+
+  it('lets the location go on in the background on iOS, beside the pushes', () => {
+    const modes = plistArray(read('ios/App/App/Info.plist'), 'UIBackgroundModes');
+    expect(modes).toEqual(expect.arrayContaining(['location', 'remote-notification']));
+  });
+
+  it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])(
+    'tells the driver in %s that a trip reports with the screen locked',
+    (key) => {
+      expect(plistString(read('ios/App/App/Info.plist'), key)).toMatch(/trip[\s\S]*screen locked/);
+    },
+  );
+});

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeIdentity } from '../test/fakes';
+import { createFakeIdentity, createFakeKeepAwake, createFakeLocation } from '../test/fakes';
 import { NOWHERE_BASE_URL, TEST_ITS_SIGNING_KEY } from '../test/repository';
-import { createConfiguration, createPlatformServices } from './compositionRoot';
+import { createConfiguration, createPlatformServices, tripKeepAwake } from './compositionRoot';
 import { parseDeploymentSettings } from './configurations/env';
 import type { SystemBack } from './platform/backButton/types';
-import { isSimulatedLocationService } from './platform/location/types';
+import { createLocationService } from './platform/location';
+import { isSimulatedLocationService, isTripLocationService } from './platform/location/types';
 
 const base = {
   VITE_APP_API_BASE_URL: NOWHERE_BASE_URL,
@@ -48,5 +49,42 @@ describe('the composition root', () => {
   it('gives the configuration the main and the ITS base URL each from its own setting', () => {
     const config = createConfiguration(parseDeploymentSettings(base), createFakeIdentity());
     expect(config).toMatchObject({ baseUrl: NOWHERE_BASE_URL, baseUrlITS: 'http://127.0.0.1:10/api' });
+  });
+});
+
+describe("a trip's start and end", () => {
+  it.each<[string, 'device' | 'simulated', boolean, boolean]>([
+    ['a phone', 'device', true, true],
+    ['a browser', 'device', false, false],
+    ['a simulated drive on a phone', 'simulated', true, false],
+  ])('are followed by the location of %s: %s', (_case, source, native, follows) => {
+    expect(isTripLocationService(createLocationService(source, native))).toBe(follows);
+  });
+
+  it('reach a location that follows the trip beside the keep-awake, in the order the screen gives them', async () => {
+    const calls: string[] = [];
+    const keepAwake = createFakeKeepAwake();
+    const location = Object.assign(createFakeLocation(), {
+      tripStarted: () => {
+        calls.push('tripStarted');
+        return Promise.resolve();
+      },
+      tripEnded: () => {
+        calls.push('tripEnded');
+        return Promise.resolve();
+      },
+    });
+    const screens = tripKeepAwake(keepAwake, location);
+    await screens.keepAwake();
+    await screens.allowSleep();
+    expect({ keepAwake: keepAwake.calls, location: calls }).toEqual({
+      keepAwake: ['awake', 'asleep'],
+      location: ['tripStarted', 'tripEnded'],
+    });
+  });
+
+  it('leave the keep-awake as it is where the location does not follow the trip', () => {
+    const keepAwake = createFakeKeepAwake();
+    expect(tripKeepAwake(keepAwake, createFakeLocation())).toBe(keepAwake);
   });
 });

@@ -26,7 +26,7 @@ function isLocationDisabled(error: unknown): boolean {
 }
 
 /** A value the platform may leave out: absent, null, or NaN (a browser's heading while standing still). */
-function optionalNumber(value: number | null | undefined): number | undefined {
+export function optionalNumber(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 

@@ -64,6 +64,23 @@ export interface LocationService {
   ): LocationSubscription;
 }
 
+/**
+ * A location service that follows the trip: a phone's, which keeps the samples coming while a trip runs with the
+ * screen locked or another app in front. The trip's start and end reach it where they reach the platform, beside
+ * the keep-awake (see the composition root). Neither call rejects: a failure goes to the streams' `onError`.
+ */
+export interface TripLocationService extends LocationService {
+  /** A trip has begun: the location is followed in the background too, until `tripEnded`. */
+  tripStarted(): Promise<void>;
+  /** The trip is over: the location is followed only while the app is in front again. */
+  tripEnded(): Promise<void>;
+}
+
+export function isTripLocationService(service: LocationService): service is TripLocationService {
+  const candidate = service as Partial<TripLocationService>;
+  return typeof candidate.tripStarted === 'function' && typeof candidate.tripEnded === 'function';
+}
+
 /** A location service that drives a car along a route, so that a person at a desk can watch a trip. */
 export interface SimulatedLocationService extends LocationService {
   /** Starts a new drive from the first of these points, now (the Cape Town loop when empty). */
