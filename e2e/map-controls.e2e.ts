@@ -62,6 +62,9 @@ test('system back: trip → route, route → map, panel → map, and on the map 
   stack,
   appLog,
 }) => {
+  // A long walk (sign-in, the route chosen twice, a trip started and stopped): half the usual time on a quiet
+  // machine, more than the usual time on a loaded one.
+  test.slow();
   await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await chooseRoute(page, 'Via Sir Lowry Road, Victoria Road and Main Road');
 
