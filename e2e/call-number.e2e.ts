@@ -5,7 +5,6 @@ import { expect, shot, test } from './support/fixtures.ts';
 // The help line's number comes from the back end's settings: the map screen offers it only as a phone number.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ stack }) => {
   // Terms already accepted, so no dialog stands between sign-in and the map.

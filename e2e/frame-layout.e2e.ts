@@ -9,7 +9,6 @@ import { expect, shot, test } from './support/fixtures.ts';
 // scroll.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 interface Insets {
   readonly top: number;
@@ -206,7 +205,7 @@ for (const phone of PHONES) {
     const pictured = phone.width === 390 || phone.height === 390;
     const picture = phone.width > phone.height ? 'side' : 'upright';
     const look = async (name: string, expectations: Expectations = { readable: true }) => {
-      await expect(top(page).getByText('Please wait...')).toHaveCount(0, { timeout: 10_000 });
+      await expect(top(page).getByText('Please wait...')).toHaveCount(0);
       await scrollEverythingToTheEnd(page);
       expect.soft(await layoutProblems(page, phone, expectations), name).toEqual([]);
       if (pictured) await shot(page, `layout-${name}-${picture}`, phone);
@@ -228,14 +227,14 @@ for (const phone of PHONES) {
     await routePanel(page).getByRole('button', { name: 'Close' }).click();
 
     await openDrawerItem(page, 'Messages');
-    await expect(top(page).getByText('Speeding warning')).toBeVisible({ timeout: 10_000 });
+    await expect(top(page).getByText('Speeding warning')).toBeVisible();
     await look('messages');
 
     await openDrawerItem(page, 'Survey');
-    await expect(top(page).getByText('Daily Health Check')).toBeVisible({ timeout: 10_000 });
+    await expect(top(page).getByText('Daily Health Check')).toBeVisible();
     await look('surveys');
     await top(page).getByText('Daily Health Check').click();
-    await expect(top(page).getByText('Page 1/3')).toBeVisible({ timeout: 10_000 });
+    await expect(top(page).getByText('Page 1/3')).toBeVisible();
     await look('survey-questions');
     await top(page).getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
@@ -251,7 +250,7 @@ for (const phone of PHONES) {
     await look('training-video', { readable: false });
 
     await openDrawerItem(page, 'Profile');
-    await expect(top(page).getByLabel('Surname')).toBeVisible({ timeout: 10_000 });
+    await expect(top(page).getByLabel('Surname')).toBeVisible();
     await look('profile');
 
     await page.evaluate(() => void window.__veyra?.navigator.push('/settings'));
@@ -260,7 +259,7 @@ for (const phone of PHONES) {
 
     await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
     await expect(top(page).getByRole('heading', { name: 'Rating' })).toBeVisible();
-    await expect(top(page).getByText('Harsh Braking (4 Events)')).toBeVisible({ timeout: 10_000 });
+    await expect(top(page).getByText('Harsh Braking (4 Events)')).toBeVisible();
     await look('rating');
     // Yesterday's speeding has its events on a map.
     await top(page).getByRole('button', { name: 'Previous day' }).click();

@@ -3,25 +3,27 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../bench/support/appBuild.ts';
-import { expect, PHONE, shot, test } from './support/fixtures.ts';
+import { expect, PHONE, shot, test, type StackFixture } from './support/fixtures.ts';
 import { siteBuild } from './support/siteBuild.ts';
 
 // The installable web app, in a production build served from loopback: its manifest, what Chromium says of
 // installing it, the shell's worker beside the push messages' worker, a start without a connection, and a new
 // build replacing the cached shell.
 
-/**
- * The stack's settings for a production build, as the global setup handed them to the dev server and to this
- * worker's environment, with others on top.
- */
-function buildSettings(extra: Readonly<Record<string, string>> = {}): Record<string, string> {
-  const stackSettings = Object.entries(process.env).filter(
-    (entry): entry is [string, string] => entry[0].startsWith('VITE_') && entry[1] !== undefined,
-  );
-  return { ...Object.fromEntries(stackSettings), ...extra };
+/** The worker's stack's settings for a production build, with others on top. */
+function buildSettings(
+  stack: StackFixture,
+  extra: Readonly<Record<string, string>> = {},
+): Record<string, string> {
+  return { ...stack.viteEnv, VITE_LOCATION_SOURCE: 'device', ...extra };
 }
 
-const build = siteBuild('installable-app', () => buildSettings(), { mode: 'production' });
+// The file's tests share one build (the last one deploys another over it): they run in order, in one worker.
+test.describe.configure({ mode: 'default' });
+// The shell's worker is what these tests are about.
+test.use({ serviceWorkers: 'allow' });
+
+const build = siteBuild('installable-app', (stack) => buildSettings(stack), { mode: 'production' });
 
 const SHELL_WORKER = 'app-shell-sw.js';
 const PUSH_WORKER = 'firebase-messaging-sw.js';
@@ -63,7 +65,7 @@ test('the manifest is served and valid, and Chromium finds the app installable',
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
-    await expect(loginButton(page)).toBeVisible({ timeout: 10_000 });
+    await expect(loginButton(page)).toBeVisible();
     await expect(page).toHaveTitle('Kelvane-Driver-App');
 
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -100,7 +102,7 @@ test('offline, the app opens from its shell and says there is no connection; bac
   stack,
 }) => {
   await openControlled(page);
-  await expect(loginButton(page)).toBeVisible({ timeout: 10_000 });
+  await expect(loginButton(page)).toBeVisible();
 
   await context.setOffline(true);
   await page.reload();
@@ -132,7 +134,7 @@ test('offline, the app opens from its shell and says there is no connection; bac
 
   // Back online, the page starts again by itself, from the network.
   await context.setOffline(false);
-  await expect(loginButton(page)).toBeVisible({ timeout: 10_000 });
+  await expect(loginButton(page)).toBeVisible();
   await expect(noConnection(page)).toHaveCount(0);
   expect(await page.evaluate(() => document.documentElement.getAttribute('data-shell-source'))).toBeNull();
 });
@@ -192,6 +194,7 @@ const entryScriptOf = (html: string) => /<script type="module"[^>]* src="([^"]+)
 test('a new build replaces the cached shell as a whole, and a start without a connection gets the new one', async ({
   page,
   context,
+  stack,
 }) => {
   test.setTimeout(90_000);
   await openControlled(page);
@@ -200,7 +203,7 @@ test('a new build replaces the cached shell as a whole, and a start without a co
   expect(await cachesNow()).toEqual([`veyra-shell-${before}`]);
 
   // A deployment of another build: other settings, so other hashed file names.
-  await buildApp(build.folder, buildSettings({ VITE_EMAIL_DOMAIN: 'fleet.veyra.example' }), {
+  await buildApp(build.folder, buildSettings(stack, { VITE_EMAIL_DOMAIN: 'fleet.veyra.example' }), {
     mode: 'production',
   });
   const after = shellVersion();
@@ -213,7 +216,7 @@ test('a new build replaces the cached shell as a whole, and a start without a co
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
   });
-  await expect.poll(cachesNow, { timeout: 15_000 }).toEqual([`veyra-shell-${after}`]);
+  await expect.poll(cachesNow).toEqual([`veyra-shell-${after}`]);
 
   await context.setOffline(true);
   await page.reload();

@@ -48,7 +48,7 @@ test('a broker build reaches the ITS with tokens from the main API and holds no 
   await stack.clearRequests();
   await signedInOnMap(page, appLog, stack.demoDriver);
   await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
-  await expect(top(page).getByRole('img', { name: 'Rating 1.5 of 5' })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByRole('img', { name: 'Rating 1.5 of 5' })).toBeVisible();
 
   const seen = (await stack.requests()).filter(
     (request) => request.host === 'its' || request.path === `/api${ITS_TOKEN_PATH}`,

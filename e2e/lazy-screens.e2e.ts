@@ -44,7 +44,7 @@ test('each lazy screen opens on its path with its real content, and an unknown p
   for (const [path, args, content] of screens) {
     await push(page, path, args);
     await expect(page).toHaveURL(new RegExp(`${path}$`));
-    await expect(content, `the content of ${path}`).toBeVisible({ timeout: 10_000 });
+    await expect(content, `the content of ${path}`).toBeVisible();
     await backToMap(page);
     await expect(page).toHaveURL(/\/map$/);
   }
@@ -71,7 +71,7 @@ test('a screen whose code cannot be fetched says so, once in the log, and its re
   await openDrawerItem(page, 'QR Code');
   await expect(page).toHaveURL(/\/qr_generation$/);
   const failure = top(page).getByRole('alert');
-  await expect(failure.getByText('This screen could not be loaded')).toBeVisible({ timeout: 10_000 });
+  await expect(failure.getByText('This screen could not be loaded')).toBeVisible();
   await expect(failure.getByText('Check your connection and try again.')).toBeVisible();
   const logged = () => appLog.lines.filter((line) => line.includes('QRGenerationPage could not be loaded'));
   await expect.poll(() => logged().length).toBe(1);
@@ -84,9 +84,7 @@ test('a screen whose code cannot be fetched says so, once in the log, and its re
 
   offline = false;
   await top(page).getByRole('button', { name: 'Try again' }).click();
-  await expect(top(page).getByText(stack.demoDriver.userId, { exact: true })).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(top(page).getByText(stack.demoDriver.userId, { exact: true })).toBeVisible();
   await expect(top(page).getByRole('alert')).toHaveCount(0);
   expect(logged()).toHaveLength(2);
   expect(appLog.lines.filter((line) => line.startsWith('pageerror:'))).toEqual([]);

@@ -15,7 +15,6 @@ import { expect, shot, test, type AppLog, type StackFixture } from './support/fi
 // until the reload is answered.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 const COUNT = 25;
 const HOUR_MS = 3_600_000;
@@ -140,9 +139,9 @@ async function openList(page: Page, appLog: AppLog, stack: StackFixture, long: L
   await signedInOnMap(page, appLog, stack.drivers.phone);
   await openDrawerItem(page, long.drawerItem);
   await expect(page).toHaveURL(long.path);
-  await expect(cards(page, long)).toHaveCount(COUNT, { timeout: 10_000 });
+  await expect(cards(page, long)).toHaveCount(COUNT);
   // A first sign-in creates D's profile and says so; the lists are looked at without the notice.
-  await expect(page.getByText('Successfully saved user details')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByText('Successfully saved user details')).toHaveCount(0);
 }
 
 /** An upward swipe over the middle of the screen: the list moves up, towards its end. */

@@ -12,7 +12,6 @@ test.use({
   geolocation: { latitude: -33.9249, longitude: 18.4241 },
   permissions: ['geolocation', 'screen-wake-lock'],
 });
-test.describe.configure({ mode: 'serial' });
 
 const WYNBERG = 'Via Sir Lowry Road, Victoria Road and Main Road';
 
@@ -105,7 +104,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 /** Starts a trip on the Wynberg route; answers its id. */
 async function startTrip(page: Page): Promise<string> {
-  await expect(button(page, 'Select Route')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Select Route')).toBeVisible();
   await chooseRoute(page, WYNBERG);
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
   await button(page, 'Start Trip').click();
@@ -115,7 +114,7 @@ async function startTrip(page: Page): Promise<string> {
 
 async function stopTrip(page: Page): Promise<void> {
   await button(page, 'Stop').click();
-  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Start Trip')).toBeVisible();
 }
 
 /** What the phone's location logs as a trip starts. */

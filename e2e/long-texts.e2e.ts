@@ -7,7 +7,6 @@ import { expect, shot, test } from './support/fixtures.ts';
 // own answers are passed on with their texts blown up on the way, so everything else about them is real.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 const MB = 1024 * 1024;
 /** A megabyte of words, which wrap, or of one word, which must be broken to fit. */
@@ -59,7 +58,7 @@ test('a message with a title and a body of a megabyte opens, and "Ok" closes it 
   await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await openDrawerItem(page, 'Messages');
   const cards = top(page).getByRole('region', { name: 'Message list' }).getByRole('listitem');
-  await expect(cards).toHaveCount(5, { timeout: 10_000 });
+  await expect(cards).toHaveCount(5);
   await shot(page, 'long-message-list');
 
   const opened = Date.now();
@@ -73,7 +72,7 @@ test('a message with a title and a body of a megabyte opens, and "Ok" closes it 
   await expect(dialog).toHaveCount(0, PROMPT);
   expect(Date.now() - opened).toBeLessThan(2_000 + 4 * 1_500); // four pictures taken on the way
   // Marked read: the back end took the message back with its megabyte texts, and the reloaded list drops it.
-  await expect(cards).toHaveCount(4, { timeout: 10_000 });
+  await expect(cards).toHaveCount(4);
 
   // The screen is still the driver's: the drawer opens and leads on.
   await openDrawerItem(page, 'Home');
@@ -98,13 +97,13 @@ const CASES: readonly Case[] = [
     async walk(page) {
       await openDrawerItem(page, 'Survey');
       const list = top(page).getByRole('region', { name: 'Survey list' });
-      await expect(list).toContainText('Begin', { timeout: 10_000 });
+      await expect(list).toContainText('Begin');
       await shot(page, 'long-survey-list');
       await list
         .getByText(/^Begin/)
         .first()
         .click(PROMPT);
-      await expect(top(page).getByText(/^Page \d+\/\d+$/)).toBeVisible({ timeout: 10_000 });
+      await expect(top(page).getByText(/^Page \d+\/\d+$/)).toBeVisible();
     },
   },
   {
@@ -113,9 +112,9 @@ const CASES: readonly Case[] = [
     texts: { questionText: WORDS, option: WORD },
     async walk(page) {
       await openDrawerItem(page, 'Survey');
-      await top(page).getByText('Daily Health Check').click({ timeout: 10_000 });
+      await top(page).getByText('Daily Health Check').click();
       const questions = top(page).getByRole('list', { name: 'Questions' });
-      await expect(questions).toContainText('Begin', { timeout: 10_000 });
+      await expect(questions).toContainText('Begin');
       await shot(page, 'long-survey-questions');
       await top(page).getByRole('button', { name: 'Next', exact: true }).click(PROMPT);
       await expect(top(page).getByText(/^Page 2\/\d+$/)).toBeVisible(PROMPT);
@@ -130,7 +129,7 @@ const CASES: readonly Case[] = [
     async walk(page) {
       await openDrawerItem(page, 'Profile');
       const name = top(page).getByLabel('Name', { exact: true });
-      await expect(name).toBeVisible({ timeout: 10_000 });
+      await expect(name).toBeVisible();
       await shot(page, 'long-profile');
       await name.press('End', PROMPT);
       await name.press('Backspace', PROMPT);
@@ -153,7 +152,7 @@ const CASES: readonly Case[] = [
     },
     async walk(page) {
       await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
-      await expect(top(page).getByRole('heading', { level: 2 })).toBeVisible({ timeout: 10_000 });
+      await expect(top(page).getByRole('heading', { level: 2 })).toBeVisible();
       await shot(page, 'long-rating');
       await top(page).getByRole('button', { name: 'Previous day' }).click(PROMPT);
       await top(page).getByRole('button', { name: 'Next day' }).click(PROMPT);
@@ -165,15 +164,15 @@ const CASES: readonly Case[] = [
     texts: { name: WORD, surname: WORDS, RegistrationNumber: WORD, RouteName: WORD, RouteDescription: WORDS },
     async walk(page) {
       await page.getByRole('button', { name: 'Select Route' }).click(PROMPT);
-      await top(page).getByRole('combobox', { name: 'Select Operator' }).click({ timeout: 10_000 });
+      await top(page).getByRole('combobox', { name: 'Select Operator' }).click();
       await page.getByRole('option').first().click(PROMPT);
-      await top(page).getByRole('combobox', { name: 'Select Vehicle' }).click({ timeout: 10_000 });
+      await top(page).getByRole('combobox', { name: 'Select Vehicle' }).click();
       await page.getByRole('option').first().click(PROMPT);
-      await top(page).getByRole('combobox', { name: 'Select Route' }).click({ timeout: 10_000 });
+      await top(page).getByRole('combobox', { name: 'Select Route' }).click();
       await page.getByRole('option').first().click(PROMPT);
       await shot(page, 'long-route-options');
-      await routePanel(page).getByRole('button', { name: 'Start Route' }).click({ timeout: 10_000 });
-      await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+      await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
+      await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible();
       await shot(page, 'long-route');
       await page.getByRole('button', { name: 'Back' }).click(PROMPT);
       await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible(PROMPT);

@@ -5,7 +5,6 @@ import { expect, shot, test } from './support/fixtures.ts';
 // help line, and the system back action in every mode.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ stack }) => {
   // Terms already accepted, so no dialog stands between sign-in and the map.
@@ -33,9 +32,7 @@ test('a route without points gives the red notice and map mode back', async ({ p
   await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await chooseRoute(page, 'N1, no stops; not yet surveyed');
   await panel(page).getByRole('button', { name: 'Start Route' }).click();
-  await expect(page.getByText('Selected Route does not have valid coordinates.')).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(page.getByText('Selected Route does not have valid coordinates.')).toBeVisible();
   await expect(panel(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
@@ -75,7 +72,7 @@ test('system back: trip → route, route → map, panel → map, and on the map 
 
   await chooseRoute(page, 'Via Sir Lowry Road, Victoria Road and Main Road');
   await panel(page).getByRole('button', { name: 'Start Route' }).click();
-  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible();
   const before = (await stack.trips(stack.demoDriver.username)).length;
   await page.getByRole('button', { name: 'Start Trip' }).click();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
@@ -86,7 +83,7 @@ test('system back: trip → route, route → map, panel → map, and on the map 
   // counts as the second tap of a double tap and does nothing: each step waits until they take taps.)
   await expect(page.getByRole('button', { name: 'Stop' })).toBeEnabled();
   await page.goBack();
-  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible();
   await expect.poll(async () => (await latest()).map((t) => t.stopped !== null)).toEqual([true]);
 
   // Route mode: back cancels the route.
@@ -116,7 +113,7 @@ test.describe('location permission', () => {
     appLog,
   }) => {
     await signedInOnMap(page, appLog, stack.demoDriver);
-    await expect(page.getByRole('button', { name: 'Allow Location' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Allow Location' })).toBeVisible();
     await shot(page, 'map-allow-location');
     const checks = () => appLog.lines.filter((line) => line.includes('CHECKING PERMISSIONS!')).length;
     await expect.poll(checks).toBeGreaterThan(0);

@@ -9,7 +9,6 @@ import { contrast } from '../src/app/helpers/contrast.ts';
 // for it), the credit the tiles come with, and Leaflet's own controls in both colour schemes.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 const ROUTE = 'Via Sir Lowry Road, Victoria Road and Main Road';
 /** The map's own land colour (LeafletMapView), which shows wherever no tile is. */
@@ -35,7 +34,7 @@ async function routeOnMap(page: Page, appLog: AppLog, stack: StackFixture): Prom
   await signedInOnMap(page, appLog, stack.demoDriver);
   await chooseRoute(page, ROUTE);
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
-  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible();
   await mapAtRest(page);
   return ((await appState(page)).driverVehicleRouteState as { vehicleRoute: { coordinates: Point[] } })
     .vehicleRoute.coordinates;
@@ -229,7 +228,7 @@ test('tiles that come show under the route, credited in a corner nothing covers,
     })
     .toBe(true);
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
-  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible();
   await mapAtRest(page);
   const points = (
     (await appState(page)).driverVehicleRouteState as { vehicleRoute: { coordinates: Point[] } }

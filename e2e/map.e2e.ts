@@ -5,7 +5,6 @@ import { drawnMap, expectMarkerAt, markerOffset, onPage, type Point } from './su
 // The driver's home screen: the road of a trip, with the browser's geolocation emulated.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async ({ stack }) => {
   const profile = await stack.profile(stack.demoDriver.username);
@@ -31,7 +30,7 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
   await page.getByRole('option').first().click();
   await shot(page, 'route-options');
   await page.getByRole('button', { name: 'Start Route' }).click();
-  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible();
   await mapAtRest(page);
   await shot(page, 'route-mode');
   // The two buttons that change the mode stand far enough apart that a thumb meant for one misses the other.
@@ -67,7 +66,7 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
   expectMarkerAt(route.markers[0], onPage(route, points[points.length - 1]!));
 
   await page.getByRole('button', { name: 'Start Trip' }).click();
-  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
   await expect
     .poll(async () => (await appState(page)).tripState)
     .toMatchObject({ trip: { isInProgress: true } });
@@ -88,7 +87,7 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
       })
       .toBeLessThan(2);
   }
-  await expect.poll(async () => (await stack.reports(tripId)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await stack.reports(tripId)).length).toBeGreaterThan(0);
   await mapAtRest(page);
   await shot(page, 'trip-mode');
 

@@ -1,12 +1,15 @@
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import WarningIcon from '@mui/icons-material/Warning';
 import type { Page } from '@playwright/test';
 import { openDrawerItem, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
+import { iconNames } from './support/icons.ts';
 
 // Messages: the unread list with its icons and ages, opening and marking one read, markup that must stay text,
 // the empty list and the pull-down, in Chromium at a phone size.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 const WARNING_ID = '9007199254741401';
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -85,7 +88,7 @@ test("the list shows A's unread messages newest first, each with its kind's icon
   appLog,
 }) => {
   await openMessages(page, appLog, stack.demoDriver);
-  await expect(cards(page)).toHaveCount(5, { timeout: 10_000 });
+  await expect(cards(page)).toHaveCount(5);
   // Title and subtitle are paragraphs of their own; the subtitle's line break is its own.
   expect((await cards(page).allInnerTexts()).map((text) => text.replace(/\n+/g, '\n'))).toEqual([
     'Speeding warning\nYou were recorded at...\n2 minutes ago',
@@ -94,8 +97,8 @@ test("the list shows A's unread messages newest first, each with its kind's icon
     `Bonus ${MARKUP}\n<b>Claim now</b> <im...\n2 months ago`,
     'Licence renewal\nYour public driving ...\nabout a year ago',
   ]);
-  const icons = cards(page).locator('svg[data-testid]');
-  expect(await icons.evaluateAll((svgs) => svgs.map((svg) => svg.getAttribute('data-testid')))).toEqual([
+  const icons = cards(page).locator('svg.MuiSvgIcon-root');
+  expect(await iconNames(cards(page), { WarningIcon, AssessmentIcon, NotificationsIcon })).toEqual([
     'WarningIcon',
     'AssessmentIcon',
     'NotificationsIcon',
@@ -197,7 +200,7 @@ test('a message whose title and body hold markup shows them as text and runs not
   await alarms.clear();
   await openDrawerItem(page, 'Messages');
   const card = cards(page).filter({ hasText: `Bonus ${MARKUP}` });
-  await expect(card).toHaveCount(1, { timeout: 10_000 });
+  await expect(card).toHaveCount(1);
   await expect(list(page).locator('img, script, b')).toHaveCount(0);
 
   await card.click();
@@ -218,13 +221,13 @@ test('driver D, who has no messages, is told so; a pull-down reloads the list', 
   appLog,
 }) => {
   await openMessages(page, appLog, stack.drivers.phone);
-  await expect(top(page).getByText('You have no new messages')).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByText('You have no new messages')).toBeVisible();
   await expect(top(page).getByText('Pull down to refresh')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   const [asked] = await stack.requests({ method: 'GET', path: '/api/Message/GetMessages' });
   expect(asked?.status).toBe(200);
   // A first sign-in creates D's profile and says so; the picture is of the list alone.
-  await expect(page.getByText('Successfully saved user details')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByText('Successfully saved user details')).toHaveCount(0);
   await shot(page, 'messages-empty');
 
   const before = await listRequests(stack);
@@ -241,7 +244,7 @@ test('driver D, who has no messages, is told so; a pull-down reloads the list', 
 
 test("a pull-down on A's list shows what changed meanwhile", async ({ page, stack, appLog }) => {
   await openMessages(page, appLog, stack.demoDriver);
-  await expect(cards(page)).toHaveCount(5, { timeout: 10_000 });
+  await expect(cards(page)).toHaveCount(5);
 
   // Marked read elsewhere (another phone of the same driver): the list does not know until it reloads.
   const token = await stack.idToken();

@@ -6,7 +6,6 @@ import { expect, shot, test, type AppLog, type StackFixture, type StackProfile }
 // after a failed load sends a whole profile made from the signed-in identity.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 const NOT_SAVED = 'Your profile could not be saved. Try again.';
 const UPDATE = /\/api\/UserDetail\/updateUserDetails$/;
@@ -56,7 +55,7 @@ test('a refused update says so in red, keeps what was typed, and Save sends it a
   await page.waitForTimeout(150);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const notice = page.getByRole('alert').filter({ hasText: NOT_SAVED });
-  await expect(notice).toBeVisible({ timeout: 10_000 });
+  await expect(notice).toBeVisible();
   await expect(nameField(page)).toHaveValue('Thandeka');
   await expect(saveButton(page)).toBeEnabled();
   expect(refused).toBe(1);
@@ -67,7 +66,7 @@ test('a refused update says so in red, keeps what was typed, and Save sends it a
   // The back end answers again: the same Save goes through.
   await page.unroute(UPDATE);
   await saveButton(page).click();
-  await expect(page.getByText('Successfully updated user details')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Successfully updated user details')).toBeVisible();
   await expect.poll(async () => (await stack.profile(driver.username))?.name).toBe('Thandeka');
   await expect(saveButton(page)).toBeDisabled();
   const updates = await stack.requests({ method: 'POST', path: '/api/UserDetail/updateUserDetails' });
@@ -90,8 +89,8 @@ test('an update answered after the driver moved on ends quietly on the map', asy
   await openDrawerItem(page, 'Home');
   await expect(page).toHaveURL(/\/map$/);
   held.release();
-  await expect(page.getByText('Successfully updated user details')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('button', { name: 'Select Route' })).toBeEnabled({ timeout: 10_000 });
+  await expect(page.getByText('Successfully updated user details')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Select Route' })).toBeEnabled();
   expect(appLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
 
@@ -123,7 +122,7 @@ test('Save after a failed load sends a new profile with the user name, surname a
   // The back end still holds the driver's profile: it refuses the new one and keeps what it has.
   await nameField(page).fill('Thandiswa');
   await saveButton(page).click();
-  await expect(page.getByText('Error saving user details')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Error saving user details')).toBeVisible();
   const [refused, ...more] = await creates();
   expect(more).toEqual([]);
   expect(refused?.status).toBe(409);
@@ -135,7 +134,7 @@ test('Save after a failed load sends a new profile with the user name, surname a
   await stack.deleteProfile(driver.username);
   await stack.clearRequests();
   await saveButton(page).click();
-  await expect(page.getByText('Successfully saved user details')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Successfully saved user details')).toBeVisible();
   const [made] = await creates();
   expect(made?.body).toMatchObject(sentOfSignIn);
   await expect.poll(async () => (await stack.profile(driver.username))?.name).toBe('Thandiswa');

@@ -12,7 +12,7 @@ interface Handle {
 async function signInDemoDriver(page: Page, stack: StackFixture, appLog: AppLog): Promise<void> {
   await openLogin(page, appLog);
   await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
-  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/map$/);
 
   // A driver whose accepted terms are older than the current ones is asked once the profile has loaded.
   const terms = page.getByRole('dialog', { name: 'Terms and Conditions' });
@@ -27,8 +27,6 @@ async function signInDemoDriver(page: Page, stack: StackFixture, appLog: AppLog)
   await mapSettled(page);
   await expect(top(page).getByRole('heading', { name: 'Map' })).toBeVisible();
 }
-
-test.describe.configure({ mode: 'serial' });
 
 // Signing in may accept the terms or create the profile: the tests after these find it as it was.
 let demoProfile: StackProfile | undefined;

@@ -4,8 +4,6 @@ import { expect, shot, test, type StackFixture } from './support/fixtures.ts';
 
 // The driver's profile after sign-in: created when missing, the terms check, and the profile screen.
 
-test.describe.configure({ mode: 'serial' });
-
 function terms(page: Page) {
   return page.getByRole('dialog', { name: 'Terms and Conditions' });
 }

@@ -10,7 +10,6 @@ import { expect, shot, test, type AppLog, type StackFixture } from './support/fi
 
 const HERE = { latitude: -33.9249, longitude: 18.4241 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 const VIDEO_ID = 'aqz-KE-bpKQ';
 
@@ -125,10 +124,10 @@ test('a driver whose account has no ITS id sees "Nothing!", and "Recover Session
 
   await openLogin(page, appLog);
   await signIn(page, username, password);
-  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/map$/);
   await openDrawerItem(page, 'QR Code');
   await expect(page).toHaveURL(/\/qr_generation$/);
-  await expect(top(page).getByText('Nothing!', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByText('Nothing!', { exact: true })).toBeVisible();
   await expect(
     top(page).getByText('Something went wrong with your session, lets get you back on track.'),
   ).toBeVisible();

@@ -37,7 +37,7 @@ test("the rating: today's card, yesterday's grouped kinds and their pins, a day 
   // The drawer has no entry for the rating: it is opened by its path.
   await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
   await expect(page).toHaveURL(/\/accountStatus$/);
-  await expect(dayHeading(page)).toHaveText(cardDay(0), { timeout: 10_000 });
+  await expect(dayHeading(page)).toHaveText(cardDay(0));
   const asked = await stack.requests({ method: 'POST', path: '/api/Incentive/GetTransactionDetails' });
   expect(asked.map((r) => [r.host, r.status, r.body])).toEqual([
     ['its', 200, expect.objectContaining({ DriverId: Number(stack.demoDriver.userId), VehicleId: 0 })],

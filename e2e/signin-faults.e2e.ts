@@ -10,8 +10,6 @@ const ITS_FAILURE_TEXT = 'Could not reach ITS. Please try again.';
 // Neither the pool nor ITS knows this driver: ITS is asked, and its answer decides.
 const UNKNOWN = { username: 'nobody.at.all', password: 'Whatever#123' } as const;
 
-test.describe.configure({ mode: 'serial' });
-
 const validateDriverUrl = (stack: StackFixture) => `${stack.itsApiUrl}/VeyraDriver/ValidateDriver`;
 const emulatorRequests = (stack: StackFixture) => new RegExp(`^${stack.emulatorUrl.replace(/\/$/, '')}/`);
 const notRegistered = (page: Page) => page.getByRole('dialog', { name: 'User not registered in ITS' });
@@ -71,7 +69,7 @@ test('with the pool out of reach the driver is told the connection failed, and s
   await tapLoginTwice(page);
 
   // The SDK tries a few times before it gives up.
-  await expect(page.getByText(CONNECTION_TEXT)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(CONNECTION_TEXT)).toBeVisible();
   await expect(notRegistered(page)).toHaveCount(0);
   await loginUsable(page, driver);
   // Nothing is known about the driver, so ITS was not asked either.
@@ -98,7 +96,7 @@ test('an ITS answer that is no JSON shows the plain failure text, never the answ
   await openLogin(page, appLog);
   await signIn(page, UNKNOWN.username, UNKNOWN.password);
 
-  await expect(page.getByText(ITS_FAILURE_TEXT)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(ITS_FAILURE_TEXT)).toBeVisible();
   await expect(page.getByText(cutShort)).toHaveCount(0);
   await expect(notRegistered(page)).toHaveCount(0);
   await loginUsable(page, UNKNOWN);
@@ -189,9 +187,7 @@ test('forgot password: Cancel or back after the code was sent, and the screen op
   const sendCode = async () => {
     await top(page).getByLabel('Username*', { exact: true }).fill(driver.username);
     await top(page).getByRole('button', { name: 'Submit' }).click();
-    await expect(top(page).getByRole('heading', { name: 'Create new password' })).toBeVisible({
-      timeout: 10_000,
-    });
+    await expect(top(page).getByRole('heading', { name: 'Create new password' })).toBeVisible();
   };
 
   for (const leave of ['Cancel', 'back'] as const) {

@@ -7,8 +7,6 @@ async function validations(stack: StackFixture) {
   return stack.requests({ method: 'POST', host: 'its', path: '/api/VeyraDriver/ValidateDriver' });
 }
 
-test.describe.configure({ mode: 'serial' });
-
 // The demo driver has accepted the current terms here: these tests are about signing in, not the terms dialog.
 test.beforeAll(async ({ stack }) => {
   const profile = await stack.profile(stack.demoDriver.username);
@@ -82,7 +80,7 @@ test('a driver known only to ITS is enrolled on the first sign-in and goes strai
   await openLogin(page, appLog);
   await stack.clearRequests();
   await signIn(page, driver.username, driver.password);
-  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/map$/);
   // Refused by the pool, validated by ITS, enrolled, signed in, validated again.
   await expect.poll(async () => (await validations(stack)).length).toBe(2);
 

@@ -78,7 +78,7 @@ for (const [name, size] of SIZES) {
     ] as const) {
       await openDrawerItem(page, item);
       await expect(page).toHaveURL(path);
-      await expect(top(page).getByText('Please wait...')).toHaveCount(0, { timeout: 10_000 });
+      await expect(top(page).getByText('Please wait...')).toHaveCount(0);
       if (item === 'Messages') await expect(top(page).getByRole('listitem').first()).toBeVisible();
       if (item === 'Survey') await expect(top(page).getByText('Daily Health Check')).toBeVisible();
       await expectReachable(page, `the ${item} screen`);
@@ -90,7 +90,7 @@ for (const [name, size] of SIZES) {
     await expectReachable(page, 'a page of questions');
 
     await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
-    await expect(top(page).getByRole('heading', { level: 2 })).toBeVisible({ timeout: 10_000 });
+    await expect(top(page).getByRole('heading', { level: 2 })).toBeVisible();
     await expectReachable(page, 'the rating');
   });
 }
@@ -111,7 +111,7 @@ test('on a tablet the sign-in column and the lists keep a readable width', async
   const map = await top(page).locator('.leaflet-container').boundingBox();
   expect(map?.width).toBe(1280);
   await openDrawerItem(page, 'Messages');
-  const card = await top(page).getByRole('listitem').first().boundingBox({ timeout: 10_000 });
+  const card = await top(page).getByRole('listitem').first().boundingBox();
   expect(card?.width).toBeLessThanOrEqual(760);
 });
 

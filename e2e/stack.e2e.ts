@@ -48,15 +48,23 @@ test('the main API wants an ID token of the pool', async ({ request, stack }) =>
   expect(seen.slice(-3).map((r) => r.status)).toEqual([401, 401, 200]);
 });
 
-test('the dev server serves the app built against this stack', async ({ request, stack }) => {
-  const page = await request.get('/');
+test("the worker's web host serves the app built against this stack, compressed", async ({
+  request,
+  stack,
+}) => {
+  const page = await request.get('/', { headers: { 'Accept-Encoding': 'br, gzip' } });
   expect(page.status()).toBe(200);
-  expect(await page.text()).toContain('<div id="root">');
-  // Vite writes the build's settings into every module that reads import.meta.env.
-  const module = await request.get('/src/app/configurations/env.ts');
-  const source = await module.text();
+  expect(page.headers()['content-encoding']).toBe('br');
+  const html = await page.text();
+  expect(html).toContain('<div id="root">');
+  // The build's settings are written into its scripts: this stack's, in place of the build's stand-ins.
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1] ?? '');
+  expect(scripts.length).toBeGreaterThan(0);
+  const sources = await Promise.all(scripts.map(async (src) => (await request.get(src)).text()));
+  const source = sources.join('\n');
   expect(source).toContain(stack.poolId);
   expect(source).toContain(stack.mainApiUrl);
+  expect(source).not.toContain('stand-in.invalid');
 });
 
 test('the stack shows, puts and removes the stored profiles', async ({ stack }) => {

@@ -6,7 +6,6 @@ import { expect, shot, test, type AppLog, type StackFixture } from './support/fi
 
 const HERE = { latitude: -33.9249, longitude: 18.4241 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 test.beforeEach(async ({ stack }) => {
   await stack.resetSurveys();
@@ -18,7 +17,7 @@ async function openSurveys(page: Page, appLog: AppLog, stack: StackFixture) {
   await signedInOnMap(page, appLog, stack.demoDriver);
   await openDrawerItem(page, 'Survey');
   await expect(page).toHaveURL(/\/surveyhome$/);
-  await expect(top(page).getByText('Daily Health Check')).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByText('Daily Health Check')).toBeVisible();
 }
 
 const header = (page: Page) => top(page).getByText(/^Page \d+\/\d+$/);

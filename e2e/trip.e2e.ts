@@ -11,7 +11,6 @@ test.use({
   geolocation: { latitude: -33.9249, longitude: 18.4241 },
   permissions: ['geolocation', 'screen-wake-lock'],
 });
-test.describe.configure({ mode: 'serial' });
 
 const WYNBERG = 'Via Sir Lowry Road, Victoria Road and Main Road';
 const SEA_POINT = 'Via Main Road, Green Point and Strand Street';
@@ -47,7 +46,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 async function intoRoute(page: Page, route = WYNBERG): Promise<void> {
   await chooseRoute(page, route);
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
-  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Start Trip')).toBeVisible();
 }
 
 async function tripRunning(page: Page): Promise<string> {
@@ -57,7 +56,7 @@ async function tripRunning(page: Page): Promise<string> {
 
 async function demoOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
   await signedInOnMap(page, appLog, stack.demoDriver);
-  await expect(button(page, 'Select Route')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Select Route')).toBeVisible();
 }
 
 /** Moves the phone, one place at a time, a second apart; answers the places in order. */
@@ -95,7 +94,7 @@ test('two taps on any mode control make one change: one trip on the server for e
   await choose(page, 'Select Vehicle', 'CA 123-456');
   await choose(page, 'Select Route', WYNBERG);
   await doubleTap(page, routePanel(page).getByRole('button', { name: 'Start Route' }));
-  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Start Trip')).toBeVisible();
   await expect(routePanel(page)).toHaveCount(0);
 
   // Start Trip twice: one trip; Stop takes its place and takes no tap yet.
@@ -107,7 +106,7 @@ test('two taps on any mode control make one change: one trip on the server for e
 
   // Stop twice: the stop is confirmed quickly, and the second tap lands on "Start Trip", which takes no tap yet.
   await doubleTap(page, button(page, 'Stop'));
-  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Start Trip')).toBeVisible();
   await page.waitForTimeout(1000);
   expect((await newTrips(stack, before)).map((t) => t.stopped !== null)).toEqual([true]);
   await expect(button(page, 'Stop')).toHaveCount(0);
@@ -116,7 +115,7 @@ test('two taps on any mode control make one change: one trip on the server for e
   await button(page, 'Start Trip').click();
   await tripRunning(page);
   await doubleTap(page, top(page).getByRole('button', { name: 'Back' }));
-  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Start Trip')).toBeVisible();
   await page.waitForTimeout(700);
   await expect(top(page).getByRole('heading', { name: WYNBERG })).toBeVisible();
 
@@ -127,7 +126,7 @@ test('two taps on any mode control make one change: one trip on the server for e
   await page.goBack();
   await page.waitForTimeout(150);
   await page.goBack();
-  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Start Trip')).toBeVisible();
   await page.waitForTimeout(700);
   await expect(top(page).getByRole('heading', { name: WYNBERG })).toBeVisible();
 
@@ -161,7 +160,7 @@ test('a stop pressed before the trip is created is carried out once it is: no re
   await expect(button(page, 'Start Trip')).toHaveCount(0);
 
   create.release();
-  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Start Trip')).toBeVisible();
   await expect
     .poll(async () => (await newTrips(stack, before)).map((t) => t.stopped !== null))
     .toEqual([true]);
@@ -207,7 +206,7 @@ test('route points that come after the driver left that route open nothing', asy
   await expect.poll(() => held.waiting).toBe(1);
   await choose(page, 'Select Route', SEA_POINT);
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
-  await expect(top(page).getByRole('heading', { name: SEA_POINT })).toBeVisible({ timeout: 10_000 });
+  await expect(top(page).getByRole('heading', { name: SEA_POINT })).toBeVisible();
   held.release();
   await page.waitForTimeout(1000);
   await expect(top(page).getByRole('heading', { name: SEA_POINT })).toBeVisible();
@@ -279,7 +278,7 @@ test('a stop that fails says so and keeps the trip; a creation that fails says s
   await page.unroute(stop);
 
   await button(page, 'Stop').click();
-  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Start Trip')).toBeVisible();
   await appLog.waitFor('Screen may sleep again');
   expect((await newTrips(stack, before)).map((t) => [t.id, t.stopped !== null])).toEqual([[tripId, true]]);
   await button(page, 'Cancel').click();
@@ -309,9 +308,9 @@ test('ten seconds without the main API mid-trip: the strip says offline, and eve
   expect(waiting).toBe(10);
   await page.unroute(`${stack.mainApiUrl}/**`);
 
-  await expect(strip).toContainText('All positions sent', { timeout: 15_000 });
+  await expect(strip).toContainText('All positions sent');
   await button(page, 'Stop').click();
-  await expect(button(page, 'Start Trip')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'Start Trip')).toBeVisible();
   const reports = await stack.reports(tripId);
   expect(reports.map((r) => [r.report.lat, r.report.lon])).toEqual(
     places.map((p) => [p.latitude, p.longitude]),

@@ -24,7 +24,7 @@ test('every screen of the drawer, and those opened by path, shows its real conte
   for (const [item, path, content] of screens) {
     await openDrawerItem(page, item);
     await expect(page).toHaveURL(path);
-    await expect(content).toBeVisible({ timeout: 10_000 });
+    await expect(content).toBeVisible();
   }
 
   for (const [path, content] of [
@@ -34,7 +34,7 @@ test('every screen of the drawer, and those opened by path, shows its real conte
     await page.evaluate((to) => void window.__veyra?.navigator.push(to), path);
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     await expect(content).toBeVisible();
-    await expect(top(page).getByText('Please wait...')).toHaveCount(0, { timeout: 10_000 });
+    await expect(top(page).getByText('Please wait...')).toHaveCount(0);
   }
   await shot(page, 'rating');
   // Nothing went wrong on the way.

@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createIdTokenVerifier } from './infra/auth.ts';
 import { DEFAULT_HOST, DEFAULT_PORTS, itsSigningKey } from './infra/config.ts';
 import { openDatabase } from './infra/db.ts';
+import { holdPort } from './infra/heldPort.ts';
+import type { HeldPort } from './infra/heldPort.ts';
 import type { Database } from './infra/db.ts';
 import { startEmulator } from './identity/emulator.ts';
 import type { Emulator } from './identity/emulator.ts';
@@ -103,55 +104,14 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/**
- * Ports nobody listens on right now, all different (for servers whose port must be known before they
- * start): each is held until all are found.
- */
-export async function freePorts(count: number, host: string = DEFAULT_HOST): Promise<number[]> {
-  const servers = Array.from({ length: count }, () => createServer());
-  try {
-    return await Promise.all(
-      servers.map(
-        (server) =>
-          new Promise<number>((resolve, reject) => {
-            server.once('error', reject);
-            server.listen(0, host, () => {
-              const address = server.address();
-              resolve(typeof address === 'object' && address ? address.port : 0);
-            });
-          }),
-      ),
-    );
-  } finally {
-    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  }
-}
-
-/** Fails early, and by name, when a fixed port is taken (e.g. by a running `npm start`). */
-async function assertPortFree(host: string, port: number, what: string): Promise<void> {
-  const server = createServer();
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => resolve());
-    });
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? String(error);
-    throw new Error(`Port ${port} of the ${what} is not free on ${host} (${code})`, { cause: error });
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-  }
-}
-
 function stdoutLine(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-async function listen(app: FastifyInstance, host: string, port: number): Promise<number> {
-  await app.listen({ host, port });
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('The server has no address');
-  return address.port;
+/** The API takes over its held port once it is ready: nothing reaches it half built. */
+async function serveOn(socket: HeldPort, app: FastifyInstance): Promise<void> {
+  await app.ready();
+  socket.serve((request, response) => app.routing(request, response));
 }
 
 /**
@@ -192,18 +152,20 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       cleanups.push(() => rmSync(identityFolder, { recursive: true, force: true }));
     }
 
-    // The emulator's config names both ports before anything listens, so 0 is resolved here.
-    const emulatorPort = options.emulatorPort ?? DEFAULT_PORTS.emulator;
-    const mainPort = options.mainPort ?? DEFAULT_PORTS.main;
-    const [spareA = 0, spareB = 0] = await freePorts(2, host);
-    const resolvedEmulatorPort = emulatorPort === 0 ? spareA : emulatorPort;
-    const resolvedMainPort = mainPort === 0 ? spareB : mainPort;
-    const mainOrigin = `http://${host}:${resolvedMainPort}`;
-    // A running emulator on the port would answer in place of ours, so the port is checked first.
-    await assertPortFree(host, resolvedEmulatorPort, 'identity emulator');
-    await assertPortFree(host, resolvedMainPort, 'main API');
-    const itsPortWanted = options.itsPort ?? DEFAULT_PORTS.its;
-    if (itsPortWanted !== 0) await assertPortFree(host, itsPortWanted, 'ITS API');
+    // Every port is bound before anything is built: the emulator's config names its own and the main API's,
+    // and a port taken by something else (a running `npm start`, another emulator that would answer in place
+    // of ours) fails here, by name.
+    const emulatorSocket = await holdPort(
+      host,
+      options.emulatorPort ?? DEFAULT_PORTS.emulator,
+      'identity emulator',
+    );
+    cleanups.push(() => emulatorSocket.close());
+    const mainSocket = await holdPort(host, options.mainPort ?? DEFAULT_PORTS.main, 'main API');
+    cleanups.push(() => mainSocket.close());
+    const itsSocket = await holdPort(host, options.itsPort ?? DEFAULT_PORTS.its, 'ITS API');
+    cleanups.push(() => itsSocket.close());
+    const mainOrigin = mainSocket.origin;
 
     const databaseReady = (async () => {
       const db = await openDatabase(options.dataDir ? path.join(options.dataDir, 'pgdata') : undefined);
@@ -221,8 +183,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     };
     const identityReady = (async () => {
       const emulator = await startEmulator({
-        host,
-        port: resolvedEmulatorPort,
+        socket: emulatorSocket,
         folder: identityFolder,
         lambdaEndpoint: mainOrigin,
         log: options.emulatorLog ?? ((line) => stdoutLine(`identity ${line}`)),
@@ -269,19 +230,26 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       verifyIdToken,
       onTrigger,
     });
-    cleanups.push(() => mainApi.close());
-    await listen(mainApi, host, resolvedMainPort);
+    // Cleanups run last first: the port stops taking requests before its API closes.
+    cleanups.push(
+      () => mainApi.close(),
+      () => mainSocket.close(),
+    );
+    await serveOn(mainSocket, mainApi);
 
     const itsApi = await createItsApi({ context, recorder, corsOrigins, log, signingKey });
-    cleanups.push(() => itsApi.close());
-    const itsPort = await listen(itsApi, host, itsPortWanted);
+    cleanups.push(
+      () => itsApi.close(),
+      () => itsSocket.close(),
+    );
+    await serveOn(itsSocket, itsApi);
 
     // Seeded sign-ups go through the pool's triggers, which the main API answers: so only once it listens.
     await seedIdentity(emulator, ids);
     await linkSeededProfiles(db, emulator, ids.poolId);
 
     const mainApiUrl = `${mainOrigin}/api`;
-    const itsApiUrl = `http://${host}:${itsPort}/api`;
+    const itsApiUrl = `${itsSocket.origin}/api`;
     return {
       mainApiUrl,
       itsApiUrl,

@@ -5,9 +5,9 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { DEFAULT_HOST } from '../../server/infra/config.ts';
 import { findProfile, saveProfile } from '../../server/stores/profiles.ts';
 import { SETTINGS, type DemoDriver } from '../../server/seed/seed.ts';
-import { freePorts, startStack, type Stack } from '../../server/stack.ts';
+import { startStack, type Stack } from '../../server/stack.ts';
 import { buildApp } from './appBuild.ts';
-import { serveFolder, type StaticSite } from './staticSite.ts';
+import { openSite, type StaticSite } from './staticSite.ts';
 
 // What the benchmarks that drive the app in Chromium share: the stack and the build, the browser, the cleanup of
 // a run, and the demo driver's way onto the map screen.
@@ -130,13 +130,15 @@ export async function startStackAndSite(
   const work = mkdtempSync(path.join(os.tmpdir(), `${options.name}-`));
   teardown.add(() => rmSync(work, { recursive: true, force: true }));
   const log = options.log ?? (() => {});
-  const [emulatorPort = 0, mainPort = 0, sitePort = 0] = await freePorts(3, host);
+  // The site's port is bound first: the stack lets in its origin.
+  const site = await openSite(host, 0, { compress: options.compress ?? false });
+  teardown.add(() => site.close());
   const stack = await startStack({
     host,
-    emulatorPort,
-    mainPort,
+    emulatorPort: 0,
+    mainPort: 0,
     itsPort: 0,
-    corsOrigins: [`http://${host}:${sitePort}`],
+    corsOrigins: [site.origin],
     log,
     emulatorLog: (line) => log(`identity ${line}`),
   });
@@ -151,8 +153,7 @@ export async function startStackAndSite(
     VITE_MAP_TILE_ATTRIBUTION: '',
     ...options.settings,
   });
-  const site = await serveFolder(appDir, host, sitePort, { compress: options.compress ?? false });
-  teardown.add(() => site.close());
+  site.serve(appDir);
   return { stack, site, work };
 }
 

@@ -1,8 +1,8 @@
 import { createReadStream, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { holdPort } from '../../server/infra/heldPort.ts';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,7 +29,16 @@ export interface ServeOptions {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.map', '.svg']);
 
 export interface StaticSite {
+  /** `http://host:port/`. */
   readonly url: string;
+  /** `http://host:port`. */
+  readonly origin: string;
+  /**
+   * Serves the built app in `folder` from now on (503 until a folder is given). `replacements` are written into
+   * every text file as it is served, each key replaced by its value: a build made with stand-in settings is
+   * served with the real ones, as if built with them.
+   */
+  serve(folder: string, replacements?: Readonly<Record<string, string>>): void;
   close(): Promise<void>;
 }
 
@@ -41,33 +50,57 @@ function isFile(file: string): boolean {
   }
 }
 
+function replaceAll(text: string, replacements: Readonly<Record<string, string>>): string {
+  let result = text;
+  for (const [from, to] of Object.entries(replacements)) result = result.split(from).join(to);
+  return result;
+}
+
 /**
- * Serves a built app from its folder on loopback, as a web host would: files as they are, and the page itself
- * for any other path (the app keeps its screen's path in the address). Nothing is rebuilt or transformed.
+ * A web host for a built app on loopback, bound at once (port 0: a free one) so that its origin is known before
+ * the app is built or served: files as they are (but for the replacements), and the page itself for any other
+ * path (the app keeps its screen's path in the address). Nothing is rebuilt.
  */
-export async function serveFolder(
-  folder: string,
-  host: string,
-  port: number,
-  options: ServeOptions = {},
-): Promise<StaticSite> {
-  const root = path.resolve(folder);
-  // The files do not change while served: each is compressed once.
-  const compressed = new Map<string, Buffer>();
-  const compressedFile = (file: string, encoding: 'br' | 'gzip'): Buffer => {
-    const key = `${encoding} ${file}`;
-    let body = compressed.get(key);
+export async function openSite(host: string, port: number, options: ServeOptions = {}): Promise<StaticSite> {
+  const held = await holdPort(host, port, 'site');
+  let root: string | undefined;
+  let replacements: Readonly<Record<string, string>> = {};
+  // Each file is read, rewritten and compressed once for as long as it stays as it is.
+  const bodies = new Map<string, Buffer>();
+  const bodyOf = (file: string, encoding: 'br' | 'gzip' | 'identity'): Buffer => {
+    // A folder built again while served (a new deployment) has new files under the old names.
+    const { mtimeMs, size } = statSync(file);
+    const key = `${encoding} ${mtimeMs} ${size} ${file}`;
+    let body = bodies.get(key);
     if (!body) {
       const bytes = readFileSync(file);
+      const text = COMPRESSIBLE.has(path.extname(file)) && Object.keys(replacements).length > 0;
+      const plain = text ? Buffer.from(replaceAll(bytes.toString('utf8'), replacements), 'utf8') : bytes;
       body =
         encoding === 'br'
-          ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-          : gzipSync(bytes, { level: 9 });
-      compressed.set(key, body);
+          ? brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+          : encoding === 'gzip'
+            ? gzipSync(plain, { level: 9 })
+            : plain;
+      bodies.set(key, body);
     }
     return body;
   };
-  const server = createServer((request, response) => {
+  held.serve((request, response) => {
+    try {
+      answer(request, response);
+    } catch (error) {
+      // A folder taken away while served, a file unreadable: the page sees a failed request, nothing more.
+      if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end(String(error));
+    }
+  });
+  const answer = (request: IncomingMessage, response: ServerResponse): void => {
+    if (root === undefined) {
+      response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('No app is served here yet');
+      return;
+    }
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname);
     const wanted = path.resolve(root, `.${pathname}`);
     const file =
@@ -86,7 +119,7 @@ export async function serveFolder(
             ? 'gzip'
             : undefined;
     if (encoding) {
-      const body = compressedFile(file, encoding);
+      const body = bodyOf(file, encoding);
       response.writeHead(200, {
         ...headers,
         'Content-Encoding': encoding,
@@ -96,20 +129,37 @@ export async function serveFolder(
       response.end(body);
       return;
     }
+    if (COMPRESSIBLE.has(path.extname(file)) && Object.keys(replacements).length > 0) {
+      const body = bodyOf(file, 'identity');
+      response.writeHead(200, { ...headers, 'Content-Length': body.length });
+      response.end(body);
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.on('error', () => response.destroy());
     response.writeHead(200, headers);
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
-  const { port: bound } = server.address() as AddressInfo;
-  return {
-    url: `http://${host}:${bound}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    stream.pipe(response);
   };
+  return {
+    url: `${held.origin}/`,
+    origin: held.origin,
+    serve(folder, next = {}) {
+      root = path.resolve(folder);
+      replacements = next;
+      bodies.clear();
+    },
+    close: () => held.close(),
+  };
+}
+
+/** Serves a built app from its folder on loopback, as a web host would (see openSite). */
+export async function serveFolder(
+  folder: string,
+  host: string,
+  port: number,
+  options: ServeOptions = {},
+): Promise<StaticSite> {
+  const site = await openSite(host, port, options);
+  site.serve(folder);
+  return site;
 }

@@ -36,8 +36,8 @@ export async function signIn(page: Page, username: string, password: string): Pr
 
 /** Waits until the map screen has loaded the profile (the spinner is gone). */
 export async function mapSettled(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
-  await expect.poll(async () => (await appState(page)).fetchingData, { timeout: 10_000 }).toBe(false);
+  await expect(page).toHaveURL(/\/map$/);
+  await expect.poll(async () => (await appState(page)).fetchingData).toBe(false);
 }
 
 export async function openDrawerItem(page: Page, item: string): Promise<void> {
@@ -53,7 +53,7 @@ export async function openDrawerItem(page: Page, item: string): Promise<void> {
 export async function mapAtRest(page: Page): Promise<void> {
   const map = top(page).locator('.leaflet-container');
   await expect(map).toHaveCount(1);
-  await expect(map).not.toHaveAttribute('data-moving', 'true', { timeout: 10_000 });
+  await expect(map).not.toHaveAttribute('data-moving', 'true');
 }
 
 /** Picks an item of one of the route panel's lists. */
@@ -106,7 +106,7 @@ export async function signedInOnMap(
   await signIn(page, driver.username, driver.password);
   await mapSettled(page);
   if (options.routeOffered) {
-    await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
   }
 }
 

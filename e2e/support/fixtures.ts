@@ -10,8 +10,9 @@ import type { RecordedRequest } from '../../server/infra/requestLog.ts';
 import { STACK_WRITE_HEADERS } from '../../server/infra/stackGuard.ts';
 import { auditScreen } from './audit.ts';
 import { encodePng } from './png.ts';
-import { readStackInfo } from './stackInfo.ts';
 import type { StackInfo } from './stackInfo.ts';
+import { startWorkerStack } from './workerStack.ts';
+import type { WorkerStack } from './workerStack.ts';
 
 export type { Mail, MailKind } from '../../server/identity/mailbox.ts';
 export type { RecordedRequest } from '../../server/infra/requestLog.ts';
@@ -19,7 +20,7 @@ export type { RecordedRequest } from '../../server/infra/requestLog.ts';
 export interface LatestCodeOptions {
   /** Only mails sent at or after this time (e.g. taken just before the step that sends the code). */
   readonly since?: Date | string;
-  /** How long to wait for the mail; default 10 s. */
+  /** How long to wait for the mail; default the expect timeout. */
   readonly timeout?: number;
 }
 
@@ -155,6 +156,8 @@ export interface StackSurveyInput {
 export type StackProfileInput = Partial<StackProfile> & Pick<StackProfile, 'username'>;
 
 export interface StackFixture extends StackInfo {
+  /** Serves a built app from a folder at `siteUrl` from now on, as a web host would. */
+  serveSite(folder: string): void;
   /** The API requests the stack saw, oldest first; optionally only those matching. */
   requests(filter?: Partial<Pick<RecordedRequest, 'method' | 'host' | 'path'>>): Promise<RecordedRequest[]>;
   /** Forgets the recorded requests (e.g. before the step a test looks at). */
@@ -277,7 +280,7 @@ async function expectOk(response: Response, what: string): Promise<string> {
   return text;
 }
 
-function createStackFixture(info: StackInfo): StackFixture {
+function createStackFixture({ info, site }: WorkerStack): StackFixture {
   const profileUrl = (username: string) =>
     `${info.mainOrigin}/__stack/profiles/${encodeURIComponent(username)}`;
   const identity = <T>(target: string, body: Readonly<Record<string, unknown>>): Promise<T> =>
@@ -289,6 +292,7 @@ function createStackFixture(info: StackInfo): StackFixture {
   };
   return {
     ...info,
+    serveSite: (folder) => site.serve(folder),
     async requests(filter = {}) {
       const response = await fetch(`${info.mainOrigin}/__stack/requests`);
       const list = (await response.json()) as RecordedRequest[];
@@ -445,22 +449,24 @@ function createStackFixture(info: StackInfo): StackFixture {
         'Adding surveys',
       );
     },
-    async latestCode(username, kind, { since, timeout = 10_000 } = {}) {
+    async latestCode(username, kind, { since, timeout } = {}) {
       const sinceTime = since === undefined ? undefined : new Date(since).getTime();
-      const deadline = Date.now() + timeout;
-      for (;;) {
-        const mails = (await mailbox(username)).filter(
-          (mail) =>
-            (kind === undefined || mail.kind === kind) &&
-            (sinceTime === undefined || Date.parse(mail.time) >= sinceTime),
-        );
-        const latest = mails.at(-1);
-        if (latest) return latest.code;
-        if (Date.now() > deadline) {
-          throw new Error(`No ${kind ? `${kind} ` : ''}code was mailed to ${username} within ${timeout} ms`);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      let code: string | undefined;
+      await baseExpect
+        .poll(
+          async () => {
+            const mails = (await mailbox(username)).filter(
+              (mail) =>
+                (kind === undefined || mail.kind === kind) &&
+                (sinceTime === undefined || Date.parse(mail.time) >= sinceTime),
+            );
+            code = mails.at(-1)?.code;
+            return code !== undefined;
+          },
+          { timeout, message: `a ${kind ? `${kind} ` : ''}code mailed to ${username}` },
+        )
+        .toBe(true);
+      return code ?? '';
     },
   };
 }
@@ -469,13 +475,19 @@ export const test = base.extend<{ appLog: AppLog; tiles: TileFixture }, { stack:
   stack: [
     // Playwright reads a fixture's dependencies from this pattern, so it must be there even when empty.
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      await use(createStackFixture(readStackInfo()));
+    async ({}, use, workerInfo) => {
+      const worker = await startWorkerStack(workerInfo.workerIndex);
+      try {
+        await use(createStackFixture(worker));
+      } finally {
+        await worker.stop();
+      }
     },
-    { scope: 'worker' },
+    // Each worker has a stack of its own: its database, pool, mailbox and request log are its tests' alone.
+    { scope: 'worker', timeout: 60_000 },
   ],
 
-  // The dev server's port is chosen by the global setup, after this configuration was read.
+  // The app's web host binds its port when the worker starts, after this configuration was read.
   baseURL: async ({ stack }, use) => {
     await use(stack.appUrl);
   },
@@ -500,7 +512,7 @@ export const test = base.extend<{ appLog: AppLog; tiles: TileFixture }, { stack:
       typeof match === 'string' ? line.includes(match) : match.test(line);
     await use({
       lines,
-      async waitFor(match, timeout = 10_000) {
+      async waitFor(match, timeout) {
         await baseExpect
           .poll(() => lines.some((line) => matches(line, match)), {
             timeout,

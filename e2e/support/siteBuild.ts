@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildExtras } from '../../bench/support/appBuild.ts';
-import { serveFolder, type StaticSite } from '../../bench/support/staticSite.ts';
 import { test, type StackFixture } from './fixtures.ts';
 
 export interface SiteBuild {
@@ -12,7 +11,7 @@ export interface SiteBuild {
 
 /**
  * A production build of the app with settings of its own, for the tests of one file: built before them into a
- * folder of its own, served from loopback at the stack's second address (which the APIs let in) as a web host
+ * folder of its own, served from loopback at the worker's second address (which the APIs let in) as a web host
  * would, the tests' pages opened there, and taken away after them.
  */
 export function siteBuild(
@@ -21,15 +20,14 @@ export function siteBuild(
   extras?: BuildExtras,
 ): SiteBuild {
   const build = { folder: '' };
-  let site: StaticSite | undefined;
   test.beforeAll(async ({ stack }) => {
+    // A production build takes its while on a busy machine; the tests' own limit is for what they wait on.
+    test.setTimeout(120_000);
     build.folder = mkdtempSync(path.join(os.tmpdir(), `veyra-${name}-`));
     await buildApp(build.folder, settings(stack), extras);
-    const { hostname, port } = new URL(stack.siteUrl);
-    site = await serveFolder(build.folder, hostname, Number(port));
+    stack.serveSite(build.folder);
   });
-  test.afterAll(async () => {
-    await site?.close();
+  test.afterAll(() => {
     if (build.folder) rmSync(build.folder, { recursive: true, force: true });
   });
   test.use({ baseURL: async ({ stack }, use) => use(stack.siteUrl) });

@@ -1,40 +1,35 @@
-import path from 'node:path';
-import { PROJECT_ROOT } from '../../server/infra/config.ts';
+import type { DemoDriver } from '../../server/seed/seed.ts';
+import type { Stack } from '../../server/stack.ts';
 
-/** A seeded driver's credentials and ITS record, as the tests compare them. */
-export interface StackDriver {
-  readonly username: string;
-  readonly password: string;
+/** A seeded driver's credentials and ITS record, as the tests compare them: plain JSON, the ITS id in decimal. */
+export type StackDriver = Pick<
+  DemoDriver,
+  'username' | 'password' | 'firstName' | 'surname' | 'email' | 'phoneNumber' | 'telNo' | 'idNumber'
+> & {
   /** ITS user id in decimal. */
   readonly userId: string;
-  readonly firstName: string;
-  readonly surname: string;
-  /** The pool account's e-mail address (for the enrolment driver: the one enrolment gives it). */
-  readonly email: string;
-  /** International form, as the pool holds it. */
-  readonly phoneNumber: string;
-  /** As ITS holds it. */
-  readonly telNo: string;
-  readonly idNumber: string;
-}
+};
 
-/** What the global setup started, handed to the tests through E2E_STACK (and written to STACK_INFO_FILE). */
-export interface StackInfo {
-  /** The app's dev server, ending in "/". */
+/** What a worker's stack and web hosts are, as the tests read them. */
+export interface StackInfo extends Pick<
+  Stack,
+  | 'mainApiUrl'
+  | 'itsApiUrl'
+  | 'mainOrigin'
+  | 'emulatorUrl'
+  | 'region'
+  | 'poolId'
+  | 'clientId'
+  | 'itsSigningKey'
+  | 'viteEnv'
+> {
+  /** The run's build of the app, served against this stack; ends in "/". */
   readonly appUrl: string;
   /**
-   * A second address the stack lets in, ending in "/", where nothing listens: for a test that serves a build of
-   * its own (e.g. with other deployment settings) to the browser.
+   * A second address the stack lets in, ending in "/", serving nothing until a test's file serves a build of
+   * its own there (e.g. with other deployment settings, see siteBuild.ts).
    */
   readonly siteUrl: string;
-  readonly mainApiUrl: string;
-  readonly itsApiUrl: string;
-  readonly mainOrigin: string;
-  readonly emulatorUrl: string;
-  readonly region: string;
-  readonly poolId: string;
-  readonly clientId: string;
-  readonly itsSigningKey: string;
   readonly demoDriver: StackDriver;
   /** The other seeded drivers, by what they are there to show. */
   readonly drivers: {
@@ -51,15 +46,16 @@ export interface StackInfo {
   readonly logFile: string;
 }
 
-export const STACK_ENV = 'E2E_STACK';
-
-/** Outside Playwright's output folder, which it empties at the start of a run. */
-export const STACK_INFO_FILE = path.join(PROJECT_ROOT, 'test-results', 'e2e-stack.json');
-export const STACK_LOG_FILE = path.join(PROJECT_ROOT, 'test-results', 'e2e-stack.log');
-
-export function readStackInfo(): StackInfo {
-  const text = process.env[STACK_ENV];
-  if (!text)
-    throw new Error(`${STACK_ENV} is not set: run the tests through playwright.config.ts (its global setup)`);
-  return JSON.parse(text) as StackInfo;
+export function stackDriver(driver: DemoDriver): StackDriver {
+  return {
+    username: driver.username,
+    password: driver.password,
+    userId: driver.userId.toString(),
+    firstName: driver.firstName,
+    surname: driver.surname,
+    email: driver.email,
+    phoneNumber: driver.phoneNumber,
+    telNo: driver.telNo,
+    idNumber: driver.idNumber,
+  };
 }

@@ -6,10 +6,11 @@ import { PROJECT_ROOT } from '../infra/config.ts';
 import { callEmulator } from './emulatorClient.ts';
 import { isMail } from './mailbox.ts';
 import type { Mail } from './mailbox.ts';
+import type { HeldPort } from '../infra/heldPort.ts';
 
 export interface EmulatorOptions {
-  readonly host: string;
-  readonly port: number;
+  /** The emulator's port, bound already: its listening socket goes to the emulator's process. */
+  readonly socket: HeldPort;
   /** The folder holding .cognito/ (config and the emulator's database). */
   readonly folder: string;
   /** Where the emulator sends Lambda trigger invocations: the main API server's origin. */
@@ -107,11 +108,12 @@ async function handleReport(message: unknown, options: EmulatorOptions): Promise
 }
 
 /**
- * Starts cognito-local in its own process, in `folder` (its data lives in folder/.cognito/db), and waits
- * until it answers. The port must be a real one: the issuer domain in its config names it.
+ * Starts cognito-local in its own process, in `folder` (its data lives in folder/.cognito/db), on the socket
+ * held for it, and waits until it answers. The port is known before it starts: the issuer domain in its config
+ * names it.
  */
 export async function startEmulator(options: EmulatorOptions): Promise<Emulator> {
-  const url = `http://${options.host}:${options.port}`;
+  const url = options.socket.origin;
   const issuerDomain = url;
   writeConfig(options, issuerDomain);
 
@@ -121,8 +123,8 @@ export async function startEmulator(options: EmulatorOptions): Promise<Emulator>
     cwd: options.folder,
     env: {
       ...process.env,
-      PORT: String(options.port),
-      HOST: options.host,
+      PORT: String(options.socket.port),
+      HOST: options.socket.host,
       DEBUG: '',
       COGNITO_LOCAL_DEVMODE: '',
       AWS_SDK_JS_SUPPRESS_MAINTENANCE_MODE_MESSAGE: '1',
@@ -156,13 +158,29 @@ export async function startEmulator(options: EmulatorOptions): Promise<Emulator>
     });
   });
 
+  // The listening socket goes over the IPC channel when the emulator asks for it (its server built); once
+  // sent, this process lets its own copy go.
+  const handedOver = new Promise<void>((resolve, reject) => {
+    const onMessage = (message: unknown) => {
+      if ((message as { type?: unknown } | null)?.type !== 'socket-wanted') return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      child.send({ type: 'listen' }, options.socket.server, () => resolve());
+    };
+    const onExit = () => reject(new Error(`The identity emulator stopped at start:\n${startOutput}`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  }).finally(() => options.socket.close());
+
   const stop = async () => {
     process.removeListener('exit', killOnExit);
+    await handedOver.catch(() => undefined);
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await waitForExit(child);
   };
 
   try {
+    await handedOver;
     await waitUntilHealthy(url, child, () => startOutput);
   } catch (error) {
     await stop();

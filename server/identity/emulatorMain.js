@@ -13,6 +13,7 @@
  *
  * Plain JavaScript on purpose: the emulator starts with node alone, without a TypeScript loader.
  */
+import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import process from 'node:process';
 import { clearTimeout, setTimeout } from 'node:timers';
@@ -183,5 +184,44 @@ for (const [name, target] of Object.entries(Targets)) {
   };
 }
 
-// cognito-local's own start: its logger, config from .cognito/, PORT and HOST from the environment.
-load('cognito-local/lib/bin/start.js');
+// cognito-local's own server (its logger, config from .cognito/), on the listening socket the stack sends:
+// the stack bound the port before writing the config that names it, so no other process can take it between.
+// pino and its printer as cognito-local itself resolves them.
+const loadBesideEmulator = createRequire(load.resolve('cognito-local/lib/bin/start.js'));
+const pino = loadBesideEmulator('pino');
+const pinoPretty = loadBesideEmulator('pino-pretty');
+const { createDefaultServer } = load('cognito-local/lib/server');
+const logger = pino(
+  { level: process.env.DEBUG ? 'debug' : 'info' },
+  pinoPretty({
+    colorize: false,
+    ignore: 'pid,name,hostname',
+    singleLine: true,
+    messageFormat: (log, messageKey) => `${log.reqId ?? 'NONE'} ${log.target ?? 'NONE'} ${log[messageKey]}`,
+  }),
+);
+
+// Node hands the socket over as a listening net.Server of its own that accepts from the moment it arrives, so
+// the emulator asks for it only once its own server is built, and takes every connection from the first one.
+createDefaultServer(logger)
+  .then(
+    (server) =>
+      new Promise((resolve) => {
+        const http = createServer(server.application);
+        process.on('message', (message, handle) => {
+          if (!message || typeof message !== 'object' || message.type !== 'listen' || !handle) return;
+          handle.on('connection', (connection) => http.emit('connection', connection));
+          resolve(handle);
+        });
+        process.send?.({ type: 'socket-wanted' });
+      }),
+  )
+  .then((listening) => {
+    const address = listening.address();
+    const where = typeof address === 'string' ? address : `${address?.address}:${address?.port}`;
+    logger.info(`Cognito Local running on http://${where}`);
+  })
+  .catch((error) => {
+    logger.error(error);
+    process.exit(1);
+  });
