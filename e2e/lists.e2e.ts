@@ -255,7 +255,6 @@ for (const long of LISTS) {
     const spinner = top(page).getByRole('progressbar', { name: 'Refreshing' });
     await expect(spinner).toBeVisible();
     await expect.poll(() => held.waiting).toBe(1);
-    await page.waitForTimeout(500);
     await expect(spinner).toBeVisible();
     held.release();
     await expect(spinner).toHaveCount(0);

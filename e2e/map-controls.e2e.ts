@@ -1,5 +1,5 @@
 import { chooseRoute, recordOpened, routePanel as panel, signedInOnMap } from './support/app.ts';
-import { expect, shot, test } from './support/fixtures.ts';
+import { expect, framesDrawn, shot, test } from './support/fixtures.ts';
 
 // The map screen's other roads: no operators, a route without points, the location permission, calling the
 // help line, and the system back action in every mode.
@@ -120,9 +120,11 @@ test.describe('location permission', () => {
 
     await context.grantPermissions(['geolocation']);
     await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible({ timeout: 2_500 });
-    await page.waitForTimeout(1_500);
-    const settled = checks();
-    await page.waitForTimeout(2_000);
-    expect(checks()).toBe(settled);
+    // The check that finds the permission ends the checks and follows the location: its first sample comes
+    // after the last check. (The map screen's unit tests run the clock on to show that none comes later.)
+    const firstSample = await appLog.waitFor('[location]');
+    const sampleAt = appLog.lines.indexOf(firstSample);
+    await framesDrawn(page);
+    expect(appLog.lines.slice(sampleAt).filter((line) => line.includes('CHECKING PERMISSIONS!'))).toEqual([]);
   });
 });

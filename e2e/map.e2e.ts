@@ -1,5 +1,5 @@
 import { appState, choose, mapAtRest, signedInOnMap, top } from './support/app.ts';
-import { expect, shot, test } from './support/fixtures.ts';
+import { expect, framesDrawn, shot, test } from './support/fixtures.ts';
 import { drawnMap, expectMarkerAt, markerOffset, onPage, type Point } from './support/mapView.ts';
 
 // The driver's home screen: the road of a trip, with the browser's geolocation emulated.
@@ -98,7 +98,11 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
     .toBeUndefined();
   const reported = (await stack.reports(tripId)).length;
   await context.setGeolocation({ latitude: -33.927, longitude: 18.427 });
-  await page.waitForTimeout(1000);
+  // The app has the sample: a report of it would be on its way now.
+  await expect
+    .poll(async () => (await appState(page)).position)
+    .toMatchObject({ latitude: -33.927, longitude: 18.427 });
+  await framesDrawn(page);
   expect((await stack.reports(tripId)).length).toBe(reported);
 
   // Every report carries the trip's id, its keys in order, and a local time text without a zone.

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { openDrawerItem, signedInOnMap, top } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 import { iconNames } from './support/icons.ts';
+import { doubleTap } from './support/taps.ts';
 
 // Messages: the unread list with its icons and ages, opening and marking one read, markup that must stay text,
 // the empty list and the pull-down, in Chromium at a phone size.
@@ -180,10 +181,7 @@ test('a second tap on "Ok" 150 ms after the first marks the message once', async
   appLog,
 }) => {
   const ok = (await openWarning(page, appLog, stack)).getByRole('button', { name: 'Ok' });
-  const box = (await ok.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(150);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await doubleTap(page, ok);
   await expect(cards(page)).toHaveCount(4);
   const [warning] = (await stack.messages(stack.demoDriver.username)).filter((m) => m.id === WARNING_ID);
   expect(warning?.marks).toHaveLength(1);

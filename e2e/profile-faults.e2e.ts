@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { holdBack, openDrawerItem, signedInOnMap, top } from './support/app.ts';
+import { doubleTap } from './support/taps.ts';
 import { expect, shot, test, type AppLog, type StackFixture, type StackProfile } from './support/fixtures.ts';
 
 // The profile screen when the back end fails it: a refused save says so and can be tried again, and a save
@@ -39,21 +40,21 @@ test('a refused update says so in red, keeps what was typed, and Save sends it a
 }) => {
   const driver = stack.demoDriver;
   await openProfile(page, appLog, stack);
-  // The back end takes its time to refuse.
+  // The back end takes its time to refuse: until both taps are in.
   let refused = 0;
+  let refuse = () => {};
+  const refusal = new Promise<void>((resolve) => (refuse = resolve));
   await page.route(UPDATE, async (route) => {
     refused++;
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await refusal;
     await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"No"}' });
   });
   await nameField(page).fill('Thandeka');
   await stack.clearRequests();
 
   // A second tap on the same spot 150 ms after the first sends nothing more.
-  const box = (await saveButton(page).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(150);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await doubleTap(page, saveButton(page));
+  refuse();
   const notice = page.getByRole('alert').filter({ hasText: NOT_SAVED });
   await expect(notice).toBeVisible();
   await expect(nameField(page)).toHaveValue('Thandeka');

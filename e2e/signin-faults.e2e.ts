@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { appState, holdBack, mapSettled, openLogin, signIn, top } from './support/app.ts';
-import { expect, shot, test, type StackFixture } from './support/fixtures.ts';
+import { expect, framesDrawn, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
+import { doubleTap } from './support/taps.ts';
 
 // Signing in and resetting a password when the pool or ITS answers badly, late or not at all, in Chromium
 // against the local stack.
@@ -28,21 +29,14 @@ async function loginUsable(page: Page, typed: { readonly username: string; reado
 
 /** Taps Login, and once more 150 ms later where it was, as a hurried finger does. */
 async function tapLoginTwice(page: Page): Promise<void> {
-  const box = await loginButton(page).boundingBox();
-  if (!box) throw new Error('Login is not on the screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(150);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await doubleTap(page, loginButton(page), { mouse: true });
 }
 
-/** Lets the held pool requests go and waits until the page has had the answer, and a moment more to act on it. */
-async function releaseToThePool(page: Page, stack: StackFixture, held: { release(): void }): Promise<void> {
-  const answered = page.waitForResponse(
-    (response) => emulatorRequests(stack).test(response.url()) && response.request().method() === 'POST',
-  );
+/** Lets the held pool requests go and waits until the app has had the answer and left it alone, as it says. */
+async function releaseToThePool(appLog: AppLog, held: { release(): void }, line: string): Promise<void> {
+  const since = appLog.lines.length;
   held.release();
-  await answered;
-  await page.waitForTimeout(500);
+  await expect.poll(() => appLog.lines.slice(since).some((text) => text.includes(line))).toBe(true);
 }
 
 // No fault of these may crash the page or leave a promise rejected unhandled.
@@ -132,7 +126,7 @@ test('a sign-in waiting on a slow ITS can be cancelled; the late answer changes 
     .poll(async () => (await stack.requests({ host: 'its', path: '/api/VeyraDriver/ValidateDriver' })).length)
     .toBe(1);
   await appLog.waitFor('ITS answered a sign-in that was given up');
-  await page.waitForTimeout(500);
+  await framesDrawn(page);
   await expect(notRegistered(page)).toHaveCount(0);
   await loginUsable(page, UNKNOWN);
   await page.unroute(validateDriverUrl(stack));
@@ -156,7 +150,7 @@ test('a sign-in cancelled while the pool is slow: its late answer opens nothing,
   await top(page).getByRole('button', { name: 'Cancel' }).click({ timeout: 4000 });
   await loginUsable(page, driver);
 
-  await releaseToThePool(page, stack, pool);
+  await releaseToThePool(appLog, pool, 'The pool answered a sign-in that was given up');
   await loginUsable(page, driver);
   expect(await stack.requests({ host: 'its' })).toEqual([]);
 
@@ -216,7 +210,7 @@ test('forgot password: Cancel or back after the code was sent, and the screen op
   await cancel.click();
   await expect(page).toHaveURL(/\/$/);
   await expect(loginButton(page)).toBeVisible({ timeout: 2000 });
-  await releaseToThePool(page, stack, pool);
+  await releaseToThePool(appLog, pool, 'The pool sent a reset code for a screen that was left');
   expect((await appState(page)).forgotPasswordUsernameProvided).toBe(false);
   await open();
   await firstStage();

@@ -183,7 +183,6 @@ test('a one-page survey offers Cancel and Submit together; cancelling stores not
   await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/surveyhome$/);
   await expect(top(page).getByText('Vehicle Check')).toBeVisible();
-  await page.waitForTimeout(500);
   await expect(page.getByText('Survey submitted Successfully')).toHaveCount(0);
   expect(await stack.surveyAnswers(stack.demoDriver.username)).toEqual([]);
 

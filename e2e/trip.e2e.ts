@@ -1,7 +1,16 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { appState, choose, chooseRoute, holdBack, routePanel, signedInOnMap, top } from './support/app.ts';
-import { expect, shot, test, type AppLog, type StackFixture, type StackTrip } from './support/fixtures.ts';
+import {
+  expect,
+  framesDrawn,
+  shot,
+  test,
+  type AppLog,
+  type StackFixture,
+  type StackTrip,
+} from './support/fixtures.ts';
 import { drawnMap, onPage } from './support/mapView.ts';
+import { doubleTap, THUMB_GAP_MS } from './support/taps.ts';
 
 // The trip as a driver really drives it: fingers that tap twice, answers that come late or not at all, a dead
 // zone in the middle of a trip. The back end is the local stack; faults are put between the app and it.
@@ -29,18 +38,6 @@ async function tripCount(stack: StackFixture): Promise<number> {
   return (await stack.trips(stack.demoDriver.username)).length;
 }
 
-/** Two taps 150 ms apart on the spot where the control is, as a hurried thumb gives them. */
-async function doubleTap(page: Page, control: Locator): Promise<void> {
-  await expect(control).toBeEnabled();
-  const box = await control.boundingBox();
-  if (!box) throw new Error('The control has no box');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(150);
-  await page.touchscreen.tap(x, y);
-}
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function intoRoute(page: Page, route = WYNBERG): Promise<void> {
@@ -59,7 +56,7 @@ async function demoOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promi
   await expect(button(page, 'Select Route')).toBeVisible();
 }
 
-/** Moves the phone, one place at a time, a second apart; answers the places in order. */
+/** Moves the phone, one place at a time, each once the app has the one before; answers the places in order. */
 async function drive(
   page: Page,
   from: number,
@@ -74,7 +71,6 @@ async function drive(
     await expect
       .poll(async () => (await appState(page)).position)
       .toMatchObject({ latitude: place.latitude, longitude: place.longitude });
-    await page.waitForTimeout(1000);
   }
   return places;
 }
@@ -88,7 +84,6 @@ test('two taps on any mode control make one change: one trip on the server for e
   const before = await tripCount(stack);
 
   await doubleTap(page, button(page, 'Select Route'));
-  await page.waitForTimeout(700);
   await expect(routePanel(page)).toBeVisible();
   await choose(page, 'Select Operator', /Sizwe/);
   await choose(page, 'Select Vehicle', 'CA 123-456');
@@ -101,14 +96,17 @@ test('two taps on any mode control make one change: one trip on the server for e
   await doubleTap(page, button(page, 'Start Trip'));
   await expect(button(page, 'Stop')).toBeVisible();
   await tripRunning(page);
-  await page.waitForTimeout(700);
+  // Both taps are handled: a stop the second one made would show in the state at once.
+  expect((await appState(page)).tripState).toMatchObject({ phase: 'running' });
   expect((await newTrips(stack, before)).map((t) => t.stopped)).toEqual([null]);
 
   // Stop twice: the stop is confirmed quickly, and the second tap lands on "Start Trip", which takes no tap yet.
   await doubleTap(page, button(page, 'Stop'));
   await expect(button(page, 'Start Trip')).toBeVisible();
-  await page.waitForTimeout(1000);
-  expect((await newTrips(stack, before)).map((t) => t.stopped !== null)).toEqual([true]);
+  expect((await appState(page)).tripState).toMatchObject({ phase: 'idle' });
+  await expect
+    .poll(async () => (await newTrips(stack, before)).map((t) => t.stopped !== null))
+    .toEqual([true]);
   await expect(button(page, 'Stop')).toHaveCount(0);
 
   // The back arrow twice during a trip: the trip stops, the route stays.
@@ -116,7 +114,6 @@ test('two taps on any mode control make one change: one trip on the server for e
   await tripRunning(page);
   await doubleTap(page, top(page).getByRole('button', { name: 'Back' }));
   await expect(button(page, 'Start Trip')).toBeVisible();
-  await page.waitForTimeout(700);
   await expect(top(page).getByRole('heading', { name: WYNBERG })).toBeVisible();
 
   // The phone's back twice during a trip: the same.
@@ -124,16 +121,16 @@ test('two taps on any mode control make one change: one trip on the server for e
   await tripRunning(page);
   await expect(button(page, 'Stop')).toBeEnabled();
   await page.goBack();
-  await page.waitForTimeout(150);
+  // The thumb's own timing, as between two taps.
+  await page.waitForTimeout(THUMB_GAP_MS);
   await page.goBack();
+  await framesDrawn(page);
   await expect(button(page, 'Start Trip')).toBeVisible();
-  await page.waitForTimeout(700);
   await expect(top(page).getByRole('heading', { name: WYNBERG })).toBeVisible();
 
   // Cancel twice: the map, and "Select Route" under the finger does not open the panel.
   await doubleTap(page, button(page, 'Cancel'));
   await expect(button(page, 'Select Route')).toBeVisible();
-  await page.waitForTimeout(700);
   await expect(routePanel(page)).toHaveCount(0);
 
   const trips = await newTrips(stack, before);
@@ -193,8 +190,12 @@ test('route points that come after the driver left that route open nothing', asy
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
   await expect.poll(() => held.waiting).toBe(1);
   await routePanel(page).getByRole('button', { name: 'Close' }).click();
+  const since = appLog.lines.length;
   held.release();
-  await page.waitForTimeout(1000);
+  await expect
+    .poll(() => appLog.lines.slice(since).some((line) => /Points of route \d+ dropped/.test(line)))
+    .toBe(true);
+  await framesDrawn(page);
   await expect(top(page).getByRole('heading', { name: 'Map' })).toBeVisible();
   await expect(button(page, 'Start Trip')).toHaveCount(0);
   await page.unroute(points);
@@ -207,8 +208,12 @@ test('route points that come after the driver left that route open nothing', asy
   await choose(page, 'Select Route', SEA_POINT);
   await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
   await expect(top(page).getByRole('heading', { name: SEA_POINT })).toBeVisible();
+  const later = appLog.lines.length;
   held.release();
-  await page.waitForTimeout(1000);
+  await expect
+    .poll(() => appLog.lines.slice(later).some((line) => /Points of route \d+ dropped/.test(line)))
+    .toBe(true);
+  await framesDrawn(page);
   await expect(top(page).getByRole('heading', { name: SEA_POINT })).toBeVisible();
   const choice = (await appState(page)).driverVehicleRouteState as { vehicleRoute: { routeId: string } };
   expect(choice.vehicleRoute.routeId).toBe('502');
@@ -304,8 +309,7 @@ test('ten seconds without the main API mid-trip: the strip says offline, and eve
   await expect(strip).toContainText(/Offline · \d+ waiting/);
   await shot(page, 'trip-strip-offline');
   places.push(...(await drive(page, 108, 5)));
-  const waiting = Number(/Offline · (\d+) waiting/.exec((await strip.textContent()) ?? '')?.[1]);
-  expect(waiting).toBe(10);
+  await expect(strip).toContainText('Offline · 10 waiting');
   await page.unroute(`${stack.mainApiUrl}/**`);
 
   await expect(strip).toContainText('All positions sent');

@@ -148,27 +148,35 @@ export interface Point {
 
 /**
  * A finger put on the screen at `from`, moved to `to` in `steps` moves and lifted: the browser gets the touch
- * events and scrolls (and flings) as it does for a real finger. With `holdMs` the finger rests there that long
- * before it lifts, so the list stops where the finger left it instead of flinging on: how far a fling carries
- * depends on how fast the moves arrive, which a busy machine changes.
+ * events and scrolls (and flings) as it does for a real finger. The events carry their own times, a frame
+ * apart, so that how fast the finger moved does not depend on how fast the machine hands them over. With
+ * `holdMs` the finger rests at `to` that long before it lifts, so the list stops where the finger left it
+ * instead of flinging on.
  */
 export async function swipe(page: Page, from: Point, to: Point, steps = 12, holdMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (at: Point) => [{ x: Math.round(at.x), y: Math.round(at.y), id: 1 }];
+  const FRAME_S = 1 / 60;
+  let at = Date.now() / 1000;
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: { x: number; y: number; id: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+    await touch('touchStart', point(from));
     for (let step = 1; step <= steps; step++) {
-      const at = {
-        x: from.x + ((to.x - from.x) * step) / steps,
-        y: from.y + ((to.y - from.y) * step) / steps,
-      };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+      at += FRAME_S;
+      await touch(
+        'touchMove',
+        point({ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }),
+      );
     }
     if (holdMs > 0) {
-      await page.waitForTimeout(holdMs);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
+      at += holdMs / 1000;
+      await touch('touchMove', point(to));
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    at += FRAME_S;
+    await touch('touchEnd', []);
   } finally {
     await cdp.detach();
   }

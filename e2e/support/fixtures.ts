@@ -529,8 +529,11 @@ export const expect = baseExpect;
 
 const SCREENSHOTS = path.join(PROJECT_ROOT, 'e2e', 'screenshots');
 
-/** Lets the page re-render after a media change (the theme follows prefers-color-scheme). */
-async function settle(page: Page): Promise<void> {
+/**
+ * Resolves after the page has drawn twice more: what it was given by now (a media change, a tap) is handled and
+ * its render shown.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
@@ -552,10 +555,10 @@ export async function shot(
   await page.setViewportSize(size);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await settle(page);
+    await framesDrawn(page);
     await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
     baseExpect.soft(await auditScreen(page), `the audit of ${name} in the ${scheme} scheme`).toBe('');
   }
   await page.emulateMedia({ colorScheme: 'light' });
-  await settle(page);
+  await framesDrawn(page);
 }

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createFakeIdentity,
   createFakeKeepAwake,
@@ -236,26 +236,36 @@ describe('MapPage location states', () => {
     expect(granted.calls).not.toContain('requestPermission');
     first.unmount();
 
-    const denied = fakeLocation(true, PermissionStatus.denied);
-    await idle(renderMap({}, denied));
-    expect(await screen.findByRole('button', { name: 'Allow Location' })).toBeVisible();
-    await waitFor(
-      () => expect(denied.calls.filter((c) => c === 'requestPermission').length).toBeGreaterThan(1),
-      {
-        timeout: 3000,
-      },
-    );
-    expect(denied.calls).not.toContain('onLocationChanged');
-    denied.phone.permission = PermissionStatus.granted;
-    await waitFor(() => expect(denied.calls.filter((c) => c === 'onLocationChanged')).toHaveLength(1), {
-      timeout: 4000,
-    });
-    const asked = denied.calls.filter((c) => c === 'requestPermission').length;
-    expect(await screen.findByRole('button', { name: 'Select Route' })).toBeVisible();
-    // The timer is gone: no more asking.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(denied.calls.filter((c) => c === 'requestPermission')).toHaveLength(asked);
-  }, 15000);
+    // Only the re-check's clock is faked: the rest of the screen runs as it does.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const denied = fakeLocation(true, PermissionStatus.denied);
+      await idle(renderMap({}, denied));
+      expect(await screen.findByRole('button', { name: 'Allow Location' })).toBeVisible();
+      const asked = () => denied.calls.filter((c) => c === 'requestPermission').length;
+      const atStart = asked();
+      const second = async () => {
+        await act(() => vi.advanceTimersByTimeAsync(1000));
+      };
+      await second();
+      await second();
+      expect(asked()).toBe(atStart + 2);
+      expect(denied.calls).not.toContain('onLocationChanged');
+
+      denied.phone.permission = PermissionStatus.granted;
+      // The next check hears the permission, the one after it follows the location and ends the checks.
+      await second();
+      await second();
+      expect(denied.calls.filter((c) => c === 'onLocationChanged')).toHaveLength(1);
+      expect(await screen.findByRole('button', { name: 'Select Route' })).toBeVisible();
+      const afterGrant = asked();
+      for (let i = 0; i < 10; i++) await second();
+      expect(asked()).toBe(afterGrant);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('a location button whose request fails shows "Cannot Open Settings"; its "ok" disables the buttons', async () => {
     const loc = fakeLocation(true, PermissionStatus.denied);

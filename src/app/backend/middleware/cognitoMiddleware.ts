@@ -285,11 +285,17 @@ export const CognitoMiddleWare = {
           try {
             result = await attempts.signIn(attempt, () => identity.signIn(username, password));
           } catch (error) {
-            if (given()) return;
+            if (given()) {
+              log.info('The pool answered a sign-in that was given up');
+              return;
+            }
             await failed(error);
             return;
           }
-          if (given()) return;
+          if (given()) {
+            log.info('The pool answered a sign-in that was given up');
+            return;
+          }
           signedIn(result);
         } finally {
           if (!stale) {
@@ -430,7 +436,10 @@ export const CognitoMiddleWare = {
           store.dispatch(CodeExecutionCompleteAction({ success: false }));
           return;
         }
-        if (left(context)) return;
+        if (left(context)) {
+          log.info('The pool sent a reset code for a screen that was left');
+          return;
+        }
         store.dispatch(CodeExecutionCompleteAction({ success: true }));
       });
     };
