@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A passing test's console lines are noise; a failing one's are printed with its failure.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

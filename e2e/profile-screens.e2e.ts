@@ -10,25 +10,19 @@ interface Handle {
 
 /** Signs the demo driver in and waits until the map screen's opening load is over. */
 async function signInDemoDriver(page: Page, stack: StackFixture, appLog: AppLog): Promise<void> {
+  // The current terms accepted, so that no dialog stands between sign-in and the map (a driver without a
+  // profile gets one made at sign-in, and is not asked either).
+  const profile = await stack.profile(stack.demoDriver.username);
+  if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
   await openLogin(page, appLog);
   await signIn(page, stack.demoDriver.username, stack.demoDriver.password);
   await expect(page).toHaveURL(/\/map$/);
-
-  // A driver whose accepted terms are older than the current ones is asked once the profile has loaded.
-  const terms = page.getByRole('dialog', { name: 'Terms and Conditions' });
-  const asked = await terms.waitFor({ state: 'visible', timeout: 3_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (asked) {
-    await terms.getByRole('button', { name: 'AGREE', exact: true }).click();
-    await expect(terms).toBeHidden();
-  }
   await mapSettled(page);
+  await expect(page.getByRole('dialog', { name: 'Terms and Conditions' })).toHaveCount(0);
   await expect(top(page).getByRole('heading', { name: 'Map' })).toBeVisible();
 }
 
-// Signing in may accept the terms or create the profile: the tests after these find it as it was.
+// Signing in may create the profile, and the terms are set as accepted: the tests after these find it as it was.
 let demoProfile: StackProfile | undefined;
 test.beforeAll(async ({ stack }) => {
   demoProfile = await stack.profile(stack.demoDriver.username);
