@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { appState, chooseRoute, mapAtRest, routePanel, signedInOnMap, top } from './support/app.ts';
-import { expect, shot, test, type AppLog, type StackFixture, type TileFixture } from './support/fixtures.ts';
+import {
+  expect,
+  shot,
+  showScheme,
+  test,
+  type AppLog,
+  type StackFixture,
+  type TileFixture,
+} from './support/fixtures.ts';
 import { drawnMap, expectMarkerAt, onPage, type Box, type DrawnMap, type Point } from './support/mapView.ts';
 import { decodePng, encodePng, type Rgba } from './support/png.ts';
 import { contrast } from '../src/app/helpers/contrast.ts';
@@ -253,7 +261,7 @@ test('tiles that come show under the route, credited in a corner nothing covers,
   expect(appLog.lines.filter((line) => line.includes('Map tiles do not load'))).toEqual([]);
 
   for (const scheme of SCHEMES) {
-    await page.emulateMedia({ colorScheme: scheme });
+    await showScheme(page, scheme);
     await expectLegible(credit);
   }
   await shot(page, 'map-tiles');
@@ -286,7 +294,7 @@ test('the zoom buttons of the events map take a thumb and stand out from the map
   await expectUncovered(bar);
 
   for (const scheme of SCHEMES) {
-    await page.emulateMedia({ colorScheme: scheme });
+    await showScheme(page, scheme);
     await expectLegible(bar);
     const land = await map.evaluate((element) => getComputedStyle(element).backgroundColor);
     const { edge, surface } = await bar.evaluate((element) => {
@@ -297,7 +305,7 @@ test('the zoom buttons of the events map take a thumb and stand out from the map
     expect(Math.max(contrast(edge, land), contrast(surface, land))).toBeGreaterThanOrEqual(3);
     expect(contrast(edge, surface)).toBeGreaterThanOrEqual(3);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await showScheme(page, 'light');
 
   const zoom = Number(await map.getAttribute('data-zoom'));
   await zoomIn.tap();

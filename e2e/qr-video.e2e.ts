@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { PROJECT_ROOT } from '../server/infra/config.ts';
 import { openDrawerItem, openLogin, signedInOnMap, signIn, top } from './support/app.ts';
-import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
+import { expect, shot, showScheme, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 
 // The QR code an operator scans to link the driver, and the training video, in Chromium at a phone size.
 
@@ -233,10 +233,13 @@ test('without the video setting the screen says "Training Video Unavailable" on 
     ['light', 'rgb(255, 255, 255)'],
     ['dark', 'rgb(18, 18, 18)'],
   ] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    const ground = await top(page)
-      .getByText('Training Video Unavailable', { exact: true })
-      .evaluate((element) => getComputedStyle(element.parentElement!.parentElement!).backgroundColor);
-    expect(ground).toBe(colour);
+    await showScheme(page, scheme);
+    await expect
+      .poll(() =>
+        top(page)
+          .getByText('Training Video Unavailable', { exact: true })
+          .evaluate((element) => getComputedStyle(element.parentElement!.parentElement!).backgroundColor),
+      )
+      .toBe(colour);
   }
 });

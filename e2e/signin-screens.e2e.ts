@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, test } from './support/fixtures.ts';
+import { expect, shot, showScheme, test } from './support/fixtures.ts';
 
 // The screens before sign-in, as a driver sees them in Chromium at a phone size, in both colour schemes.
 
@@ -17,12 +17,7 @@ async function openApp(page: Page): Promise<void> {
 async function pageColourAtBottom(page: Page): Promise<string[]> {
   const colours: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // The theme follows the scheme on the next render.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-    );
+    await showScheme(page, scheme);
     colours.push(
       await page.evaluate(() => {
         const element = document.elementFromPoint(20, window.innerHeight - 5);
@@ -36,7 +31,7 @@ async function pageColourAtBottom(page: Page): Promise<string[]> {
       }),
     );
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await showScheme(page, 'light');
   return colours;
 }
 

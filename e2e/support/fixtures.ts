@@ -539,6 +539,16 @@ export async function framesDrawn(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Puts the phone in the light or dark scheme and waits until the app shows it: its theme sets the page's
+ * `color-scheme` when it renders in the scheme, and the page has drawn that render.
+ */
+export async function showScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await baseExpect(page.locator('html')).toHaveCSS('color-scheme', scheme);
+  await framesDrawn(page);
+}
+
 /** The phone size of the screenshots. */
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -554,11 +564,9 @@ export async function shot(
 ): Promise<void> {
   await page.setViewportSize(size);
   for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await framesDrawn(page);
+    await showScheme(page, scheme);
     await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${scheme}.png`), animations: 'disabled' });
     baseExpect.soft(await auditScreen(page), `the audit of ${name} in the ${scheme} scheme`).toBe('');
   }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await framesDrawn(page);
+  await showScheme(page, 'light');
 }

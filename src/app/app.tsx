@@ -79,7 +79,8 @@ export function MobileApp({ parts }: MobileAppProps) {
       <Provider store={parts.store}>
         <PlatformContext value={parts.platform}>
           <ThemeProvider theme={theme}>
-            <CssBaseline />
+            {/* The page's own colour scheme follows too: scroll bars, form controls, the browser's chrome. */}
+            <CssBaseline enableColorScheme />
             <ErrorNotifier notices={notices}>
               <Navigator
                 navigator={parts.navigator}
