@@ -15,9 +15,9 @@ test.beforeAll(async ({ stack }) => {
 });
 
 const pad = (value: number) => String(value).padStart(2, '0');
-/** A day counted from today as the card writes it. */
-function cardDay(offset: number): string {
-  const day = new Date();
+/** A day counted from `today` as the card writes it. */
+function cardDay(today: Date, offset: number): string {
+  const day = new Date(today);
   day.setDate(day.getDate() + offset);
   return `${pad(day.getDate())}-${pad(day.getMonth() + 1)}-${day.getFullYear()}`;
 }
@@ -34,10 +34,12 @@ test("the rating: today's card, yesterday's grouped kinds and their pins, a day 
   await signedInOnMap(page, appLog, stack.demoDriver);
   await stack.clearRequests();
 
+  // The day the screen opens on is its "today" for the whole walk, also when midnight passes during it.
+  const today = new Date();
   // The drawer has no entry for the rating: it is opened by its path.
   await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
   await expect(page).toHaveURL(/\/accountStatus$/);
-  await expect(dayHeading(page)).toHaveText(cardDay(0));
+  await expect(dayHeading(page)).toHaveText(cardDay(today, 0));
   const asked = await stack.requests({ method: 'POST', path: '/api/Incentive/GetTransactionDetails' });
   expect(asked.map((r) => [r.host, r.status, r.body])).toEqual([
     ['its', 200, expect.objectContaining({ DriverId: Number(stack.demoDriver.userId), VehicleId: 0 })],
@@ -55,7 +57,7 @@ test("the rating: today's card, yesterday's grouped kinds and their pins, a day 
   await shot(page, 'rating-today');
 
   await top(page).getByRole('button', { name: 'Previous day' }).click();
-  await expect(dayHeading(page)).toHaveText(cardDay(-1));
+  await expect(dayHeading(page)).toHaveText(cardDay(today, -1));
   await expect(top(page).getByRole('button', { name: 'Next day' })).toBeEnabled();
   await expect(top(page).getByRole('img', { name: 'Rating 0 of 5' })).toBeVisible();
   expect(await itemTexts(page)).toEqual([
@@ -97,7 +99,7 @@ test("the rating: today's card, yesterday's grouped kinds and their pins, a day 
   expect(width <= room.x + 1 && height <= room.y + 1).toBe(true);
   expect(2 * width > room.x || 2 * height > room.y).toBe(true);
   // A pin's info window names the kind and the time of the occurrence, without a zone.
-  const yesterday = new Date();
+  const yesterday = new Date(today);
   yesterday.setDate(yesterday.getDate() - 1);
   const isoDay = `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`;
   await top(page).locator('.leaflet-container img.leaflet-marker-icon[alt="1"]').click();
@@ -109,18 +111,18 @@ test("the rating: today's card, yesterday's grouped kinds and their pins, a day 
 
   await top(page).getByRole('button', { name: 'Back to the rating' }).click();
   await expect(page).toHaveURL(/\/accountStatus$/);
-  await expect(dayHeading(page)).toHaveText(cardDay(-1));
+  await expect(dayHeading(page)).toHaveText(cardDay(today, -1));
 
   await top(page).getByRole('button', { name: 'Previous day' }).click();
-  await expect(dayHeading(page)).toHaveText(`No Events for ${cardDay(-2)}`);
+  await expect(dayHeading(page)).toHaveText(`No Events for ${cardDay(today, -2)}`);
   await expect(top(page).getByRole('list', { name: 'Events' })).toHaveCount(0);
   await expect(top(page).locator('[data-filled="true"]')).toHaveCount(0);
   await shot(page, 'rating-no-events');
 
   // Forward twice leads back to today, where the forward arrow is off again.
   await top(page).getByRole('button', { name: 'Next day' }).click();
-  await expect(dayHeading(page)).toHaveText(cardDay(-1));
+  await expect(dayHeading(page)).toHaveText(cardDay(today, -1));
   await top(page).getByRole('button', { name: 'Next day' }).click();
-  await expect(dayHeading(page)).toHaveText(cardDay(0));
+  await expect(dayHeading(page)).toHaveText(cardDay(today, 0));
   await expect(top(page).getByRole('button', { name: 'Next day' })).toBeDisabled();
 });
