@@ -137,7 +137,7 @@ test('two taps on any mode control make one change: one trip on the server for e
   expect(trips.map((t) => t.stopped !== null)).toEqual([true, true, true]);
 });
 
-test('a stop pressed before the trip is created is carried out once it is: no report after the stop', async ({
+test('a stop pressed before the trip is created ends it at once and is sent once the id is there: no report after it', async ({
   page,
   stack,
   appLog,
@@ -150,14 +150,14 @@ test('a stop pressed before the trip is created is carried out once it is: no re
   await expect.poll(() => create.waiting).toBe(1);
   const taken = await drive(page, 0, 2);
   await button(page, 'Stop').click();
-  await expect(button(page, 'Stopping…')).toBeVisible();
-  await expect(button(page, 'Stopping…')).toBeDisabled();
-  await shot(page, 'trip-stopping');
+  // Route mode at once, whatever the line does; the strip says the trip is ending.
+  await expect(button(page, 'Start Trip')).toBeVisible();
+  await expect(page.getByTestId('trip-strip')).toContainText('Ending the trip');
+  await shot(page, 'trip-ending');
   const after = await drive(page, 2, 1);
-  await expect(button(page, 'Start Trip')).toHaveCount(0);
 
   create.release();
-  await expect(button(page, 'Start Trip')).toBeVisible();
+  await expect(page.getByTestId('trip-strip')).toHaveCount(0);
   await expect
     .poll(async () => (await newTrips(stack, before)).map((t) => t.stopped !== null))
     .toEqual([true]);
@@ -248,7 +248,7 @@ test('a second answer with the operators keeps the operator and vehicle chosen m
   await expect(routePanel(page).getByRole('button', { name: 'Start Route' })).toBeEnabled();
 });
 
-test('a stop that fails says so and keeps the trip; a creation that fails says so and gives "Start Trip" back', async ({
+test('a creation that fails says so and gives "Start Trip" back; a stop refused for good says so and keeps the trip', async ({
   page,
   stack,
   appLog,
@@ -270,22 +270,110 @@ test('a stop that fails says so and keeps the trip; a creation that fails says s
   const tripId = await tripRunning(page);
   await expect.poll(() => appLog.lines.slice(since).some((l) => l.includes('Screen kept awake'))).toBe(true);
   const stop = `${stack.mainApiUrl}/Trip/StopTrip`;
-  await page.route(stop, (route) => route.abort('connectionrefused'));
+  await page.route(stop, (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.continue()
+      : route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"No such trip"}' }),
+  );
+  const stopAt = appLog.lines.length;
   await button(page, 'Stop').click();
   await expect(page.getByText('The trip could not be stopped. Please try again.')).toBeVisible();
   await expect(button(page, 'Stop')).toBeEnabled();
   await expect(page.getByTestId('trip-strip')).toContainText('Trip running');
-  // Positions go on being reported for the trip that still runs.
+  // The trip runs on: its positions go on being reported, and the screen is kept on again.
   const reported = (await stack.reports(tripId)).length;
   await drive(page, 20, 1);
   await expect.poll(async () => (await stack.reports(tripId)).length).toBeGreaterThan(reported);
-  expect(appLog.lines.slice(since).some((line) => line.includes('Screen may sleep again'))).toBe(false);
+  await expect
+    .poll(() => appLog.lines.slice(stopAt).some((line) => line.includes('Screen kept awake')))
+    .toBe(true);
   await page.unroute(stop);
 
   await button(page, 'Stop').click();
   await expect(button(page, 'Start Trip')).toBeVisible();
   await appLog.waitFor('Screen may sleep again');
-  expect((await newTrips(stack, before)).map((t) => [t.id, t.stopped !== null])).toEqual([[tripId, true]]);
+  await expect
+    .poll(async () => (await newTrips(stack, before)).map((t) => [t.id, t.stopped !== null]))
+    .toEqual([[tripId, true]]);
+  await button(page, 'Cancel').click();
+});
+
+test('Stop in a dead zone ends the trip at once; once the line is back every report before it arrives once, then the stop, nothing after', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await demoOnMap(page, appLog, stack);
+  await intoRoute(page);
+  await button(page, 'Start Trip').click();
+  const tripId = await tripRunning(page);
+  const strip = page.getByTestId('trip-strip');
+  const places = await drive(page, 200, 2);
+  await expect(strip).toContainText('All positions sent');
+
+  await page.route(`${stack.mainApiUrl}/**`, (route) => route.abort('connectionrefused'));
+  places.push(...(await drive(page, 202, 3)));
+  await expect(strip).toContainText('Offline · 3 waiting');
+  await button(page, 'Stop').click();
+  // Route mode at once: the driver can cancel the route, or start the next trip.
+  await expect(button(page, 'Start Trip')).toBeVisible();
+  await expect(strip).toContainText('Ending the trip');
+  await expect(strip).toContainText('Offline · 3 waiting');
+  await shot(page, 'trip-ending-offline');
+  const after = await drive(page, 205, 2);
+  expect((await stack.trips(stack.demoDriver.username)).find((t) => t.id === tripId)?.stopped).toBeNull();
+
+  await page.unroute(`${stack.mainApiUrl}/**`);
+  await expect(strip).toHaveCount(0);
+  const [trip] = (await stack.trips(stack.demoDriver.username)).filter((t) => t.id === tripId);
+  expect(trip?.stopped).not.toBeNull();
+  const reports = await stack.reports(tripId);
+  expect(reports.map((r) => [r.report.lat, r.report.lon]).sort()).toEqual(
+    places.map((p) => [p.latitude, p.longitude]).sort(),
+  );
+  for (const place of after) expect(reports.map((r) => r.report.lat)).not.toContain(place.latitude);
+  for (const report of reports)
+    expect(Date.parse(report.receivedAt)).toBeLessThanOrEqual(Date.parse(trip!.stopped!));
+  await button(page, 'Cancel').click();
+});
+
+test('a report the back end refuses every time holds back no other, and the trip is stopped soon after Stop', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await demoOnMap(page, appLog, stack);
+  await intoRoute(page);
+  await button(page, 'Start Trip').click();
+  const tripId = await tripRunning(page);
+  const bad = { latitude: -33.93 - 301 * 0.0005 };
+  let refusals = 0;
+  await page.route(`${stack.mainApiUrl}/LocationUpdate/Save`, async (route) => {
+    const body = route.request().postData() ?? '';
+    if (route.request().method() !== 'OPTIONS' && body.includes(`"lat":${bad.latitude}`)) {
+      refusals++;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Broken row"}' });
+      return;
+    }
+    await route.continue();
+  });
+  const places = await drive(page, 300, 6);
+  expect(places[1]?.latitude).toBe(bad.latitude);
+  const good = places.filter((place) => place.latitude !== bad.latitude);
+  await expect
+    .poll(async () => (await stack.reports(tripId)).map((r) => r.report.lat).sort())
+    .toEqual(good.map((p) => p.latitude).sort());
+  await button(page, 'Stop').click();
+  await expect(button(page, 'Start Trip')).toBeVisible();
+  // The bad report is tried at most a few times a minute; the stop does not wait for it.
+  await expect
+    .poll(
+      async () =>
+        (await stack.trips(stack.demoDriver.username)).find((t) => t.id === tripId)?.stopped ?? null,
+      { timeout: 30_000 },
+    )
+    .not.toBeNull();
+  expect(refusals).toBeGreaterThanOrEqual(3);
   await button(page, 'Cancel').click();
 });
 

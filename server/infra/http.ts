@@ -98,6 +98,8 @@ export async function createApiServer(options: ApiServerOptions): Promise<Fastif
     origin: [...options.corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // A busy back end's "ask again later", which the app's trip outbox honours.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 

@@ -40,6 +40,9 @@ import { latLng } from '../backend/models/latLng';
 import { _fontSize } from './map/RouteOptions';
 import { _markerBounds, MapPage } from './MapPage';
 
+/** Signed in, with no ITS id: the screen loads no operators of its own, and trips have a driver. */
+const driver: CognitoUser = { username: '+27821234567', userState: UserState.SIGNED_IN };
+
 const signedIn: CognitoUser = {
   name: 'Thandi',
   username: '+27821234567',
@@ -286,7 +289,12 @@ describe('MapPage location states', () => {
 describe('MapPage modes', () => {
   it('map → panel → route → trip → route → map, with the bars, controls, map and subscription of each', async () => {
     const keepAwake = createFakeKeepAwake();
-    const app = renderMap({ driverVehicleRouteState: chosen }, undefined, { keepAwake }, tripRepository());
+    const app = renderMap(
+      { driverVehicleRouteState: chosen, cognitoUser: driver },
+      undefined,
+      { keepAwake },
+      tripRepository(),
+    );
     const { user, map, location, dispatched } = app;
     await idle(app);
     expect(screen.getByRole('button', { name: 'Call' })).toBeVisible();
@@ -443,25 +451,38 @@ describe('MapPage modes', () => {
     return screen.findByRole('button', { name: 'Start Trip' });
   };
 
-  it('a stop pressed while the trip is created shows "Stopping…" and no "Start Trip" until it is confirmed', async () => {
+  it('a stop pressed while the trip is created ends it at once; its stop goes once the id is there', async () => {
     const create = heldAnswer();
     const stop = heldAnswer();
-    const repository = tripRepository({ create: create.call, stop: stop.call });
-    const app = renderMap({ driverVehicleRouteState: chosen }, undefined, {}, repository);
+    let stops = 0;
+    const repository = tripRepository({
+      create: create.call,
+      stop: () => {
+        stops++;
+        return stop.call();
+      },
+    });
+    const app = renderMap(
+      { driverVehicleRouteState: chosen, cognitoUser: driver },
+      undefined,
+      {},
+      repository,
+    );
     await app.user.dblClick(await intoRoute(app));
     expect(app.dispatched.filter(CreateAndStartTripAction.match)).toHaveLength(1);
     await app.user.click(await screen.findByRole('button', { name: 'Stop' }));
-    expect(await screen.findByRole('button', { name: 'Stopping…' })).toHaveAttribute('aria-disabled', 'true');
-    expect(screen.queryByRole('button', { name: 'Start Trip' })).not.toBeInTheDocument();
+    // Route mode at once, whatever the line does; the strip says the trip is ending.
+    expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
+    expect(screen.getByTestId('trip-strip')).toHaveTextContent('Ending the trip');
+    expect(stops).toBe(0);
 
     create.answer(WebServiceResponse.of(200, '"41"'));
-    await waitFor(() =>
-      expect(app.store.getState().tripState).toMatchObject({ phase: 'stopping', trip: { id: 41n } }),
-    );
-    expect(screen.getByRole('button', { name: 'Stopping…' })).toBeVisible();
+    await waitFor(() => expect(stops).toBe(1));
     stop.answer(WebServiceResponse.of(200, ''));
-    expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
-    expect(app.store.getState().tripState).toMatchObject({ phase: 'idle', trip: {} });
+    await waitFor(() =>
+      expect(app.store.getState().tripState).toMatchObject({ phase: 'idle', trip: {}, ending: undefined }),
+    );
+    expect(screen.queryByTestId('trip-strip')).not.toBeInTheDocument();
   });
 
   it.each([
@@ -470,7 +491,7 @@ describe('MapPage modes', () => {
   ])('a creation that fails with %s gives "Start Trip" back with a red notice', async (_case, reply) => {
     const create = heldAnswer();
     const app = renderMap(
-      { driverVehicleRouteState: chosen },
+      { driverVehicleRouteState: chosen, cognitoUser: driver },
       undefined,
       {},
       tripRepository({ create: create.call }),
@@ -486,10 +507,10 @@ describe('MapPage modes', () => {
     expect(app.dispatched.filter(CreateAndStartTripAction.match)).toHaveLength(2);
   });
 
-  it('a stop that fails keeps trip mode and "Stop" with a red notice; the next stop ends the trip', async () => {
+  it('a stop refused for good brings trip mode back with "Stop" and a red notice; the next stop ends the trip', async () => {
     const stop = heldAnswer();
     const app = renderMap(
-      { driverVehicleRouteState: chosen },
+      { driverVehicleRouteState: chosen, cognitoUser: driver },
       undefined,
       {},
       tripRepository({ stop: stop.call }),
@@ -497,8 +518,8 @@ describe('MapPage modes', () => {
     await app.user.click(await intoRoute(app));
     await waitFor(() => expect(app.store.getState().tripState.phase).toBe('running'));
     await app.user.click(await screen.findByRole('button', { name: 'Stop' }));
-    await screen.findByRole('button', { name: 'Stopping…' });
-    stop.answer(WebServiceResponse.of(500, ''));
+    expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
+    stop.answer(WebServiceResponse.of(404, ''));
     expect(await screen.findByRole('button', { name: 'Stop' })).toBeVisible();
     expect(app.noticesShown).toEqual([
       { message: 'The trip could not be stopped. Please try again.', background: '#F44336' },
@@ -508,6 +529,7 @@ describe('MapPage modes', () => {
     await app.user.click(screen.getByRole('button', { name: 'Stop' }));
     stop.answer(WebServiceResponse.of(200, ''));
     expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
+    await waitFor(() => expect(app.store.getState().tripState.ending).toBeUndefined());
   });
 });
 
@@ -584,7 +606,7 @@ describe('MapPage route-options panel', () => {
   });
 
   it('"Start Route" is enabled with all three chosen, and disabled while any load runs', async () => {
-    const app = renderMap({ driverVehicleRouteState: chosen });
+    const app = renderMap({ driverVehicleRouteState: chosen, cognitoUser: driver });
     await idle(app);
     await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
     expect(startRoute()).toHaveAttribute('aria-disabled', 'false');
@@ -606,7 +628,12 @@ describe('MapPage route-options panel', () => {
 
 describe('MapPage back and call', () => {
   it('system back: stops the trip, then the route, closes the panel, then asks before leaving', async () => {
-    const app = renderMap({ driverVehicleRouteState: chosen }, undefined, {}, tripRepository());
+    const app = renderMap(
+      { driverVehicleRouteState: chosen, cognitoUser: driver },
+      undefined,
+      {},
+      tripRepository(),
+    );
     const { user, navigator } = app;
     await idle(app);
     await user.click(await screen.findByRole('button', { name: 'Select Route' }));

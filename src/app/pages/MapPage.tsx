@@ -25,7 +25,7 @@ import type { UserDetail } from '../backend/models/userDetail';
 import type { DriverOperator, VehicleRoute } from '../backend/models/vehicle';
 import type { AppState } from '../backend/states/appState';
 import { SettingState } from '../backend/states/settingState';
-import { TripState, type TripPhase } from '../backend/states/tripState';
+import type { TripPhase } from '../backend/states/tripState';
 import { ChoiceLoads } from '../backend/states/vehicleStates';
 import { useAppDispatch, useAppStore } from '../backend/store';
 import { useOnInit, useViewModel } from '../backend/viewModel';
@@ -83,6 +83,8 @@ interface _ViewModel extends RouteOptionsModel {
   readonly cognitoUser: CognitoUser | undefined;
   readonly settingState: SettingState;
   readonly tripPhase: TripPhase;
+  /** A trip the driver ended is still sending its last reports and its stop. */
+  readonly tripEnding: boolean;
 }
 
 const _ViewModel = {
@@ -116,7 +118,8 @@ const _ViewModel = {
       userDetails: state.userDetails,
       cognitoUser: state.cognitoUser,
       settingState: state.settingState,
-      tripPhase: TripState.shownPhase(state.tripState),
+      tripPhase: state.tripState.phase,
+      tripEnding: state.tripState.ending !== undefined,
     };
   },
 };
@@ -191,7 +194,7 @@ export function MapPage() {
 
   // The modes are read by callbacks that outlive a render (samples, loads): the ref is the truth.
   const [modes, setModes] = useState<MapModes>(() =>
-    initialModes(Date.now(), guardMs, TripState.shownPhase(store.getState().tripState)),
+    initialModes(Date.now(), guardMs, store.getState().tripState.phase),
   );
   const modesRef = useRef(modes);
   const armed = useArmed(modes.changedAt, guardMs);
@@ -325,7 +328,7 @@ export function MapPage() {
 
   /** The trip's phase in the store, as the machine must see it before the next tap. */
   const syncTrip = () => {
-    const phase = TripState.shownPhase(store.getState().tripState);
+    const { phase } = store.getState().tripState;
     if (phase !== modesRef.current.trip) send({ type: 'tripPhase', phase });
   };
   useLayoutEffect(() => {
@@ -477,7 +480,7 @@ export function MapPage() {
     if (mode === 'routeOptions') return null;
     // Once a trip is on, "Stop" stays whatever else loads: the trip's end does not depend on the choice.
     if (mode === 'trip')
-      return <StopControl trip={modes.trip} armed={armed} onStop={() => send({ type: 'stopTrip' })} />;
+      return <StopControl armed={armed} onStop={() => send({ type: 'stopTrip' })} />;
     if (mode === 'route' && _validRouteSelection(vm))
       return (
         <RouteTripControls
@@ -563,7 +566,7 @@ export function MapPage() {
           />
         )}
         {!inRoute && <SideNavigation open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
-        {mode === 'trip' && <TripStrip />}
+        {(mode === 'trip' || vm.tripEnding) && <TripStrip />}
         <Box
           component="main"
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}

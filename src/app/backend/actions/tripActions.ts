@@ -1,4 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
+import type { Id } from '../models/ids';
 import type { Position, Trip } from '../models/trip';
 import type { ReportDelivery } from '../states/tripState';
 
@@ -8,9 +9,12 @@ export const CreateAndStartTripSuccessAction = createAction<{ trip: Trip }>(
 );
 export const CreateAndStartTripFailureAction = createAction('CreateAndStartTripFailureAction');
 export const StopTripAction = createAction<{ trip: Trip }>('StopTripAction');
-export const StopTripSuccessAction = createAction<{ trip: Trip }>('StopTripSuccessAction');
-/** The back end did not confirm the stop: the trip runs on and is still reported. */
-export const StopTripFailureAction = createAction('StopTripFailureAction');
+/** The stop of the trip `stoppedId` went through; `trip` is the record without an id that replaces it. */
+export const StopTripSuccessAction = createAction<{ trip: Trip; stoppedId?: Id | undefined }>(
+  'StopTripSuccessAction',
+);
+/** The back end refused the stop for good: the trip runs on and is still reported. */
+export const StopTripFailureAction = createAction<{ trip: Trip }>('StopTripFailureAction');
 export const SaveCurrentLocationAction = createAction<{ position: Position }>('SaveCurrentLocationAction');
 export const SaveCurrentLocationSuccessAction = createAction('SaveCurrentLocationSuccessAction');
 export const SaveCurrentLocationErrorAction = createAction('SaveCurrentLocationErrorAction');

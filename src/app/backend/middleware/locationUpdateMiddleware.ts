@@ -10,8 +10,8 @@ export const LocationUpdateMiddleware = {
   /**
    * Stores every sample as the current position and, while the stored trip has an id and runs, reports it for
    * that trip: one request per sample, sent without waiting for the one before. A report that gets no answer
-   * is queued and sent again (the outbox); a sample taken while the trip is being created is reported once the
-   * id arrives.
+   * waits in the outbox and is sent again; a sample taken while the trip is being created is reported once
+   * the id arrives.
    */
   updateUserLocation: ({
     repository,
@@ -20,15 +20,16 @@ export const LocationUpdateMiddleware = {
     log.info(`SaveLocationUpdate ${repository.toString()}`);
     return (store, action, next) => {
       next(action);
-      reporting.attach(store.dispatch);
-      const { trip, phase, stopWanted } = store.state.tripState;
+      reporting.attach(store);
+      const { trip, phase } = store.state.tripState;
       const { position } = action.payload;
       if (phase === 'creating') {
-        reporting.keepEarly(position, stopWanted !== undefined);
+        reporting.keepEarly(position);
         return;
       }
-      if (!Trip.isReporting(trip)) return;
-      reporting.report(trip.id, position);
+      const driver = reporting.driver();
+      if (!Trip.isReporting(trip) || driver === undefined) return;
+      reporting.report(driver, trip.id, position);
     };
   },
 };

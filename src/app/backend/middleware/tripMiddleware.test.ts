@@ -13,6 +13,7 @@ import { createHarness } from '../../../test/middlewareHarness';
 import { briefPause, type Timeline, untilRecorded, waitUntil } from '../../../test/timeline';
 import { untilLogged } from '../../../test/logCapture';
 import { createTestRepository } from '../../../test/repository';
+import { UserState } from '../models/identityUser';
 import { AppState } from '../states/appState';
 import { TripState } from '../states/tripState';
 
@@ -24,6 +25,7 @@ const ENDED = '2021-03-04T06:00:00.500';
 
 /** The driver's choice on the map screen: operator with a 33-bit ITS id, vehicle and route. */
 const CHOSEN: Partial<AppState> = {
+  cognitoUser: { username: 'demo.driver', userState: UserState.SIGNED_IN },
   userDetails: { userType: '1', mobile: '+27821234567', deviceId: 'device-7f3a' },
   driverVehicleRouteState: {
     driverOperator: { name: 'Metro Cabs', itsId: 4294967401n },
@@ -183,21 +185,18 @@ describe('starting a trip', () => {
     expect(loopback.logs.lines()).not.toContain('SHOUT TripMiddleware  createAndStarts');
   });
 
-  it.each(['creating', 'running', 'stopping'] as const)(
-    'starts no second trip while one is %s',
-    async (phase) => {
-      const w = world(
-        {},
-        { tripState: { ...TripState.empty(), phase, trip: { id: 11n, isInProgress: true } } },
-      );
-      w.start();
-      // The refused start records nothing at all, so there is no later step to wait for.
-      await briefPause();
-      expect(w.timeline).toEqual([]);
-      expect(w.creates()).toEqual([]);
-      expect(w.state().tripState.phase).toBe(phase);
-    },
-  );
+  it.each(['creating', 'running'] as const)('starts no second trip while one is %s', async (phase) => {
+    const w = world(
+      {},
+      { tripState: { ...TripState.empty(), phase, trip: { id: 11n, isInProgress: true } } },
+    );
+    w.start();
+    // The refused start records nothing at all, so there is no later step to wait for.
+    await briefPause();
+    expect(w.timeline).toEqual([]);
+    expect(w.creates()).toEqual([]);
+    expect(w.state().tripState.phase).toBe(phase);
+  });
 });
 
 describe('reporting positions', () => {
@@ -284,20 +283,48 @@ describe('reporting positions', () => {
     expect(w.state().tripState).toMatchObject({ trip: { id: 12n, isInProgress: true }, phase: 'running' });
   });
 
-  it.each([
-    ['an error reply', respond(500, '{"message":"No such trip"}')],
-    ['no connection', ((_request, response) => response.destroy()) satisfies Reply],
-  ] as const)('keeps reporting the running trip when the stop fails with %s', async (_case, reply) => {
-    const w = world({ stop: reply });
+  it('keeps reporting the trip when the back end refuses its stop for good: the trip runs on', async () => {
+    const w = world({ stop: respond(404, '{"message":"No such trip"}') });
     await started(w);
     w.stop();
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', ending: { tripId: 1234n } });
     await untilRecorded(w.timeline, 'StopTripFailureAction');
     await reported(w, sampleAt(1), 1);
     expect(w.stops()).toHaveLength(1);
     expect(w.reportedIds()).toEqual(['1234']);
-    expect(w.state().tripState).toMatchObject({ trip: { id: 1234n, isInProgress: true }, phase: 'running' });
+    expect(w.state().tripState).toMatchObject({
+      trip: { id: 1234n, isInProgress: true },
+      phase: 'running',
+      ending: undefined,
+    });
     expect(w.timeline).not.toContain('StopTripSuccessAction');
     expect(loopback.logs.lines()).not.toContain('SHOUT TripMiddleware  stop');
+  });
+
+  it.each([
+    ['an error reply', respond(500, '{"message":"Busy"}')],
+    ['no connection', ((_request, response) => response.destroy()) satisfies Reply],
+  ] as const)('a stop that fails with %s is sent again; the trip stays ended', async (_case, reply) => {
+    let failing = true;
+    const w = world({
+      stop: (request, response) => (failing ? reply(request, response) : respond(200, '')(request, response)),
+    });
+    await started(w);
+    w.stop();
+    await waitUntil(
+      () => w.stops().length >= 1,
+      () => 'The stop was not sent',
+    );
+    w.sample(sampleAt(1));
+    await untilRecorded(w.timeline, 'SaveCurrentLocationAction');
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', ending: { tripId: 1234n } });
+    failing = false;
+    await untilRecorded(w.timeline, 'StopTripSuccessAction');
+    expect(w.stops().length).toBeGreaterThanOrEqual(2);
+    // The sample after "Stop" belongs to no trip.
+    expect(w.reports()).toEqual([]);
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', trip: {}, ending: undefined });
+    expect(w.timeline).not.toContain('StopTripFailureAction');
   });
 
   it.each<[string, Partial<TripState>]>([
@@ -326,7 +353,7 @@ describe('reporting positions', () => {
     await started(w);
     w.sample(sampleAt(1));
     await untilRecorded(w.timeline, 'UpdateReportDeliveryAction');
-    expect(w.state().tripState.delivery).toEqual({ waiting: 1, offline: true });
+    expect(w.state().tripState.delivery).toEqual({ waiting: 1, offline: true, dropped: 0 });
     w.sample(sampleAt(2));
     failing = false;
     await untilRecorded(w.timeline, 'SaveCurrentLocationSuccessAction', 2);
@@ -336,7 +363,7 @@ describe('reporting positions', () => {
       '2021-03-04T05:30:01.250',
       '2021-03-04T05:30:02.250',
     ]);
-    expect(w.state().tripState.delivery).toEqual({ waiting: 0, offline: false });
+    expect(w.state().tripState.delivery).toEqual({ waiting: 0, offline: false, dropped: 0 });
     expect(w.timeline).not.toContain('SaveCurrentLocationErrorAction');
   });
 
@@ -376,7 +403,8 @@ describe('the trip from start to stop', () => {
     // Taken while the trip is created: reported with its id once it has one.
     w.sample(sampleAt(1));
     w.stop();
-    expect(w.state().tripState.stopWanted).toEqual({ id: undefined, tripEndedUtc: ENDED });
+    // The trip has ended for the driver at once; its stop goes once the id is there.
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', ending: {} });
     // Taken after the stop was pressed: not part of the trip.
     w.sample(sampleAt(2));
     // The create is at the back end, unanswered: neither the stop nor a report may go before its answer (the
@@ -390,7 +418,7 @@ describe('the trip from start to stop', () => {
     expect(w.stops()).toEqual([`{"id":77,"tripEndedUtc":"${ENDED}"}`]);
     expect(w.reportedIds()).toEqual(['77']);
     expect(w.reports()[0]).toContain('"sentTimeUtc":"2021-03-04T05:30:01.250"');
-    expect(w.state().tripState).toMatchObject({ phase: 'idle', trip: {}, stopWanted: undefined });
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', trip: {}, ending: undefined });
     // The report went before the stop.
     expect(w.requests()).toEqual([
       'POST /api/Trip/CreateAndStartTrip',
@@ -406,9 +434,11 @@ describe('the trip from start to stop', () => {
     w.sample(sampleAt(1));
     w.stop();
     await create.release(500, '');
-    await untilRecorded(w.timeline, 'CreateAndStartTripFailureAction');
+    // The driver has moved on: the trip ends quietly, no notice of a start that failed.
+    await untilRecorded(w.timeline, 'StopTripSuccessAction');
+    expect(w.timeline).not.toContain('CreateAndStartTripFailureAction');
     expect(w.requests()).toEqual(['POST /api/Trip/CreateAndStartTrip']);
-    expect(w.state().tripState).toMatchObject({ phase: 'idle', stopWanted: undefined });
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', ending: undefined });
   });
 
   it("sends the stop after the trip's queued reports; a second stop meanwhile goes no further", async () => {
@@ -422,8 +452,8 @@ describe('the trip from start to stop', () => {
     w.stop();
     w.stop();
     expect(w.timeline.filter((t) => t === 'StopTripAction')).toHaveLength(1);
-    expect(w.state().tripState.phase).toBe('stopping');
-    // Taken while the stop is on its way: held, and dropped once the trip has ended.
+    expect(w.state().tripState).toMatchObject({ phase: 'idle', ending: { tripId: 1234n } });
+    // Taken after the stop: the trip has ended, nothing is reported for it.
     w.sample(sampleAt(2));
     // The next event, the report's retry, comes only after a second; a stop sent before the report would also
     // break the order checked at the end.
@@ -437,23 +467,29 @@ describe('the trip from start to stop', () => {
       expect.arrayContaining(['2021-03-04T05:30:01.250']),
     );
     expect(w.reports().some((b) => b.includes('05:30:02'))).toBe(false);
-    expect(w.state().tripState).toMatchObject({ phase: 'idle', delivery: { waiting: 0, offline: false } });
+    expect(w.state().tripState).toMatchObject({
+      phase: 'idle',
+      delivery: { waiting: 0, offline: false, dropped: 0 },
+    });
   });
 
-  it('sends the reports held behind a stop that failed: the trip runs on', async () => {
+  it('a new trip started while the last one ends is created once that stop has gone', async () => {
     const stop = heldReply();
-    const w = world({ stop: stop.reply });
+    const w = world({ create: [respond(200, '"11"'), respond(200, '"12"')], stop: stop.reply });
     await started(w);
     w.stop();
-    w.sample(sampleAt(1));
-    // The stop is at the back end, unanswered: the sample waits behind it.
     await untilRequested(loopback.server, 'POST /api/Trip/StopTrip');
-    expect(w.reports()).toEqual([]);
-    expect(w.state().tripState.delivery.waiting).toBe(1);
-    await stop.release(500, '');
-    await untilRecorded(w.timeline, 'SaveCurrentLocationSuccessAction');
-    expect(w.timeline).toContain('StopTripFailureAction');
-    expect(w.reportedIds()).toEqual(['1234']);
-    expect(w.state().tripState).toMatchObject({ phase: 'running', delivery: { waiting: 0 } });
+    w.start();
+    expect(w.state().tripState.phase).toBe('creating');
+    await briefPause();
+    expect(w.creates()).toHaveLength(1);
+    await stop.release(200, '');
+    await untilRecorded(w.timeline, 'CreateAndStartTripSuccessAction', 2);
+    expect(w.requests()).toEqual([
+      'POST /api/Trip/CreateAndStartTrip',
+      'POST /api/Trip/StopTrip',
+      'POST /api/Trip/CreateAndStartTrip',
+    ]);
+    expect(w.state().tripState).toMatchObject({ phase: 'running', trip: { id: 12n }, ending: undefined });
   });
 });

@@ -2,12 +2,10 @@ import { Logger } from '../../helpers/logging';
 import {
   CreateAndStartTripFailureAction,
   CreateAndStartTripSuccessAction,
-  StopTripAction,
-  StopTripFailureAction,
   StopTripSuccessAction,
   type CreateAndStartTripAction,
+  type StopTripAction,
 } from '../actions/tripActions';
-import type { Id } from '../models/ids';
 import { parseTripId } from '../models/trip';
 import type { Handler } from './middleware';
 import type { TripDeps } from './tripReporting';
@@ -17,8 +15,8 @@ const log = Logger.get('TripMiddleware');
 export const TripMiddleware = {
   /**
    * Creates and starts the trip on the back end and keeps the id it answers. One trip at a time: a start while
-   * a trip is being created, runs or is being stopped goes no further. A stop pressed meanwhile is sent as soon
-   * as the id is there.
+   * a trip is being created or runs goes no further, and a trip ended a moment ago is stopped on the back end
+   * before the next one is created. A stop pressed meanwhile is sent as soon as the id is there.
    */
   createAndStart: ({
     repository,
@@ -26,27 +24,37 @@ export const TripMiddleware = {
   }: TripDeps): Handler<ReturnType<typeof CreateAndStartTripAction>> => {
     log.info(`TripMiddleware _createAndStart ${repository.toString()}`);
     return (store, action, next) => {
-      reporting.attach(store.dispatch);
+      reporting.attach(store);
       if (store.state.tripState.phase !== 'idle') {
         log.warning(`A trip is already ${store.state.tripState.phase}: no second trip is started`);
         return;
       }
+      const driver = reporting.driver();
+      if (driver === undefined) {
+        log.warning('No driver is signed in: no trip is started');
+        return;
+      }
       next(action);
+      const previous = reporting.stopGone();
+      reporting.beginCreation(driver);
       const { trip } = action.payload;
       const failed = () => {
-        reporting.dropEarly();
-        store.dispatch(CreateAndStartTripFailureAction());
+        // A trip stopped while it was created ends quietly: the driver has moved on.
+        if (reporting.notCreated()) store.dispatch(StopTripSuccessAction({ trip: {} }));
+        else store.dispatch(CreateAndStartTripFailureAction());
       };
-      void repository.tripWebService
-        .createAndStart({
-          driverTel: trip.driverTel,
-          deviceId: trip.deviceId,
-          operatorId: trip.operatorId,
-          routeId: trip.routeId,
-          vehicleId: trip.vehicleId,
-          tripStartedUtc: trip.tripStartedUtc,
-          tripEndedUtc: trip.tripEndedUtc,
-        })
+      void previous
+        .then(() =>
+          repository.tripWebService.createAndStart({
+            driverTel: trip.driverTel,
+            deviceId: trip.deviceId,
+            operatorId: trip.operatorId,
+            routeId: trip.routeId,
+            vehicleId: trip.vehicleId,
+            tripStartedUtc: trip.tripStartedUtc,
+            tripEndedUtc: trip.tripEndedUtc,
+          }),
+        )
         .then((response) => {
           if (response.isError) {
             failed();
@@ -54,15 +62,9 @@ export const TripMiddleware = {
           }
           log.shout('TripMiddleware  createAndStarts');
           const id = parseTripId(response.body);
-          store.dispatch(CreateAndStartTripSuccessAction({ trip: { id, isInProgress: true } }));
-          const early = reporting.takeEarly();
-          for (const position of early.before) reporting.report(id, position);
-          const { stopWanted } = store.state.tripState;
-          if (stopWanted) {
-            log.info('The stop pressed while the trip was created goes out now');
-            store.dispatch(StopTripAction({ trip: { ...stopWanted, id } }));
+          if (reporting.created(id)) {
+            store.dispatch(CreateAndStartTripSuccessAction({ trip: { id, isInProgress: true } }));
           }
-          for (const position of early.after) reporting.report(id, position);
         })
         .catch((error: unknown) => {
           log.shout('Error starting a trip');
@@ -74,50 +76,37 @@ export const TripMiddleware = {
   },
 
   /**
-   * Stops the trip with the action's id, once the reports of the trip made before are through. Only a
-   * confirmed stop replaces the running trip: until then, and after a failed stop, its positions go on being
-   * reported. The reports made while the stop is on its way are held back: dropped once the trip has ended,
-   * sent if it runs on.
+   * Ends the trip at once: no position taken from now on is reported for it, and its stop goes into the
+   * outbox behind the trip's waiting reports, sent as soon as they are through (or set aside). A trip still
+   * being created is stopped as soon as its id is there. Only a stop refused for good brings the trip back.
    */
   stop: ({ repository, reporting }: TripDeps): Handler<ReturnType<typeof StopTripAction>> => {
     log.info(`TripMiddleware _stop ${repository.toString()}`);
     return (store, action, next) => {
-      reporting.attach(store.dispatch);
-      const { phase } = store.state.tripState;
-      if (phase === 'stopping') {
-        log.info('The trip is already being stopped');
+      reporting.attach(store);
+      const { phase, ending } = store.state.tripState;
+      if (phase === 'idle' && ending !== undefined) {
+        log.info('The trip is already ending');
         return;
       }
       next(action);
+      const { trip } = action.payload;
       if (phase === 'creating') {
         log.info('Stop kept until the trip being created has its id');
+        if (trip.tripEndedUtc !== undefined) reporting.stopWhileCreating(trip.tripEndedUtc);
         return;
       }
-      const { trip } = action.payload;
-      const held: Id | undefined = trip.id;
-      // From this moment on the trip's reports wait for the stop's outcome.
-      if (held !== undefined) reporting.outbox.hold(held);
-      void Promise.resolve()
-        .then(async () => {
-          // No id: the create failed or has not been answered, and there is no trip the back end could stop.
-          if (trip.id === undefined) throw new TypeError('The trip to stop has no id');
-          await reporting.outbox.delivered(trip.id);
-          const response = await repository.tripWebService.stop(trip.id, trip.tripEndedUtc);
-          if (response.isError) {
-            reporting.outbox.release(trip.id);
-            store.dispatch(StopTripFailureAction());
-            return;
-          }
-          log.shout('TripMiddleware  stop');
-          reporting.outbox.discard(trip.id);
-          store.dispatch(StopTripSuccessAction({ trip: {} }));
-        })
-        .catch((error: unknown) => {
-          log.shout('Error stopping a trip');
-          log.shout(error);
-          if (held !== undefined) reporting.outbox.release(held);
-          if (store.state.tripState.phase === 'stopping') store.dispatch(StopTripFailureAction());
-        });
+      try {
+        const { id } = trip;
+        const driver = reporting.driver();
+        // No id, or no trip that runs: there is no trip the back end could stop.
+        if (id === undefined || phase !== 'running') throw new TypeError('The trip to stop has no id');
+        if (driver === undefined) throw new TypeError('No driver is signed in to stop the trip');
+        reporting.stop(driver, id, trip.tripEndedUtc ?? '');
+      } catch (error) {
+        log.shout('Error stopping a trip');
+        log.shout(error);
+      }
     };
   },
 };

@@ -66,7 +66,7 @@ export interface Answer {
 }
 
 /** The verdict on an answer: none at all, a time-out, a busy or failing back end may come right later. */
-export function answerOf(response: WebServiceResponse & { readonly retryAfterMs?: number }): Answer {
+export function answerOf(response: WebServiceResponse): Answer {
   if (!response.isError) return { verdict: 'delivered' };
   const status = response.statusCode;
   if (status === -1 || status === 408 || status === 429 || status >= 500) {
@@ -213,8 +213,9 @@ export class TripOutbox {
     this.options.journal?.add(message);
     this.entries.push({ message, failures: 0, out: false });
     if (this.entries.length > this.capacity) this.dropOldestReport();
-    this.publish();
+    // Sent first: a report that goes at once never shows as waiting.
     this.pump();
+    this.publish();
   }
 
   /** Past the capacity the oldest report not on its way goes (never a stop). */

@@ -18,47 +18,52 @@ const log = Logger.get('TripReducers');
 const locationLog = Logger.get('LocationUpdateReducers');
 
 /**
- * The trip moves idle → creating → running → stopping → idle. A stop asked for while the trip is created is
- * kept until the id arrives; the running trip stays until the back end confirms its stop.
+ * The trip moves idle → creating → running → idle. "Stop" ends it at once, also while it is being created: it
+ * is `ending` until its stop has gone (sent behind the trip's waiting reports); only a stop refused for good
+ * brings it back.
  */
 export const tripReducer = combineTypedReducers<TripState>(
   on(CreateAndStartTripAction, (state, action) => {
     log.info('tripReducer _postTrip');
     if (state.phase !== 'idle') return state;
-    return {
-      ...state,
-      phase: 'creating',
-      stopWanted: undefined,
-      startedUtc: action.payload.trip.tripStartedUtc,
-    };
+    return { ...state, phase: 'creating', startedUtc: action.payload.trip.tripStartedUtc };
   }),
   on(CreateAndStartTripSuccessAction, (state, action) => {
     log.info('tripReducer _loadTripSuccess');
+    if (state.phase !== 'creating') return state;
     return { ...TripState.copyWith(state, { trip: action.payload.trip }), phase: 'running' };
   }),
   on(CreateAndStartTripFailureAction, (state) =>
-    state.phase === 'creating'
-      ? { ...state, phase: 'idle', stopWanted: undefined, startedUtc: undefined }
-      : state,
+    state.phase === 'creating' ? { ...state, phase: 'idle', startedUtc: undefined } : state,
   ),
-  // The running trip stays until the back end confirms the stop: a stop that fails keeps it reporting.
-  on(StopTripAction, (state, action) => {
+  // The trip ends at once: no position after this moment is reported for it.
+  on(StopTripAction, (state) => {
     log.info('tripReducer _postTrip');
-    // The first stop pressed counts: its time is when the driver ended the trip.
-    if (state.phase === 'creating') return { ...state, stopWanted: state.stopWanted ?? action.payload.trip };
-    if (state.phase === 'running') return { ...state, phase: 'stopping', stopWanted: undefined };
+    if (state.phase === 'running') {
+      return {
+        ...state,
+        trip: { ...state.trip, isInProgress: false },
+        phase: 'idle',
+        ending: { tripId: state.trip?.id, startedUtc: state.startedUtc },
+        startedUtc: undefined,
+      };
+    }
+    if (state.phase === 'creating') return { ...state, phase: 'idle', ending: {}, startedUtc: undefined };
     return state;
   }),
   on(StopTripSuccessAction, (state, action) => {
     log.info('tripReducer _stopTripSuccess');
-    return {
-      ...TripState.copyWith(state, { trip: action.payload.trip }),
-      phase: 'idle',
-      stopWanted: undefined,
-      startedUtc: undefined,
-    };
+    const { stoppedId } = action.payload;
+    const endingDone = state.ending !== undefined && (state.ending.tripId ?? stoppedId) === stoppedId;
+    // A later trip that runs meanwhile keeps its place.
+    const trip = state.phase === 'idle' ? action.payload.trip : state.trip;
+    return { ...state, trip, ending: endingDone ? undefined : state.ending };
   }),
-  on(StopTripFailureAction, (state) => (state.phase === 'stopping' ? { ...state, phase: 'running' } : state)),
+  on(StopTripFailureAction, (state, action) => {
+    if (state.phase !== 'idle') return { ...state, ending: undefined };
+    const { startedUtc } = state.ending ?? {};
+    return { ...state, trip: action.payload.trip, phase: 'running', ending: undefined, startedUtc };
+  }),
   on(UpdateReportDeliveryAction, (state, action) => {
     const { delivery } = action.payload;
     const same = state.delivery.waiting === delivery.waiting && state.delivery.offline === delivery.offline;

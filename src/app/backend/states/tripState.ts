@@ -1,27 +1,37 @@
+import type { Id } from '../models/ids';
 import type { Trip } from '../models/trip';
 
 /**
  * Where the driver's trip stands. `creating`: "Start Trip" was pressed and the back end has not answered the
- * id yet. `running`: the stored trip has its id and positions are reported for it. `stopping`: the stop is on
- * its way (after the trip's positions still waiting to be sent). A failed creation goes back to `idle`, a
- * failed stop back to `running`.
+ * id yet. `running`: the stored trip has its id and positions are reported for it. "Stop" ends the trip at
+ * once (`idle`, the trip `ending` until its stop has gone, behind the trip's waiting reports); a stop the back
+ * end refuses for good brings the trip back to `running`. A failed creation goes back to `idle`.
  */
-export type TripPhase = 'idle' | 'creating' | 'running' | 'stopping';
+export type TripPhase = 'idle' | 'creating' | 'running';
 
 /** How the trip's position reports are getting through to the fleet. */
 export interface ReportDelivery {
-  /** Reports made but not yet accepted by the back end: queued after a failure, or held behind a stop. */
+  /** Reports made but not yet accepted by the back end: waiting for a connection, or slow to be answered. */
   readonly waiting: number;
   /** The last attempt to send went unanswered (no connection, a time-out, a busy back end). */
   readonly offline: boolean;
+  /** Reports that could not be kept (the outbox full, refused for a day, their driver gone a week). */
+  readonly dropped: number;
+}
+
+/** A trip the driver ended whose stop has not gone yet; its id is absent while its creation is answered. */
+export interface EndingTrip {
+  readonly tripId?: Id | undefined;
+  /** When it started: the strip's clock goes on if the stop is refused and the trip runs on. */
+  readonly startedUtc?: string | undefined;
 }
 
 /** The trip of the driver: absent before the first start, then the running trip or the stopped one. */
 export interface TripState {
   readonly trip?: Trip | undefined;
   readonly phase: TripPhase;
-  /** A stop pressed while the trip was being created, with its end time: sent as soon as the id arrives. */
-  readonly stopWanted?: Trip | undefined;
+  /** The trip ended last, while its stop is on its way. */
+  readonly ending?: EndingTrip | undefined;
   /** The start time text of the trip being created or running (the device's local time). */
   readonly startedUtc?: string | undefined;
   readonly delivery: ReportDelivery;
@@ -29,7 +39,7 @@ export interface TripState {
 
 export const ReportDelivery = {
   allSent(): ReportDelivery {
-    return { waiting: 0, offline: false };
+    return { waiting: 0, offline: false, dropped: 0 };
   },
 };
 
@@ -41,10 +51,5 @@ export const TripState = {
   /** The state with the given trip in place of the held one; without a trip it keeps the held one. */
   copyWith(state: TripState, changes: { readonly trip?: Trip | undefined } = {}): TripState {
     return { ...state, trip: changes.trip ?? state.trip };
-  },
-
-  /** The phase as the driver sees it: a stop pressed while the trip is created is already stopping. */
-  shownPhase(state: TripState): TripPhase {
-    return state.phase !== 'idle' && state.stopWanted !== undefined ? 'stopping' : state.phase;
   },
 };

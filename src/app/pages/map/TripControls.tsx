@@ -3,7 +3,6 @@ import StopIcon from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
-import type { TripPhase } from '../../backend/states/tripState';
 import { AppLoadingPanel } from '../../components/AppLoadingPanel';
 import { SimpleButton } from '../../components/SimpleButton';
 import { CustomPrimary } from '../../helpers/colors';
@@ -151,19 +150,14 @@ export function RouteTripControls(props: {
   );
 }
 
-/** Trip mode: "Stop", and "Stopping…" once the stop is on its way. */
-export function StopControl(props: {
-  readonly trip: TripPhase;
-  readonly armed: boolean;
-  readonly onStop: () => void;
-}) {
-  const stopping = props.trip === 'stopping';
+/** Trip mode: "Stop", which ends the trip at once, whatever the line does. */
+export function StopControl(props: { readonly armed: boolean; readonly onStop: () => void }) {
   return (
     <ExtendedFab
-      text={stopping ? 'Stopping…' : 'Stop'}
+      text="Stop"
       color={CustomPrimary.primaryRed}
       icon={<StopIcon />}
-      enabled={!stopping}
+      enabled
       armed={props.armed}
       onClick={props.onStop}
     />

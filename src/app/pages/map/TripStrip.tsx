@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { shallowEqual } from 'react-redux';
 import { parseTimeText } from '../../backend/models/trip';
-import { TripState, type ReportDelivery, type TripPhase } from '../../backend/states/tripState';
+import type { ReportDelivery, TripPhase } from '../../backend/states/tripState';
 import { useAppSelector } from '../../backend/store';
 import { mainFontFamily } from '../../configurations/appearance';
 
@@ -26,10 +26,23 @@ export function deliveryText(delivery: ReportDelivery): string {
   return 'All positions sent';
 }
 
-function phaseText(phase: TripPhase): string {
+function phaseText(phase: TripPhase, ending: boolean): string {
   if (phase === 'creating') return 'Starting the trip…';
-  if (phase === 'stopping') return 'Stopping the trip…';
-  return 'Trip running';
+  if (phase === 'running') return 'Trip running';
+  return ending ? 'Ending the trip' : 'Trip ended';
+}
+
+/** What the strip says of the positions of a trip that is ending: how many are still on their way. */
+export function endingText(delivery: ReportDelivery): string {
+  if (delivery.offline) return `Offline · ${delivery.waiting} waiting`;
+  return delivery.waiting > 0 ? `${delivery.waiting} waiting` : 'Sending the stop';
+}
+
+/** Reports that could not be kept, said beside the rest. */
+export function droppedText(delivery: ReportDelivery): string {
+  return delivery.dropped === 0
+    ? ''
+    : ` · ${delivery.dropped} position${delivery.dropped === 1 ? '' : 's'} could not be kept`;
 }
 
 /** The time since the trip started, ticking once a second; only the clock redraws. */
@@ -55,14 +68,17 @@ function Elapsed({ since }: { readonly since: Date }) {
  * positions reach the fleet. It sits above the map, never over it.
  */
 export function TripStrip() {
-  const { phase, startedUtc, delivery } = useAppSelector(
+  const { phase, ending, startedUtc, delivery } = useAppSelector(
     (state) => ({
-      phase: TripState.shownPhase(state.tripState),
+      phase: state.tripState.phase,
+      ending: state.tripState.ending !== undefined,
       startedUtc: state.tripState.startedUtc,
       delivery: state.tripState.delivery,
     }),
     shallowEqual,
   );
+  // "Stop" was pressed: the strip says so at once, while the trip's last reports and its stop go out.
+  const endingNow = phase === 'idle' && ending;
   const dark = useTheme().palette.mode === 'dark';
   const since = parseTimeText(startedUtc);
   const trouble = delivery.offline;
@@ -110,9 +126,9 @@ export function TripStrip() {
             backgroundColor: phase === 'running' ? '#2E7D32' : '#9E9E9E',
           }}
         />
-        {phaseText(phase)}
+        {phaseText(phase, ending)}
       </Box>
-      {since && phase !== 'creating' ? <Elapsed since={since} /> : null}
+      {since && phase === 'running' ? <Elapsed since={since} /> : null}
       <Box
         component="span"
         role="status"
@@ -120,7 +136,8 @@ export function TripStrip() {
         sx={{ marginLeft: 'auto', display: 'inline-flex', alignItems: 'center', gap: '6px' }}
       >
         <Icon fontSize="small" aria-hidden />
-        {deliveryText(delivery)}
+        {endingNow ? endingText(delivery) : deliveryText(delivery)}
+        {droppedText(delivery)}
       </Box>
     </Box>
   );

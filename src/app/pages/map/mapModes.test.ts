@@ -34,7 +34,6 @@ const states = {
   route: { ...initialModes(0, GUARD), routeStarted: true },
   creating: { ...initialModes(0, GUARD), routeStarted: true, trip: 'creating' },
   running: { ...initialModes(0, GUARD), routeStarted: true, trip: 'running' },
-  stopping: { ...initialModes(0, GUARD), routeStarted: true, trip: 'stopping' },
 } satisfies Record<string, MapModes>;
 
 type StateName = keyof typeof states;
@@ -91,11 +90,6 @@ describe('the map screen modes', () => {
     ['running', { type: 'systemBack' }, 'trip', ['stopTrip']],
     ['running', { type: 'cancelRoute' }, 'trip', []],
     ['running', { type: 'startTrip' }, 'trip', []],
-    // The stop is on its way: a second one does nothing, and neither does a back.
-    ['stopping', { type: 'stopTrip' }, 'trip', []],
-    ['stopping', { type: 'backArrow' }, 'trip', []],
-    ['stopping', { type: 'systemBack' }, 'trip', []],
-    ['stopping', { type: 'cancelRoute' }, 'trip', []],
   ])('%s + %o → %s, %j', (from, event, mode, effects) => {
     const next = step(states[from], event, LATER);
     expect(modeOf(next.modes)).toBe(mode);
@@ -106,9 +100,9 @@ describe('the map screen modes', () => {
     ['route', 'creating', 'trip'],
     ['creating', 'running', 'trip'],
     ['creating', 'idle', 'route'],
-    ['running', 'stopping', 'trip'],
-    ['stopping', 'running', 'trip'],
-    ['stopping', 'idle', 'route'],
+    // "Stop" ends the trip at once (its stop goes out behind it); a stop refused for good brings it back.
+    ['running', 'idle', 'route'],
+    ['route', 'running', 'trip'],
     // Trip mode needs a route on the screen.
     ['map', 'running', 'map'],
   ])('%s, the trip turning %s → %s', (from, phase, mode) => {
@@ -118,8 +112,7 @@ describe('the map screen modes', () => {
   it('takes no tap of a mode control for a moment after the controls changed, whatever lands where', () => {
     // Stop, confirmed at once: "Start Trip" stands where "Stop" was when the second tap of a double tap comes.
     const pressed = step(states.running, { type: 'stopTrip' }, LATER);
-    const stopping = step(pressed.modes, { type: 'tripPhase', phase: 'stopping' }, LATER);
-    const confirmed = step(stopping.modes, { type: 'tripPhase', phase: 'idle' }, LATER + 100);
+    const confirmed = step(pressed.modes, { type: 'tripPhase', phase: 'idle' }, LATER + 100);
     expect(modeOf(confirmed.modes)).toBe('route');
     expect(step(confirmed.modes, { type: 'startTrip' }, LATER + 150).effects).toEqual([]);
     expect(step(confirmed.modes, { type: 'backArrow' }, LATER + 150).effects).toEqual([]);

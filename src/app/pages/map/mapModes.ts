@@ -139,8 +139,8 @@ function closePanel(modes: MapModes): Step {
 }
 
 function stopTrip(modes: MapModes): Step {
-  // Already on its way (or never going to be): a second stop does nothing.
-  if (modes.trip === 'stopping' || modes.trip === 'idle') return stay(modes);
+  // Already ended (or never begun): a second stop does nothing.
+  if (modes.trip === 'idle') return stay(modes);
   return { modes, effects: [{ kind: 'stopTrip' }] };
 }
 
@@ -221,6 +221,6 @@ export function step(modes: MapModes, event: MapEvent, at: number): Step {
 /** What the bottom of the screen offers: it changes with the mode, and with the trip's phase in trip mode. */
 function shownControls(modes: MapModes): string {
   const mode = modeOf(modes);
-  if (mode === 'trip') return modes.trip === 'stopping' ? 'trip:stopping' : 'trip';
+  if (mode === 'trip') return 'trip';
   return `${mode}:${modes.routeLoading ? 'loading' : ''}`;
 }

@@ -138,11 +138,13 @@ export abstract class BaseWebservices {
       if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
       // Built here so that a header the platform refuses is reported as itself, not as a lost connection.
       const request = new Headers(headers);
-      const { status, text } = await send(this.transport, url, method, request, body);
+      const { status, text, retryAfterMs } = await send(this.transport, url, method, request, body);
       log.info('URL : ' + url.toString());
       log.info('Response Code : ' + String(status));
       log.info('Response Body : ' + maskSecrets(text));
-      return buildWebServiceResponse(status, text);
+      const response = buildWebServiceResponse(status, text);
+      // A busy back end's "ask again later" reaches the one caller that waits (the trip's outbox).
+      return retryAfterMs === undefined || !response.isError ? response : { ...response, retryAfterMs };
     } catch (error) {
       // The broker's refusal ends the ITS call as if the ITS had answered so.
       if (error instanceof ItsTokenRefusal) return buildWebServiceResponse(error.statusCode, error.body);

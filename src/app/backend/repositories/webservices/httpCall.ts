@@ -64,6 +64,18 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
+/**
+ * How long a `Retry-After` header asks the client to wait: seconds, or an HTTP date counted from `now`;
+ * undefined for none or one that cannot be read.
+ */
+export function retryAfterMs(value: string | null, now = Date.now()): number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
 /** Sends the request and reads the whole answer within the time-out. */
 export async function send(
   transport: HttpTransport,
@@ -71,13 +83,17 @@ export async function send(
   method: Method,
   headers: Headers,
   body: string | undefined,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; retryAfterMs?: number | undefined }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), transport.timeoutMs);
   try {
     const response = await transport.fetch(url, { method, headers, body, signal: controller.signal });
     const bytes = await response.arrayBuffer();
-    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+    return {
+      status: response.status,
+      text: decodeBody(bytes, response.headers.get('content-type')),
+      retryAfterMs: retryAfterMs(response.headers.get('retry-after')),
+    };
   } catch (error) {
     // The platform reports an unreachable server, a dropped connection or a refused request as a TypeError
     // ("Failed to fetch", "fetch failed", "Load failed"); our own time-out as an abort.

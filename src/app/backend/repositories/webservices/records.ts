@@ -20,6 +20,8 @@ export interface WebServiceResponse {
   readonly statusCode: number;
   readonly isError: boolean;
   readonly body: string;
+  /** An error answer's `Retry-After`, in milliseconds, when it had one. */
+  readonly retryAfterMs?: number | undefined;
 }
 
 const SUCCESS_CODES: ReadonlySet<number> = new Set([200, 201, 202, 204]);
