@@ -75,6 +75,32 @@ async function drive(
   return places;
 }
 
+type Place = { latitude: number; longitude: number };
+
+/**
+ * The stopped trip's reports on the server: each place taken before "Stop" once (arrived in any order, each
+ * with its sample's time), none taken after it, and all of them received before the stop.
+ */
+async function expectReportedUntilStop(
+  stack: StackFixture,
+  trip: StackTrip | undefined,
+  taken: readonly Place[],
+  after: readonly Place[],
+): Promise<void> {
+  expect(trip?.stopped).toBeTruthy();
+  const reports = await stack.reports(trip!.id);
+  // In the order of their samples' times, they are the places in the order they were taken.
+  const byTime = [...reports].sort((a, b) =>
+    String(a.report.sentTimeUtc).localeCompare(String(b.report.sentTimeUtc)),
+  );
+  expect(byTime.map((r) => [r.report.lat, r.report.lon])).toEqual(
+    taken.map((p) => [p.latitude, p.longitude]),
+  );
+  for (const place of after) expect(reports.map((r) => r.report.lat)).not.toContain(place.latitude);
+  for (const report of reports)
+    expect(Date.parse(report.receivedAt)).toBeLessThanOrEqual(Date.parse(trip!.stopped!));
+}
+
 test('two taps on any mode control make one change: one trip on the server for each "Start Trip"', async ({
   page,
   stack,
@@ -161,18 +187,9 @@ test('a stop pressed before the trip is created ends it at once and is sent once
   await expect
     .poll(async () => (await newTrips(stack, before)).map((t) => t.stopped !== null))
     .toEqual([true]);
+  // Kept back until the trip had its id, they go out together on a good line and may arrive in either order.
   const [trip] = await newTrips(stack, before);
-  const reports = await stack.reports(trip!.id);
-  // Kept back until the trip had its id, they go out together on a good line and may arrive in either order:
-  // each keeps its sample's time.
-  const places = [...reports]
-    .sort((a, b) => String(a.report.sentTimeUtc).localeCompare(String(b.report.sentTimeUtc)))
-    .map((r) => [r.report.lat, r.report.lon]);
-  // The places taken between "Start Trip" and "Stop" belong to the trip; the one after the stop does not.
-  expect(places).toEqual(taken.map((p) => [p.latitude, p.longitude]));
-  expect(places).not.toContainEqual([after[0]!.latitude, after[0]!.longitude]);
-  for (const report of reports)
-    expect(Date.parse(report.receivedAt)).toBeLessThanOrEqual(Date.parse(trip!.stopped!));
+  await expectReportedUntilStop(stack, trip, taken, after);
   await button(page, 'Cancel').click();
 });
 
@@ -326,14 +343,7 @@ test('Stop in a dead zone ends the trip at once; once the line is back every rep
   await page.unroute(`${stack.mainApiUrl}/**`);
   await expect(strip).toHaveCount(0);
   const [trip] = (await stack.trips(stack.demoDriver.username)).filter((t) => t.id === tripId);
-  expect(trip?.stopped).not.toBeNull();
-  const reports = await stack.reports(tripId);
-  expect(reports.map((r) => [r.report.lat, r.report.lon]).sort()).toEqual(
-    places.map((p) => [p.latitude, p.longitude]).sort(),
-  );
-  for (const place of after) expect(reports.map((r) => r.report.lat)).not.toContain(place.latitude);
-  for (const report of reports)
-    expect(Date.parse(report.receivedAt)).toBeLessThanOrEqual(Date.parse(trip!.stopped!));
+  await expectReportedUntilStop(stack, trip, places, after);
   await button(page, 'Cancel').click();
 });
 

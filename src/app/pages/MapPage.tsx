@@ -479,8 +479,7 @@ export function MapPage() {
   const _buildFloatingButton = (vm: _ViewModel): ReactNode => {
     if (mode === 'routeOptions') return null;
     // Once a trip is on, "Stop" stays whatever else loads: the trip's end does not depend on the choice.
-    if (mode === 'trip')
-      return <StopControl armed={armed} onStop={() => send({ type: 'stopTrip' })} />;
+    if (mode === 'trip') return <StopControl armed={armed} onStop={() => send({ type: 'stopTrip' })} />;
     if (mode === 'route' && _validRouteSelection(vm))
       return (
         <RouteTripControls
