@@ -1,5 +1,6 @@
 import { chooseRoute, recordOpened, routePanel as panel, signedInOnMap } from './support/app.ts';
 import { expect, framesDrawn, shot, test } from './support/fixtures.ts';
+import { beforeNextPress } from './support/taps.ts';
 
 // The map screen's other roads: no operators, a route without points, the location permission, calling the
 // help line, and the system back action in every mode.
@@ -79,8 +80,8 @@ test('system back: trip → route, route → map, panel → map, and on the map 
   const latest = async () => (await stack.trips(stack.demoDriver.username)).slice(before);
   await expect.poll(async () => (await latest()).map((t) => t.stopped)).toEqual([null]);
 
-  // Trip mode: back stops the trip and stays in route mode. (A back in the moment after the controls changed
-  // counts as the second tap of a double tap and does nothing: each step waits until they take taps.)
+  // Trip mode: back stops the trip and stays in route mode. (Two backs within a moment count as one: each
+  // step is a press of its own, after the driver has seen the screen.)
   await expect(page.getByRole('button', { name: 'Stop' })).toBeEnabled();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible();
@@ -88,12 +89,14 @@ test('system back: trip → route, route → map, panel → map, and on the map 
 
   // Route mode: back cancels the route.
   await expect(page.getByRole('button', { name: 'Start Trip' })).toBeEnabled();
+  await beforeNextPress(page);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
 
   // Map mode: back asks, and "NO" keeps the driver here.
   await expect(page.getByRole('button', { name: 'Select Route' })).toBeEnabled();
+  await beforeNextPress(page);
   await page.goBack();
   const question = page.getByRole('dialog').filter({ hasText: 'Do you want to exit the App and logout?' });
   await expect(question).toBeVisible();

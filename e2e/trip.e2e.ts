@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appState, choose, chooseRoute, holdBack, routePanel, signedInOnMap, top } from './support/app.ts';
 import {
   expect,
@@ -10,7 +10,7 @@ import {
   type StackTrip,
 } from './support/fixtures.ts';
 import { drawnMap, onPage } from './support/mapView.ts';
-import { doubleTap, THUMB_GAP_MS } from './support/taps.ts';
+import { beforeNextPress, doubleTap, THUMB_GAP_MS } from './support/taps.ts';
 
 // The trip as a driver really drives it: fingers that tap twice, answers that come late or not at all, a dead
 // zone in the middle of a trip. The back end is the local stack; faults are put between the app and it.
@@ -136,6 +136,7 @@ test('two taps on any mode control make one change: one trip on the server for e
   await expect(button(page, 'Stop')).toHaveCount(0);
 
   // The back arrow twice during a trip: the trip stops, the route stays.
+  await beforeNextPress(page);
   await button(page, 'Start Trip').click();
   await tripRunning(page);
   await doubleTap(page, top(page).getByRole('button', { name: 'Back' }));
@@ -143,6 +144,7 @@ test('two taps on any mode control make one change: one trip on the server for e
   await expect(top(page).getByRole('heading', { name: WYNBERG })).toBeVisible();
 
   // The phone's back twice during a trip: the same.
+  await beforeNextPress(page);
   await button(page, 'Start Trip').click();
   await tripRunning(page);
   await expect(button(page, 'Stop')).toBeEnabled();
@@ -161,6 +163,30 @@ test('two taps on any mode control make one change: one trip on the server for e
 
   const trips = await newTrips(stack, before);
   expect(trips.map((t) => t.stopped !== null)).toEqual([true, true, true]);
+});
+
+test('a single tap right after each mode change acts: Start Route, Start Trip, the back arrow, Cancel, Select Route', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await demoOnMap(page, appLog, stack);
+  const before = await tripCount(stack);
+  // Each tap comes the moment its control shows, without waiting for it to look ready: none may drop it.
+  const tapAtOnce = async (control: Locator) => {
+    await expect(control).toBeVisible();
+    await control.tap({ force: true });
+  };
+  await chooseRoute(page, WYNBERG);
+  await tapAtOnce(routePanel(page).getByRole('button', { name: 'Start Route' }));
+  await tapAtOnce(button(page, 'Start Trip'));
+  await tapAtOnce(top(page).getByRole('button', { name: 'Back' }));
+  await tapAtOnce(button(page, 'Cancel'));
+  await tapAtOnce(button(page, 'Select Route'));
+  await expect(routePanel(page)).toBeVisible();
+  await expect
+    .poll(async () => (await newTrips(stack, before)).map((t) => t.stopped !== null))
+    .toEqual([true]);
 });
 
 test('a stop pressed before the trip is created ends it at once and is sent once the id is there: no report after it', async ({
@@ -282,6 +308,8 @@ test('a creation that fails says so and gives "Start Trip" back; a stop refused 
   expect(await newTrips(stack, before)).toEqual([]);
   await page.unroute(create);
 
+  // The driver reads the notice and presses again: a press of its own, not a double tap's second.
+  await beforeNextPress(page);
   const since = appLog.lines.length;
   await button(page, 'Start Trip').click();
   const tripId = await tripRunning(page);
@@ -306,6 +334,7 @@ test('a creation that fails says so and gives "Start Trip" back; a stop refused 
     .toBe(true);
   await page.unroute(stop);
 
+  await beforeNextPress(page);
   await button(page, 'Stop').click();
   await expect(button(page, 'Start Trip')).toBeVisible();
   await appLog.waitFor('Screen may sleep again');

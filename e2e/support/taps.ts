@@ -4,6 +4,17 @@ import { expect, framesDrawn } from './fixtures.ts';
 /** How far apart a hurried thumb's two taps come. */
 export const THUMB_GAP_MS = 150;
 
+/**
+ * How long a driver takes to press again after reading the screen: longer than the moment in which a tap on
+ * the same spot (or a second system back) counts as the second half of a double tap.
+ */
+export const NEXT_PRESS_MS = 600;
+
+/** The driver's own pause before a press of its own (not a double tap's second), as input timing. */
+export async function beforeNextPress(page: Page): Promise<void> {
+  await page.waitForTimeout(NEXT_PRESS_MS);
+}
+
 /** How many pointers the page has seen lifted (a tap ends in one), counted from the first call on a page. */
 function pointersLifted(page: Page): Promise<number> {
   return page.evaluate(() => {

@@ -18,8 +18,6 @@ export interface BackTitleBarProps {
   readonly position?: 'sticky' | 'static';
   /** White with blue text (the default), or the brand blue with white text. */
   readonly tone?: 'light' | 'brand';
-  /** False while the arrow takes no tap (the moment after the screen's mode changed); it looks the same. */
-  readonly backArmed?: boolean;
 }
 
 /** The bar of a screen one leaves by its back arrow rather than through the drawer. */
@@ -30,7 +28,6 @@ export function BackTitleBar({
   fontSize = 20,
   position = 'sticky',
   tone = 'light',
-  backArmed = true,
 }: BackTitleBarProps) {
   const { background, foreground } = useInk().pair(
     ...((tone === 'light'
@@ -51,7 +48,6 @@ export function BackTitleBar({
         <IconButton
           edge="start"
           aria-label={backLabel}
-          aria-disabled={!backArmed || undefined}
           onClick={onBack}
           sx={{ color: foreground, marginRight: '8px' }}
         >

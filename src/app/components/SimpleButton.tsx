@@ -19,11 +19,6 @@ export interface SimpleButtonProps {
   readonly icon?: ReactNode;
   readonly radius: number;
   readonly enabled: boolean;
-  /**
-   * False for a moment after the screen's controls changed: the button looks enabled but takes no press, and
-   * says so to assistive technology.
-   */
-  readonly armed?: boolean | undefined;
 }
 
 /** A flat box button. Disabled, it still takes presses (so it keeps its feedback) but does nothing. */
@@ -39,7 +34,6 @@ export function SimpleButton({
   icon,
   radius,
   enabled,
-  armed = true,
 }: SimpleButtonProps) {
   const ink = useInk();
   // Enabled, the white content must read on the fill; a disabled button is not held to it.
@@ -49,7 +43,7 @@ export function SimpleButton({
     : (disabledForegroundColor ?? CustomPrimary.primaryWhite);
   return (
     <ButtonBase
-      aria-disabled={!enabled || !armed}
+      aria-disabled={!enabled}
       onClick={() => {
         if (enabled) onPressed();
       }}

@@ -51,7 +51,9 @@ import {
   eventTime,
   step,
   TAP_GUARD_MS,
+  tapped,
   type MapEffect,
+  type TapPoint,
   type MapEvent,
   type MapModes,
 } from './map/mapModes';
@@ -166,15 +168,24 @@ function routePoints(route: VehicleRoute | undefined): readonly LatLng[] {
   return route?.coordinates ?? [];
 }
 
-/** Whether the mode controls take taps: some time after `changedAt`, when the screen drew the new controls. */
-function useArmed(changedAt: number, guardMs: number): boolean {
-  const [armedFor, setArmedFor] = useState<number | undefined>(undefined);
+/**
+ * Where the click being handled landed, and the driver's click before it: a listener on the window hears of
+ * each click before any control does. A click made with a key (detail 0) landed nowhere.
+ */
+function useTapPoint(): () => TapPoint | undefined {
+  const clicks = useRef<{ current?: TapPoint['previous']; previous?: TapPoint['previous'] }>({});
   useEffect(() => {
-    const wait = changedAt + guardMs - Date.now();
-    const timer = setTimeout(() => setArmedFor(changedAt), Math.max(0, wait));
-    return () => clearTimeout(timer);
-  }, [changedAt, guardMs]);
-  return armedFor === changedAt || guardMs <= 0;
+    const listener = (event: MouseEvent) => {
+      const here = event.detail > 0 ? { x: event.clientX, y: event.clientY, at: eventTime() } : undefined;
+      clicks.current = { previous: clicks.current.current, current: here };
+    };
+    window.addEventListener('click', listener, { capture: true });
+    return () => window.removeEventListener('click', listener, { capture: true });
+  }, []);
+  return () => {
+    const { current, previous } = clicks.current;
+    return current && { x: current.x, y: current.y, previous };
+  };
 }
 
 /** The driver's home screen: the map, the choice of route, and the trip controls. */
@@ -193,11 +204,9 @@ export function MapPage() {
   });
 
   // The modes are read by callbacks that outlive a render (samples, loads): the ref is the truth.
-  const [modes, setModes] = useState<MapModes>(() =>
-    initialModes(Date.now(), guardMs, store.getState().tripState.phase),
-  );
+  const [modes, setModes] = useState<MapModes>(() => initialModes(guardMs, store.getState().tripState.phase));
   const modesRef = useRef(modes);
-  const armed = useArmed(modes.changedAt, guardMs);
+  const tapPoint = useTapPoint();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const camera = useMapCamera();
   const mapMarkers = useMapMarkers(platform.markerIcon);
@@ -317,7 +326,7 @@ export function MapPage() {
 
   /** Hands an event to the mode machine and carries out its effects; answers them. */
   const send = (event: MapEvent): readonly MapEffect[] => {
-    const { modes: next, effects } = step(modesRef.current, event, eventTime());
+    const { modes: next, effects } = step(modesRef.current, tapped(event, tapPoint()), eventTime());
     if (next !== modesRef.current) {
       modesRef.current = next;
       setModes(next);
@@ -479,11 +488,10 @@ export function MapPage() {
   const _buildFloatingButton = (vm: _ViewModel): ReactNode => {
     if (mode === 'routeOptions') return null;
     // Once a trip is on, "Stop" stays whatever else loads: the trip's end does not depend on the choice.
-    if (mode === 'trip') return <StopControl armed={armed} onStop={() => send({ type: 'stopTrip' })} />;
+    if (mode === 'trip') return <StopControl onStop={() => send({ type: 'stopTrip' })} />;
     if (mode === 'route' && _validRouteSelection(vm))
       return (
         <RouteTripControls
-          armed={armed}
           onStartTrip={() => send({ type: 'startTrip' })}
           onCancel={() => send({ type: 'cancelRoute' })}
         />
@@ -492,7 +500,6 @@ export function MapPage() {
       <RouteControls
         location={follow.state}
         isLoading={vm.isLoading}
-        armed={armed}
         onSelectRoute={() => send({ type: 'selectRoute' })}
         onAllowLocation={follow._allowLocationPressed}
         onEnableLocation={follow._enableLocationPressed}
@@ -523,7 +530,6 @@ export function MapPage() {
           vm={vm}
           validRouteSelection={_validRouteSelection(vm)}
           routeLoading={modes.routeLoading !== undefined}
-          armed={armed}
           onOperatorChanged={(operator) => _dropdownDriverOperatorChanged(vm, operator)}
           onVehicleChanged={(value) => _dropdownVehicleChanged(vm, value)}
           onRouteChanged={(value) => _dropdownRouteChanged(vm, value)}
@@ -553,7 +559,6 @@ export function MapPage() {
         {inRoute ? (
           <RouteBar
             title={shortened(vm.vehicleRoute?.routeDescription ?? '', NAME_LENGTH)}
-            armed={armed}
             onBack={_onAppBarBackPressed}
           />
         ) : (

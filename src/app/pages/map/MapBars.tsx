@@ -66,17 +66,12 @@ export function MapBar(props: {
 }
 
 /** `_buildAppBarRoute`: the route's description, and the back arrow that stops the trip or the route. */
-export function RouteBar(props: {
-  readonly title: string;
-  readonly armed: boolean;
-  readonly onBack: () => void;
-}) {
+export function RouteBar(props: { readonly title: string; readonly onBack: () => void }) {
   return (
     <BackTitleBar
       title={props.title}
       fontSize={_fontSize(props.title)}
       backLabel="Back"
-      backArmed={props.armed}
       onBack={props.onBack}
     />
   );

@@ -121,8 +121,6 @@ export interface RouteOptionsProps {
   readonly vm: RouteOptionsModel;
   readonly validRouteSelection: boolean;
   readonly routeLoading: boolean;
-  /** False for a moment after the screen's controls changed: "Start Route" takes no tap. */
-  readonly armed: boolean;
   readonly onOperatorChanged: (operator: DriverOperator) => void;
   readonly onVehicleChanged: (value: string) => void;
   readonly onRouteChanged: (routeId: string) => void;
@@ -212,6 +210,9 @@ function Dropdown({ hint, value, items: given, emptyText, onChanged }: DropdownP
       value={items.some((item) => item.value === value) ? value : ''}
       onChange={(event) => onChanged(event.target.value)}
       inputProps={{ 'aria-label': hint }}
+      // The list goes at once when an item is picked: while it faded out it caught the driver's next tap
+      // ("Start Route" right after the route was chosen did nothing).
+      MenuProps={{ transitionDuration: { enter: 225, exit: 0 } }}
       renderValue={(selected) =>
         selected === '' ? hint : (items.find((item) => item.value === selected)?.text ?? hint)
       }
@@ -327,13 +328,7 @@ export function RouteOptions(props: RouteOptionsProps) {
     }
   }
 
-  const panelButton = (
-    text: string,
-    onPressed: () => void,
-    enabled: boolean,
-    icon?: ReactNode,
-    armed = true,
-  ) => (
+  const panelButton = (text: string, onPressed: () => void, enabled: boolean, icon?: ReactNode) => (
     <SimpleButton
       width="100%"
       height={50}
@@ -344,7 +339,6 @@ export function RouteOptions(props: RouteOptionsProps) {
       text={text}
       icon={icon}
       enabled={enabled}
-      armed={armed}
       onPressed={onPressed}
     />
   );
@@ -357,14 +351,7 @@ export function RouteOptions(props: RouteOptionsProps) {
         <LoadingPanel />
       </Box>
     );
-  else
-    bottom = panelButton(
-      'Start Route',
-      props.onStartRoute,
-      props.validRouteSelection,
-      undefined,
-      props.armed,
-    );
+  else bottom = panelButton('Start Route', props.onStartRoute, props.validRouteSelection);
 
   return (
     <Box

@@ -11,16 +11,12 @@ import { TOUCH_TARGET } from '../../configurations/theme';
 import { isGranted, PermissionStatus } from '../../platform/location/types';
 import type { LocationState } from './useFollowLocation';
 
-/**
- * A control that changes the screen's mode. `armed` false: it looks as always but takes no tap (the moment
- * after the controls changed), which it also tells assistive technology and test drivers.
- */
+/** A control that changes the screen's mode. */
 function ExtendedFab(props: {
   readonly text: string;
   readonly color: string;
   readonly icon: ReactNode;
   readonly enabled?: boolean;
-  readonly armed: boolean;
   readonly onClick: () => void;
 }) {
   const enabled = props.enabled ?? true;
@@ -29,7 +25,7 @@ function ExtendedFab(props: {
   return (
     <Fab
       variant="extended"
-      aria-disabled={!enabled || !props.armed}
+      aria-disabled={!enabled}
       onClick={() => {
         if (enabled) props.onClick();
       }}
@@ -62,7 +58,6 @@ export function LoadingPanel() {
 function RouteControlButton(props: {
   readonly text: string;
   readonly enabled: boolean;
-  readonly armed?: boolean;
   readonly onPressed: () => void;
 }) {
   return (
@@ -77,7 +72,6 @@ function RouteControlButton(props: {
         disabledForegroundColor={CustomPrimary.primaryWhite}
         text={props.text}
         enabled={props.enabled}
-        armed={props.armed}
         onPressed={props.onPressed}
       />
     </Box>
@@ -87,7 +81,6 @@ function RouteControlButton(props: {
 export interface RouteControlsProps {
   readonly location: LocationState;
   readonly isLoading: boolean;
-  readonly armed: boolean;
   readonly onSelectRoute: () => void;
   readonly onAllowLocation: () => void;
   readonly onEnableLocation: () => void;
@@ -107,10 +100,7 @@ export function RouteControls(props: RouteControlsProps) {
     );
   if (isGranted(permissionStatus)) {
     if (props.isLoading) return <LoadingPanel />;
-    // Always enabled: while just changed it only refuses the tap.
-    return (
-      <RouteControlButton text="Select Route" enabled armed={props.armed} onPressed={props.onSelectRoute} />
-    );
+    return <RouteControlButton text="Select Route" enabled onPressed={props.onSelectRoute} />;
   }
   return (
     <RouteControlButton
@@ -125,7 +115,6 @@ export function RouteControls(props: RouteControlsProps) {
 
 /** Route mode: "Start Trip" and "Cancel". */
 export function RouteTripControls(props: {
-  readonly armed: boolean;
   readonly onStartTrip: () => void;
   readonly onCancel: () => void;
 }) {
@@ -136,14 +125,12 @@ export function RouteTripControls(props: {
         text="Start Trip"
         color={CustomPrimary.primaryGreen}
         icon={<PlayArrowIcon />}
-        armed={props.armed}
         onClick={props.onStartTrip}
       />
       <ExtendedFab
         text="Cancel"
         color={CustomPrimary.primaryRed}
         icon={<StopIcon />}
-        armed={props.armed}
         onClick={props.onCancel}
       />
     </Box>
@@ -151,14 +138,13 @@ export function RouteTripControls(props: {
 }
 
 /** Trip mode: "Stop", which ends the trip at once, whatever the line does. */
-export function StopControl(props: { readonly armed: boolean; readonly onStop: () => void }) {
+export function StopControl(props: { readonly onStop: () => void }) {
   return (
     <ExtendedFab
       text="Stop"
       color={CustomPrimary.primaryRed}
       icon={<StopIcon />}
       enabled
-      armed={props.armed}
       onClick={props.onStop}
     />
   );

@@ -28,12 +28,12 @@ const LATER = 10_000;
 
 /** A state of the screen, named as the driver sees it. */
 const states = {
-  map: initialModes(0, GUARD),
-  routeOptions: { ...initialModes(0, GUARD), routeOptionsOpen: true },
-  loadingPoints: { ...initialModes(0, GUARD), routeOptionsOpen: true, routeLoading: unloaded },
-  route: { ...initialModes(0, GUARD), routeStarted: true },
-  creating: { ...initialModes(0, GUARD), routeStarted: true, trip: 'creating' },
-  running: { ...initialModes(0, GUARD), routeStarted: true, trip: 'running' },
+  map: initialModes(GUARD),
+  routeOptions: { ...initialModes(GUARD), routeOptionsOpen: true },
+  loadingPoints: { ...initialModes(GUARD), routeOptionsOpen: true, routeLoading: unloaded },
+  route: { ...initialModes(GUARD), routeStarted: true },
+  creating: { ...initialModes(GUARD), routeStarted: true, trip: 'creating' },
+  running: { ...initialModes(GUARD), routeStarted: true, trip: 'running' },
 } satisfies Record<string, MapModes>;
 
 type StateName = keyof typeof states;
@@ -109,31 +109,71 @@ describe('the map screen modes', () => {
     expect(modeOf(step(states[from], { type: 'tripPhase', phase }, LATER).modes)).toBe(mode);
   });
 
-  it('takes no tap of a mode control for a moment after the controls changed, whatever lands where', () => {
-    // Stop, confirmed at once: "Start Trip" stands where "Stop" was when the second tap of a double tap comes.
-    const pressed = step(states.running, { type: 'stopTrip' }, LATER);
-    const confirmed = step(pressed.modes, { type: 'tripPhase', phase: 'idle' }, LATER + 100);
-    expect(modeOf(confirmed.modes)).toBe('route');
-    expect(step(confirmed.modes, { type: 'startTrip' }, LATER + 150).effects).toEqual([]);
-    expect(step(confirmed.modes, { type: 'backArrow' }, LATER + 150).effects).toEqual([]);
-    expect(step(confirmed.modes, { type: 'cancelRoute' }, LATER + 100 + GUARD - 1).effects).toEqual([]);
-    expect(kinds(step(confirmed.modes, { type: 'startTrip' }, LATER + 100 + GUARD).effects)).toEqual([
+  /** A tap at a spot, after the driver's previous tap (where, and how long before `LATER`). */
+  const tapAt = (x: number, y: number, before?: { x: number; y: number; msBefore: number }) => ({
+    x,
+    y,
+    previous: before && { x: before.x, y: before.y, at: LATER - before.msBefore },
+  });
+
+  it('the second tap of a double tap does nothing, whatever control is under it by then', () => {
+    // Stop, then at once "Start Trip", which stands where "Stop" was when the second tap comes.
+    const ended = step(states.running, { type: 'tripPhase', phase: 'idle' }, LATER - 100);
+    const second = tapAt(195, 800, { x: 195, y: 800, msBefore: 150 });
+    expect(step(ended.modes, { type: 'startTrip', tap: second }, LATER).effects).toEqual([]);
+    // A wobble of the thumb is the same spot; a tap a little later, or elsewhere, is a tap of its own.
+    const wobble = tapAt(210, 815, { x: 195, y: 800, msBefore: 150 });
+    expect(step(ended.modes, { type: 'startTrip', tap: wobble }, LATER).effects).toEqual([]);
+    const later = tapAt(195, 800, { x: 195, y: 800, msBefore: GUARD });
+    expect(kinds(step(ended.modes, { type: 'startTrip', tap: later }, LATER).effects)).toEqual([
       'createTrip',
     ]);
-
+    const elsewhere = tapAt(195, 760, { x: 195, y: 800, msBefore: 50 });
+    expect(kinds(step(ended.modes, { type: 'startTrip', tap: elsewhere }, LATER).effects)).toEqual([
+      'createTrip',
+    ]);
+    // The first tap of all, and a control worked with a key (it landed nowhere), always act.
+    expect(kinds(step(ended.modes, { type: 'startTrip', tap: tapAt(195, 800) }, LATER).effects)).toEqual([
+      'createTrip',
+    ]);
+    expect(kinds(step(ended.modes, { type: 'startTrip' }, LATER).effects)).toEqual(['createTrip']);
     // Cancel, then "Select Route" under the finger.
-    const cancelled = step(states.route, { type: 'cancelRoute' }, LATER);
-    expect(step(cancelled.modes, { type: 'selectRoute' }, LATER + 150).effects).toEqual([]);
-    expect(modeOf(step(cancelled.modes, { type: 'selectRoute' }, LATER + 150).modes)).toBe('map');
+    expect(step(states.map, { type: 'selectRoute', tap: second }, LATER).effects).toEqual([]);
+  });
 
-    // The panel's close button is the way out of a slow load: it always works.
-    const loading = step(states.routeOptions, { type: 'startRoute', route: unloaded }, LATER);
+  it('a single tap acts at once, also right after the controls changed or a choice was picked', () => {
+    // The back arrow at the top, 60 ms after "Start Trip" at the bottom.
+    const running = step(states.route, { type: 'tripPhase', phase: 'running' }, LATER - 60);
+    const back = tapAt(28, 28, { x: 130, y: 800, msBefore: 60 });
+    expect(kinds(step(running.modes, { type: 'backArrow', tap: back }, LATER).effects)).toEqual(['stopTrip']);
+    // "Start Route" right after an item of the route list was picked.
+    const start = tapAt(195, 700, { x: 195, y: 420, msBefore: 80 });
+    expect(
+      kinds(step(states.routeOptions, { type: 'startRoute', route: unloaded, tap: start }, LATER).effects),
+    ).toEqual(['loadPoints']);
+  });
+
+  it('two system backs within the moment count as one', () => {
+    const first = step(states.running, { type: 'systemBack' }, LATER);
+    expect(kinds(first.effects)).toEqual(['stopTrip']);
+    const ended = step(first.modes, { type: 'tripPhase', phase: 'idle' }, LATER + 10);
+    expect(step(ended.modes, { type: 'systemBack' }, LATER + 150).effects).toEqual([]);
+    expect(modeOf(step(ended.modes, { type: 'systemBack' }, LATER + 150).modes)).toBe('route');
+    expect(kinds(step(ended.modes, { type: 'systemBack' }, LATER + GUARD).effects)).toEqual([
+      'clearSelection',
+      'hideRoute',
+    ]);
+  });
+
+  it('the way out of a slow load and the outcomes of loads always count', () => {
+    const loading = step(
+      states.routeOptions,
+      { type: 'startRoute', route: unloaded, tap: { x: 1, y: 1 } },
+      LATER,
+    );
     expect(modeOf(step(loading.modes, { type: 'closePanel' }, LATER + 10).modes)).toBe('map');
-
-    // The outcomes of loads are not taps: they always count.
-    const asked = step(states.routeOptions, { type: 'startRoute', route: unloaded }, LATER);
     const arrived = step(
-      asked.modes,
+      loading.modes,
       { type: 'pointsArrived', route: { ...unloaded, ...withPoints } },
       LATER + 1,
     );

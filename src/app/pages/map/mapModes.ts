@@ -4,8 +4,21 @@
 import { VehicleRoute } from '../../backend/models/vehicle';
 import type { TripPhase } from '../../backend/states/tripState';
 
-/** How long a control takes no tap after the controls changed: a second tap of a double tap lands on nothing. */
+/**
+ * A tap this soon after the driver's previous one, and about where it landed, is the second tap of a double
+ * tap: it does nothing, whatever control is under it now. Two system backs this close count as one.
+ */
 export const TAP_GUARD_MS = 500;
+/** How near the previous tap a second tap lands (CSS px): a thumb's wobble. */
+export const TAP_SLOP_PX = 24;
+
+/** Where a tap landed on the screen (CSS px), and the driver's tap before it, anywhere on the screen. */
+export interface TapPoint {
+  readonly x: number;
+  readonly y: number;
+  /** The previous tap, with its time (ms, the event clock). */
+  readonly previous?: { readonly x: number; readonly y: number; readonly at: number } | undefined;
+}
 
 /** The clock of the events: milliseconds, as `Date.now`. */
 export function eventTime(): number {
@@ -21,28 +34,31 @@ export interface MapModes {
   readonly routeLoading: VehicleRoute | undefined;
   /** The trip's phase in the store. */
   readonly trip: TripPhase;
-  /** When the controls on the screen last changed (ms, the event clock). */
-  readonly changedAt: number;
-  /** How long after a change the controls take no tap. */
+  /** When the last system back came. */
+  readonly lastBackAt?: number | undefined;
+  /** How soon a second tap near the first counts as part of it. */
   readonly guardMs: number;
 }
 
 export type Mode = 'map' | 'routeOptions' | 'route' | 'trip';
 
+/** The events of the mode controls carry where the tap landed, when it was a tap (not a key). */
+type Tapped = { readonly tap?: TapPoint | undefined };
+
 export type MapEvent =
-  | { readonly type: 'selectRoute' }
+  | ({ readonly type: 'selectRoute' } & Tapped)
   | { readonly type: 'closePanel' }
   /** "Start Route" with the chosen route as the store holds it. */
-  | { readonly type: 'startRoute'; readonly route: VehicleRoute | undefined }
+  | ({ readonly type: 'startRoute'; readonly route: VehicleRoute | undefined } & Tapped)
   | { readonly type: 'pointsArrived'; readonly route: VehicleRoute }
   | { readonly type: 'pointsFailed' }
   /** Another operator, vehicle or route was picked in the panel. */
   | { readonly type: 'choiceChanged' }
-  | { readonly type: 'cancelRoute' }
-  | { readonly type: 'startTrip' }
-  | { readonly type: 'stopTrip' }
+  | ({ readonly type: 'cancelRoute' } & Tapped)
+  | ({ readonly type: 'startTrip' } & Tapped)
+  | ({ readonly type: 'stopTrip' } & Tapped)
   /** The route bar's back arrow. */
-  | { readonly type: 'backArrow' }
+  | ({ readonly type: 'backArrow' } & Tapped)
   /** The phone's back action. */
   | { readonly type: 'systemBack' }
   | { readonly type: 'tripPhase'; readonly phase: TripPhase };
@@ -72,15 +88,8 @@ export interface Step {
 export const NO_POINTS_TEXT = 'Selected Route does not have valid coordinates.';
 export const POINTS_FAILED_TEXT = 'The route could not be loaded. Please try again.';
 
-export function initialModes(at: number, guardMs = TAP_GUARD_MS, trip: TripPhase = 'idle'): MapModes {
-  return {
-    routeOptionsOpen: false,
-    routeStarted: false,
-    routeLoading: undefined,
-    trip,
-    changedAt: at,
-    guardMs,
-  };
+export function initialModes(guardMs = TAP_GUARD_MS, trip: TripPhase = 'idle'): MapModes {
+  return { routeOptionsOpen: false, routeStarted: false, routeLoading: undefined, trip, guardMs };
 }
 
 /** The mode the flags show: the panel over everything, then trip, then route, else the map. */
@@ -88,11 +97,6 @@ export function modeOf(modes: MapModes): Mode {
   if (modes.routeOptionsOpen) return 'routeOptions';
   if (modes.routeStarted) return modes.trip === 'idle' ? 'route' : 'trip';
   return 'map';
-}
-
-/** Whether the controls take taps now: not for a moment after they changed. */
-export function isArmed(modes: MapModes, at: number): boolean {
-  return at - modes.changedAt >= modes.guardMs;
 }
 
 /**
@@ -106,8 +110,34 @@ const controls: ReadonlySet<MapEvent['type']> = new Set([
   'startTrip',
   'stopTrip',
   'backArrow',
-  'systemBack',
 ]);
+
+/** The event with where the tap that made it landed, for the events of the mode controls. */
+export function tapped(event: MapEvent, tap: TapPoint | undefined): MapEvent {
+  if (!controls.has(event.type) || ('tap' in event && event.tap !== undefined)) return event;
+  return { ...event, tap } as MapEvent;
+}
+
+/**
+ * Whether the event is the second half of a double tap (a tap within the guard's time and a thumb's wobble of
+ * the driver's previous tap on a mode control; a system back right after another), and the state that
+ * remembers it.
+ */
+function absorbed(modes: MapModes, event: MapEvent, at: number): { absorbed: boolean; modes: MapModes } {
+  if (event.type === 'systemBack') {
+    const again = modes.lastBackAt !== undefined && at - modes.lastBackAt < modes.guardMs;
+    return { absorbed: again, modes: { ...modes, lastBackAt: at } };
+  }
+  if (!controls.has(event.type) || !('tap' in event) || event.tap === undefined) {
+    return { absorbed: false, modes };
+  }
+  const { previous } = event.tap;
+  const again =
+    previous !== undefined &&
+    at - previous.at < modes.guardMs &&
+    Math.hypot(event.tap.x - previous.x, event.tap.y - previous.y) <= TAP_SLOP_PX;
+  return { absorbed: again, modes };
+}
 
 function hasPoints(route: VehicleRoute | undefined): boolean {
   return (route?.coordinates?.length ?? 0) > 0;
@@ -208,19 +238,11 @@ function transition(modes: MapModes, event: MapEvent): Step {
 }
 
 /**
- * The next state and its effects. A control's event in the moment after the controls changed is dropped, so
- * that the second tap of a double tap (or a tap on a control that just appeared under the finger) does nothing.
+ * The next state and its effects. The second tap of a double tap does nothing, whatever control is under it
+ * by then; every other tap acts at once, also right after the controls changed.
  */
 export function step(modes: MapModes, event: MapEvent, at: number): Step {
-  if (controls.has(event.type) && !isArmed(modes, at)) return stay(modes);
-  const next = transition(modes, event);
-  const changed = modeOf(next.modes) !== modeOf(modes) || shownControls(next.modes) !== shownControls(modes);
-  return changed ? { modes: { ...next.modes, changedAt: at }, effects: next.effects } : next;
-}
-
-/** What the bottom of the screen offers: it changes with the mode, and with the trip's phase in trip mode. */
-function shownControls(modes: MapModes): string {
-  const mode = modeOf(modes);
-  if (mode === 'trip') return 'trip';
-  return `${mode}:${modes.routeLoading ? 'loading' : ''}`;
+  const seen = absorbed(modes, event, at);
+  if (seen.absorbed) return stay(seen.modes);
+  return transition(seen.modes, event);
 }
