@@ -161,6 +161,7 @@ export class TripOutbox {
 
   /** The driver signed in (or out: undefined): only that driver's messages go out. */
   signedIn(driver: string | undefined): void {
+    if (driver === this.driver) return;
     this.driver = driver;
     this.giveUpOld();
     this.pump();
@@ -232,18 +233,14 @@ export class TripOutbox {
     return entry.message.tripId === tripId && entry.asideUntil === undefined;
   }
 
-  /** Whether the message may go now, as far as the messages before it go. */
-  private ready(entry: Entry, before: readonly Entry[]): boolean {
+  /**
+   * Whether the message may go now, given the trips that have a report before it still in order (`blocked`):
+   * a stop goes after the trip's reports; a report set aside does not hold it back.
+   */
+  private ready(entry: Entry, blocked: ReadonlySet<Id>): boolean {
     if (entry.out || entry.asideUntil !== undefined) return false;
     if (entry.message.driver !== this.driver) return false;
-    if (entry.message.kind !== 'stop') return true;
-    // A stop goes after the trip's reports; a report set aside does not hold it back.
-    return !before.some(
-      (other) =>
-        other.message.tripId === entry.message.tripId &&
-        other.message.kind === 'report' &&
-        other.asideUntil === undefined,
-    );
+    return entry.message.kind !== 'stop' || !blocked.has(entry.message.tripId);
   }
 
   /** The messages of the signed-in driver that keep their order (not set aside), oldest first. */
@@ -262,9 +259,13 @@ export class TripOutbox {
     const queue = this.inOrder();
     let out = queue.filter((entry) => entry.out).length;
     const window = this.draining ? DRAIN_WINDOW : Infinity;
-    for (const [index, entry] of queue.entries()) {
+    // One pass, oldest first: a long backlog costs the same per message as a short one.
+    const blocked = new Set<Id>();
+    for (const entry of queue) {
       if (out >= window) break;
-      if (!this.ready(entry, queue.slice(0, index))) continue;
+      const ready = this.ready(entry, blocked);
+      if (entry.message.kind === 'report') blocked.add(entry.message.tripId);
+      if (!ready) continue;
       out++;
       this.send(entry);
     }
@@ -279,17 +280,20 @@ export class TripOutbox {
   private probe(): void {
     const queue = this.inOrder();
     if (queue.some((entry) => entry.out)) return;
-    const [oldest, ...rest] = queue;
+    const oldest = queue[0];
     if (!oldest) return;
     if (oldest.failures >= SET_ASIDE_AFTER) {
-      const next = rest.find((entry, index) => this.ready(entry, rest.slice(0, index)));
-      if (next) {
-        this.nextProbe = next;
-        this.send(next);
-        return;
+      const blocked = new Set<Id>();
+      for (const entry of queue.slice(1)) {
+        if (this.ready(entry, blocked)) {
+          this.nextProbe = entry;
+          this.send(entry);
+          return;
+        }
+        if (entry.message.kind === 'report') blocked.add(entry.message.tripId);
       }
     }
-    if (this.ready(oldest, [])) this.send(oldest);
+    if (this.ready(oldest, new Set())) this.send(oldest);
   }
 
   private send(entry: Entry): void {
