@@ -22,6 +22,7 @@ import { runsInNativeShell } from './platform/nativeShell';
 import { createPermissionService } from './platform/permissions';
 import { createPushMessaging } from './platform/push';
 import type { PlatformServices } from './platform/services';
+import { createTripJournal } from './platform/tripJournal';
 
 /** The process-wide configuration: base URLs, title, colours, font and the one repository. */
 export interface Configuration {
@@ -86,6 +87,7 @@ export function createPlatformServices(
     location,
     permissions: createPermissionService(),
     keepAwake: tripKeepAwake(createKeepAwake(), location),
+    tripJournal: createTripJournal(),
     exitApp: () => systemBack.exitApp(),
   };
 }

@@ -38,7 +38,14 @@ function heldPush() {
 function steps(
   given: Omit<
     PlatformServices,
-    'device' | 'launcher' | 'location' | 'mapView' | 'markerIcon' | 'permissions' | 'keepAwake'
+    | 'device'
+    | 'launcher'
+    | 'location'
+    | 'mapView'
+    | 'markerIcon'
+    | 'permissions'
+    | 'keepAwake'
+    | 'tripJournal'
   >,
   overrides: Partial<StartUpSteps> = {},
 ): StartUpSteps & { shown: number } {

@@ -8,6 +8,7 @@ import type { LocationService } from './location/types';
 import type { MapView, MarkerIconFactory } from './maps/types';
 import type { PermissionService } from './permissions/types';
 import type { PushMessaging } from './push/types';
+import type { TripJournal } from './tripJournal/types';
 
 /** The platform interfaces that middleware handlers, the root screen and the screens use. */
 export interface PlatformServices {
@@ -29,6 +30,8 @@ export interface PlatformServices {
   readonly permissions: PermissionService;
   /** Keeps the screen on during a trip. */
   readonly keepAwake: KeepAwake;
+  /** Keeps a trip's undelivered messages on the device until they are delivered. */
+  readonly tripJournal: TripJournal;
   /** Leaves the application when the back action reaches its last screen (a no-op in a browser). */
   readonly exitApp: () => void;
   /**

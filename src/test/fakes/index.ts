@@ -10,6 +10,7 @@ import { createFakeLocation } from './location';
 import { createFakeMap, createFakeMarkerIcon } from './mapView';
 import { createFakePermissions } from './permissions';
 import { createFakePush } from './push';
+import { createFakeTripJournal } from './tripJournal';
 
 export * from './appInfo';
 export * from './device';
@@ -21,6 +22,7 @@ export * from './mapView';
 export * from './permissions';
 export * from './push';
 export * from './screen';
+export * from './tripJournal';
 
 /**
  * Every platform service as a fake with its defaults, the `given` ones (those not undefined) put in their
@@ -41,6 +43,7 @@ export function createFakePlatform(
     location: createFakeLocation({}, timeline),
     permissions: createFakePermissions(true, timeline),
     keepAwake: createFakeKeepAwake(timeline),
+    tripJournal: createFakeTripJournal(),
     exitApp: () => record(timeline, 'exitApp'),
     ...(Object.fromEntries(
       Object.entries(given).filter(([, service]) => service !== undefined),

@@ -1,9 +1,13 @@
 import { createAction } from '@reduxjs/toolkit';
 import type { Id } from '../models/ids';
 import type { Position, Trip } from '../models/trip';
+import type { KeptTrip } from '../models/tripJournal';
 import type { ReportDelivery } from '../states/tripState';
 
-export const CreateAndStartTripAction = createAction<{ trip: Trip }>('CreateAndStartTripAction');
+/** Starts a trip; `resumed`: the interrupted trip it carries on, when its creation was never answered. */
+export const CreateAndStartTripAction = createAction<{ trip: Trip; resumed?: KeptTrip | undefined }>(
+  'CreateAndStartTripAction',
+);
 export const CreateAndStartTripSuccessAction = createAction<{ trip: Trip }>(
   'CreateAndStartTripSuccessAction',
 );
@@ -22,3 +26,9 @@ export const SaveCurrentLocationErrorAction = createAction('SaveCurrentLocationE
 export const UpdateReportDeliveryAction = createAction<{ delivery: ReportDelivery }>(
   'UpdateReportDeliveryAction',
 );
+/** The signed-in driver has a trip the app left running when it was closed: the map screen offers it. */
+export const InterruptedTripFoundAction = createAction<{ trip: KeptTrip }>('InterruptedTripFoundAction');
+/** The driver carries on the interrupted trip: trip mode on its route, reporting for its id. */
+export const ResumeTripAction = createAction<{ trip: KeptTrip }>('ResumeTripAction');
+/** The driver ends the interrupted trip: it is stopped at the time of its last recorded position. */
+export const EndInterruptedTripAction = createAction<{ trip: KeptTrip }>('EndInterruptedTripAction');

@@ -1,4 +1,4 @@
-import type { Action, Dispatch, Middleware, UnknownAction } from '@reduxjs/toolkit';
+import type { Action, Dispatch, Middleware, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
 import type { PlatformServices } from '../../platform/services';
 import type { AppRepository } from '../repositories/appRepository';
 import type { AppState } from '../states/appState';
@@ -35,18 +35,23 @@ interface Matcher<A extends Action> {
   match(action: unknown): action is A;
 }
 
+/** What a handler sees of the middleware API: the state always read fresh. */
+export function storeOf(api: MiddlewareAPI<Dispatch<UnknownAction>, AppState>): MiddlewareStore {
+  return {
+    dispatch: api.dispatch,
+    get state() {
+      return api.getState();
+    },
+  };
+}
+
 /** One registry entry: actions of its type go to the handler, all others pass through untouched. */
 export function onAction<A extends Action>(
   actionCreator: Matcher<A>,
   handler: Handler<A>,
 ): Middleware<object, AppState> {
   return (api) => (next) => {
-    const store: MiddlewareStore = {
-      dispatch: api.dispatch,
-      get state() {
-        return api.getState();
-      },
-    };
+    const store = storeOf(api);
     return (action) => {
       if (!actionCreator.match(action)) return next(action);
       handler(store, action, (passed) => {

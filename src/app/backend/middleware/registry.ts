@@ -29,7 +29,13 @@ import {
   SubmitSurveySuccessAction,
 } from '../actions/surveyActions';
 import { GetTransactionsAction } from '../actions/transactionActions';
-import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
+import {
+  CreateAndStartTripAction,
+  EndInterruptedTripAction,
+  ResumeTripAction,
+  SaveCurrentLocationAction,
+  StopTripAction,
+} from '../actions/tripActions';
 import {
   GetUserDetailSuccessAction,
   GetUserDetailsAction,
@@ -84,7 +90,7 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
   let messageListHandler: ReturnType<typeof UserMessageMiddleware.getUserMessages> | undefined;
   const getUserMessages = () => (messageListHandler ??= UserMessageMiddleware.getUserMessages(deps));
   // The trip's handlers share the outbox of its position reports.
-  const tripDeps = { ...deps, reporting: new TripReporting(deps.repository) };
+  const tripDeps = { ...deps, reporting: new TripReporting(deps.repository, deps.platform.tripJournal) };
   // The steps of a sign-in share which attempt is the one going on.
   const signInDeps = { ...deps, attempts: new SignInAttempts(deps.platform.identity) };
   return [
@@ -120,6 +126,9 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
     onAction(CreateAndStartTripAction, TripMiddleware.createAndStart(tripDeps)),
     onAction(StopTripAction, TripMiddleware.stop(tripDeps)),
     onAction(SaveCurrentLocationAction, LocationUpdateMiddleware.updateUserLocation(tripDeps)),
+    onAction(ResumeTripAction, TripMiddleware.resumeTrip(tripDeps)),
+    onAction(EndInterruptedTripAction, TripMiddleware.endInterruptedTrip(tripDeps)),
+    TripMiddleware.followDriver(tripDeps),
     onAction(GetMessagesAction, getUserMessages()),
     onAction(RefreshMessagesAction, getUserMessages()),
     onAction(SetUserMessageReadStatusAction, UserMessageMiddleware.setUserMessageReadState(deps)),

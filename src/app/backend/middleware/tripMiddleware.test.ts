@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
+import { LogOutAction } from '../actions/appActions';
+import { ReceivedCognitoUserDetailsAction } from '../actions/cognitoActions';
+import {
+  CreateAndStartTripAction,
+  EndInterruptedTripAction,
+  ResumeTripAction,
+  SaveCurrentLocationAction,
+  StopTripAction,
+} from '../actions/tripActions';
 import { Trip, type Position } from '../models/trip';
-import { createFakeIdentity } from '../../../test/fakes';
+import { createFakeIdentity, createFakeTripJournal } from '../../../test/fakes';
+import type { TripJournal } from '../../platform/tripJournal/types';
 import {
   heldReply,
   loopbackServerForFile,
@@ -57,7 +66,8 @@ interface Replies {
   readonly report?: Reply;
 }
 
-function world(replies: Replies = {}, state: Partial<AppState> = {}) {
+/** The app with its store and the local back end; `journal`: what the device keeps, across restarts. */
+function world(replies: Replies = {}, state: Partial<AppState> = {}, journal?: TripJournal) {
   const timeline: Timeline = [];
   const identity = createFakeIdentity({}, timeline);
   const repository = createTestRepository({ server: loopback.server, identity });
@@ -75,6 +85,7 @@ function world(replies: Replies = {}, state: Partial<AppState> = {}) {
   const harness = createHarness(timeline, {
     repository,
     identity,
+    ...(journal && { tripJournal: journal }),
     state: {
       ...AppState.loading(),
       ...CHOSEN,
@@ -106,6 +117,13 @@ function world(replies: Replies = {}, state: Partial<AppState> = {}) {
     stop: () =>
       store.dispatch(StopTripAction({ trip: Trip.toStop(store.getState().tripState.trip, () => ENDED) })),
     sample: (position: Position) => store.dispatch(SaveCurrentLocationAction({ position })),
+    dispatch: store.dispatch,
+    signIn: (username: string) =>
+      store.dispatch(
+        ReceivedCognitoUserDetailsAction({
+          cognitoUserDetails: { username, userState: UserState.SIGNED_IN },
+        }),
+      ),
     creates: () => bodiesOf(CREATE_PATH),
     stops: () => bodiesOf(STOP_PATH),
     reports: () => bodiesOf(REPORT_PATH),
@@ -491,5 +509,90 @@ describe('the trip from start to stop', () => {
       'POST /api/Trip/CreateAndStartTrip',
     ]);
     expect(w.state().tripState).toMatchObject({ phase: 'running', trip: { id: 12n }, ending: undefined });
+  });
+});
+
+describe('a restart of the app', () => {
+  const reportTimes = (bodies: readonly string[]) =>
+    bodies.map((b) => /"sentTimeUtc":"([^"]+)"/.exec(b)?.[1]);
+
+  /** A trip with two reports that could not get through when the app was closed (its driver signed out). */
+  async function closedMidTrip() {
+    const journal = createFakeTripJournal();
+    const before = world({ report: (_request, response) => response.destroy() }, {}, journal);
+    await started(before);
+    before.sample(sampleAt(1));
+    before.sample(sampleAt(2));
+    await waitUntil(
+      () => before.reports().length === 2 && journal.contents().messages.length === 2,
+      () => `${before.reports().length} reports tried, ${journal.contents().messages.length} kept`,
+    );
+    before.dispatch(LogOutAction());
+    const sentBefore = loopback.server.seen.length;
+    const after = world({}, { cognitoUser: undefined, driverVehicleRouteState: {} }, journal);
+    const since = (path: string) =>
+      loopback.server.seen
+        .slice(sentBefore)
+        .filter((r) => r.url === path)
+        .map((r) => r.body.toString('utf8'));
+    return { journal, after, since };
+  }
+
+  it("sends the kept reports once each with the driver's next sign-in, offers the trip, and resumes it", async () => {
+    const { journal, after, since } = await closedMidTrip();
+    await briefPause();
+    expect(since(REPORT_PATH)).toEqual([]);
+    after.signIn('demo.driver');
+    await untilRecorded(after.timeline, 'SaveCurrentLocationSuccessAction', 2);
+    expect(reportTimes(since(REPORT_PATH))).toEqual(['2021-03-04T05:30:01.250', '2021-03-04T05:30:02.250']);
+    const interrupted = after.state().tripState.interrupted;
+    expect(interrupted).toMatchObject({
+      tripId: 1234n,
+      driver: 'demo.driver',
+      startedUtc: STARTED,
+      lastPositionUtc: '2021-03-04T05:30:02.250',
+      route: { externalRouteId: 9001n },
+    });
+    after.dispatch(ResumeTripAction({ trip: interrupted! }));
+    expect(after.state().tripState).toMatchObject({
+      phase: 'running',
+      trip: { id: 1234n, isInProgress: true },
+    });
+    expect(after.state().driverVehicleRouteState).toMatchObject({
+      driverOperator: { itsId: 4294967401n },
+      vehicle: { vehicleId: 31n },
+      vehicleRoute: { externalRouteId: 9001n },
+    });
+    await reported(after, sampleAt(3), 3);
+    expect(since(REPORT_PATH).at(-1)).toContain('"tripId":1234,');
+    expect(journal.contents().trips).toMatchObject([{ lastPositionUtc: '2021-03-04T05:30:03.250' }]);
+    after.stop();
+    await untilRecorded(after.timeline, 'StopTripSuccessAction');
+    expect(since(CREATE_PATH)).toEqual([]);
+    expect(journal.contents()).toEqual({ messages: [], trips: [] });
+  });
+
+  it("ends the interrupted trip behind its kept reports, at its last position's time", async () => {
+    const { journal, after, since } = await closedMidTrip();
+    after.signIn('demo.driver');
+    await untilRecorded(after.timeline, 'InterruptedTripFoundAction');
+    after.dispatch(EndInterruptedTripAction({ trip: after.state().tripState.interrupted! }));
+    expect(after.state().tripState).toMatchObject({ phase: 'idle', ending: { tripId: 1234n } });
+    await untilRecorded(after.timeline, 'StopTripSuccessAction');
+    const seen = loopback.server.seen.map((r) => r.url);
+    expect(seen.lastIndexOf(STOP_PATH)).toBeGreaterThan(seen.lastIndexOf(REPORT_PATH));
+    expect(since(STOP_PATH)).toEqual(['{"id":1234,"tripEndedUtc":"2021-03-04T05:30:02.250"}']);
+    expect(after.state().tripState).toMatchObject({ ending: undefined, interrupted: undefined });
+    expect(journal.contents()).toEqual({ messages: [], trips: [] });
+  });
+
+  it("another driver on the same phone sends nothing of the first's and is offered nothing", async () => {
+    const { journal, after, since } = await closedMidTrip();
+    after.signIn('other.driver');
+    await started(after);
+    await reported(after, sampleAt(9), 1);
+    expect(reportTimes(since(REPORT_PATH))).toEqual(['2021-03-04T05:30:09.250']);
+    expect(after.timeline).not.toContain('InterruptedTripFoundAction');
+    expect(journal.contents().messages.map((m) => m.driver)).toEqual(['demo.driver', 'demo.driver']);
   });
 });

@@ -1,13 +1,17 @@
+import type { Middleware } from '@reduxjs/toolkit';
 import { Logger } from '../../helpers/logging';
 import {
+  CreateAndStartTripAction,
   CreateAndStartTripFailureAction,
   CreateAndStartTripSuccessAction,
+  StopTripAction,
   StopTripSuccessAction,
-  type CreateAndStartTripAction,
-  type StopTripAction,
+  type EndInterruptedTripAction,
+  type ResumeTripAction,
 } from '../actions/tripActions';
-import { parseTripId } from '../models/trip';
-import type { Handler } from './middleware';
+import { currentTimeText, parseTripId, Position } from '../models/trip';
+import type { AppState } from '../states/appState';
+import { storeOf, type Handler } from './middleware';
 import type { TripDeps } from './tripReporting';
 
 const log = Logger.get('TripMiddleware');
@@ -36,8 +40,14 @@ export const TripMiddleware = {
       }
       next(action);
       const previous = reporting.stopGone();
-      reporting.beginCreation(driver);
-      const { trip } = action.payload;
+      const { trip, resumed } = action.payload;
+      const choice = store.state.driverVehicleRouteState;
+      reporting.beginCreation(
+        driver,
+        trip,
+        { operator: choice.driverOperator, vehicle: choice.vehicle, route: choice.vehicleRoute },
+        resumed,
+      );
       const failed = () => {
         // A trip stopped while it was created ends quietly: the driver has moved on.
         if (reporting.notCreated()) store.dispatch(StopTripSuccessAction({ trip: {} }));
@@ -107,6 +117,63 @@ export const TripMiddleware = {
         log.shout('Error stopping a trip');
         log.shout(error);
       }
+    };
+  },
+
+  /**
+   * The driver carries on a trip the app left running: with its id it runs on at once, reporting for that id
+   * on its route; a trip whose creation was never answered is created again as it was asked for.
+   */
+  resumeTrip: ({ reporting }: TripDeps): Handler<ReturnType<typeof ResumeTripAction>> => {
+    return (store, action, next) => {
+      reporting.attach(store);
+      const driver = reporting.driver();
+      const { trip } = action.payload;
+      if (driver === undefined || trip.driver !== driver || store.state.tripState.phase !== 'idle') return;
+      log.info('The interrupted trip is resumed');
+      next(action);
+      if (trip.tripId !== undefined) {
+        reporting.resume(driver, trip);
+        return;
+      }
+      store.dispatch(CreateAndStartTripAction({ trip: trip.creation ?? {}, resumed: trip }));
+    };
+  },
+
+  /**
+   * The driver ends a trip the app left running: its stop goes behind its waiting reports, with the time of its
+   * last recorded position. A trip whose creation was never answered is created again and stopped at once,
+   * so that its positions are not lost.
+   */
+  endInterruptedTrip: ({ reporting }: TripDeps): Handler<ReturnType<typeof EndInterruptedTripAction>> => {
+    return (store, action, next) => {
+      reporting.attach(store);
+      const driver = reporting.driver();
+      const { trip } = action.payload;
+      if (driver === undefined || trip.driver !== driver) return;
+      next(action);
+      const early = trip.earlyPositions?.at(-1);
+      const ended =
+        trip.lastPositionUtc ?? (early && Position.timeText(early)) ?? trip.startedUtc ?? currentTimeText();
+      if (trip.tripId !== undefined) {
+        log.info('The interrupted trip is ended');
+        reporting.stop(driver, trip.tripId, ended, trip);
+        return;
+      }
+      store.dispatch(CreateAndStartTripAction({ trip: trip.creation ?? {}, resumed: trip }));
+      store.dispatch(StopTripAction({ trip: { tripEndedUtc: ended } }));
+    };
+  },
+
+  /** Hands the store to the trip's messages after every action, so that they follow who is signed in. */
+  followDriver: ({ reporting }: TripDeps): Middleware<object, AppState> => {
+    return (api) => (next) => {
+      const store = storeOf(api);
+      return (action) => {
+        const result = next(action);
+        reporting.attach(store);
+        return result;
+      };
     };
   },
 };

@@ -28,8 +28,9 @@ function backEnd() {
   let auto: ((message: OutboxMessage) => Answer | undefined) | undefined;
   const name = (message: OutboxMessage) =>
     message.kind === 'stop' ? `stop${String(message.tripId)}` : message.body;
-  const outbox = (capacity?: number) =>
-    new TripOutbox({
+  /** A new outbox; `restarted`: it waits for `restore` as after a restart of the app. */
+  const outbox = ({ capacity, restarted = false }: { capacity?: number; restarted?: boolean } = {}) => {
+    const made = new TripOutbox({
       send: (message) =>
         new Promise<Answer>((resolve) => {
           sent.push(name(message));
@@ -37,11 +38,17 @@ function backEnd() {
           if (now) resolve(now);
           else open.push({ message, answer: resolve });
         }),
-      journal: { add: (m) => journal.set(m.seq, m), remove: (seq) => journal.delete(seq) },
+      journal: {
+        add: (m) => void journal.set(m.seq, m),
+        remove: (seq) => journal.delete(seq),
+      },
       onOutcome: (message, outcome) => outcomes.push([name(message), outcome]),
       onStatus: (status) => statuses.push(status),
       ...(capacity === undefined ? {} : { capacity }),
     });
+    if (!restarted) made.restore([]);
+    return made;
+  };
   const ok: Answer = { verdict: 'delivered' };
   const fail: Answer = { verdict: 'retry' };
   return {
@@ -263,7 +270,7 @@ describe('the trip outbox', () => {
     expect([...first.journal.values()].map((m) => m.kind)).toEqual(['report', 'stop']);
 
     const second = backEnd();
-    const after = second.outbox();
+    const after = second.outbox({ restarted: true });
     after.restore([...first.journal.values()]);
     expect(second.sent).toEqual([]);
     after.signedIn(A);
@@ -276,9 +283,39 @@ describe('the trip outbox', () => {
     expect(second.open[0]?.message.seq).toBeGreaterThan(2);
   });
 
+  it('sends nothing before it is on the device; what was made before the restore follows the kept messages', async () => {
+    const written: (() => void)[] = [];
+    const sent: string[] = [];
+    const journal = new Map<number, OutboxMessage>();
+    const outbox = new TripOutbox({
+      send: (message) => {
+        sent.push(`${message.seq}:${message.body}`);
+        return new Promise<Answer>(() => {});
+      },
+      journal: {
+        add: (message) =>
+          new Promise<void>((resolve) => {
+            journal.set(message.seq, message);
+            written.push(resolve);
+          }),
+        remove: (seq) => journal.delete(seq),
+      },
+    });
+    outbox.signedIn(A);
+    outbox.report(A, 8n, 'made before the restore');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sent, journal.size]).toEqual([[], 0]);
+    outbox.restore([{ seq: 4, driver: A, tripId: 7n, kind: 'report', body: 'kept', madeAt: Date.now() }]);
+    expect(sent).toEqual(['4:kept']);
+    expect([...journal.keys()]).toEqual([5]);
+    written.shift()?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual(['4:kept', '5:made before the restore']);
+  });
+
   it("never sends a driver's messages with another driver's sign-in; the first driver's wait", async () => {
     const b = backEnd();
-    const outbox = b.outbox();
+    const outbox = b.outbox({ restarted: true });
     outbox.restore([{ seq: 1, driver: A, tripId: 7n, kind: 'report', body: 'a1', madeAt: Date.now() }]);
     outbox.signedIn(B);
     outbox.report(B, 9n, 'b1');
@@ -291,7 +328,7 @@ describe('the trip outbox', () => {
 
   it('gives up messages whose driver has not signed in for seven days', async () => {
     const b = backEnd();
-    const outbox = b.outbox();
+    const outbox = b.outbox({ restarted: true });
     const made = Date.now();
     outbox.restore([
       { seq: 1, driver: A, tripId: 7n, kind: 'report', body: 'old', madeAt: made - MESSAGE_MAX_AGE_MS - 1 },
@@ -307,7 +344,7 @@ describe('the trip outbox', () => {
 
   it('tells when reports must be dropped: past its capacity the oldest report goes, never a stop', async () => {
     const b = backEnd();
-    const outbox = b.outbox(3);
+    const outbox = b.outbox({ capacity: 3 });
     outbox.signedIn(A);
     outbox.report(A, 7n, 'r1');
     await b.answerAll(b.fail);

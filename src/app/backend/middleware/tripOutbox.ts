@@ -1,5 +1,6 @@
 import { Logger } from '../../helpers/logging';
 import type { Id } from '../models/ids';
+import type { MessageKind, OutboxMessage } from '../models/tripJournal';
 import type { WebServiceResponse } from '../repositories/webservices/base';
 
 const log = Logger.get('LocationUpdateMiddleware');
@@ -26,21 +27,7 @@ export const SLOW_MS = 5_000;
 /** A waiting count that only moves is told this often at most. */
 const STATUS_EVERY_MS = 250;
 
-export type MessageKind = 'report' | 'stop';
-
-/** One message of a trip to the main API, as the outbox keeps it (and the device stores it). */
-export interface OutboxMessage {
-  /** The order in which the messages were made. */
-  readonly seq: number;
-  /** The user name of the driver whose trip it belongs to: only that driver's token sends it. */
-  readonly driver: string;
-  readonly tripId: Id;
-  readonly kind: MessageKind;
-  /** A report: its JSON text, as first built (it keeps its sample's time). A stop: the trip's end time text. */
-  readonly body: string;
-  /** When it was made, on the device's clock. */
-  readonly madeAt: number;
-}
+export type { MessageKind, OutboxMessage };
 
 /** What became of one message in the end. */
 export type MessageOutcome = 'delivered' | 'refused' | 'dropped';
@@ -76,15 +63,19 @@ export function answerOf(response: WebServiceResponse): Answer {
   return { verdict: 'refused' };
 }
 
-/** Where the messages are kept on the device, so that a restart of the app loses none. */
+/**
+ * Where the messages are kept on the device, so that a restart of the app loses none. A message goes out once
+ * `add` has resolved: what was sent is on the device.
+ */
 export interface OutboxJournal {
-  add(message: OutboxMessage): void;
+  add(message: OutboxMessage): Promise<void> | void;
   remove(seq: number): void;
 }
 
 export interface TripOutboxOptions {
   /** Sends one message with the current driver's token; resolves with what its answer means. */
   readonly send: (message: OutboxMessage) => Promise<Answer>;
+  /** With a journal nothing goes out before `restore` has taken back what the journal kept. */
   readonly journal?: OutboxJournal;
   /** Hears of each message once, when it has been delivered or given up. */
   readonly onOutcome?: (message: OutboxMessage, outcome: MessageOutcome) => void;
@@ -94,7 +85,9 @@ export interface TripOutboxOptions {
 }
 
 interface Entry {
-  readonly message: OutboxMessage;
+  message: OutboxMessage;
+  /** On the device (or there is no journal): it may go. */
+  stored: boolean;
   /** Tries that failed in a row. */
   failures: number;
   /** Since when the back end keeps failing it. */
@@ -136,16 +129,24 @@ export class TripOutbox {
   private watchdog: ReturnType<typeof setInterval> | undefined;
   private readonly waiters = new Map<Id, (() => void)[]>();
   private last: OutboxStatus = { waiting: 0, offline: false, dropped: 0 };
+  /** What the journal kept has been taken back (there is nothing to take back without a journal). */
+  private restored: boolean;
 
   constructor(private readonly options: TripOutboxOptions) {
     this.capacity = options.capacity ?? OUTBOX_CAPACITY;
+    this.restored = options.journal === undefined;
   }
 
-  /** Takes back the messages a journal kept (a restart of the app); those too old are given up. */
+  /**
+   * Takes back the messages the journal kept (the app was closed before they were delivered), ahead of any
+   * made since it started; those too old are given up. Until then nothing goes out.
+   */
   restore(messages: readonly OutboxMessage[]): void {
+    if (this.restored) return;
+    this.restored = true;
     const now = Date.now();
+    const kept: Entry[] = [];
     for (const message of [...messages].sort((a, b) => a.seq - b.seq)) {
-      this.seq = Math.max(this.seq, message.seq);
       if (now - message.madeAt > MESSAGE_MAX_AGE_MS) {
         log.info(
           `A ${message.kind} of trip ${String(message.tripId)} waited seven days for its driver: given up`,
@@ -153,7 +154,16 @@ export class TripOutbox {
         this.options.journal?.remove(message.seq);
         continue;
       }
-      this.entries.push({ message, failures: 0, out: false });
+      kept.push({ message, stored: true, failures: 0, out: false });
+    }
+    this.seq = Math.max(0, ...messages.map((message) => message.seq));
+    // Those made meanwhile follow, numbered after the kept ones, and go to the device now.
+    const made = this.entries.splice(0);
+    this.entries.push(...kept);
+    for (const entry of made) {
+      entry.message = { ...entry.message, seq: ++this.seq };
+      this.entries.push(entry);
+      this.store(entry);
     }
     this.publish();
     this.pump();
@@ -198,7 +208,9 @@ export class TripOutbox {
     for (const entry of this.entries) {
       const { message } = entry;
       if (message.kind !== 'report' || (tripId !== undefined && message.tripId !== tripId)) continue;
-      if (!entry.out || backlog || now - (entry.sentAt ?? now) >= SLOW_MS) count++;
+      // On a good line a report on its way to the device or to the back end is not waiting, unless it is slow.
+      const going = entry.out || !entry.stored;
+      if (!going || backlog || now - (entry.sentAt ?? now) >= SLOW_MS) count++;
     }
     return count;
   }
@@ -211,12 +223,28 @@ export class TripOutbox {
 
   private add(driver: string, tripId: Id, kind: MessageKind, body: string): void {
     const message: OutboxMessage = { seq: ++this.seq, driver, tripId, kind, body, madeAt: Date.now() };
-    this.options.journal?.add(message);
-    this.entries.push({ message, failures: 0, out: false });
+    const entry: Entry = { message, stored: this.options.journal === undefined, failures: 0, out: false };
+    this.entries.push(entry);
+    if (this.restored) this.store(entry);
     if (this.entries.length > this.capacity) this.dropOldestReport();
     // Sent first: a report that goes at once never shows as waiting.
     this.pump();
     this.publish();
+  }
+
+  /** Puts the message on the device; it may go once it is there. */
+  private store(entry: Entry): void {
+    const { journal } = this.options;
+    if (!journal) return;
+    const written = journal.add(entry.message);
+    if (!written) {
+      entry.stored = true;
+      return;
+    }
+    void written.then(() => {
+      entry.stored = true;
+      this.pump();
+    });
   }
 
   /** Past the capacity the oldest report not on its way goes (never a stop). */
@@ -238,7 +266,7 @@ export class TripOutbox {
    * a stop goes after the trip's reports; a report set aside does not hold it back.
    */
   private ready(entry: Entry, blocked: ReadonlySet<Id>): boolean {
-    if (entry.out || entry.asideUntil !== undefined) return false;
+    if (entry.out || !entry.stored || entry.asideUntil !== undefined) return false;
     if (entry.message.driver !== this.driver) return false;
     return entry.message.kind !== 'stop' || !blocked.has(entry.message.tripId);
   }
@@ -251,7 +279,7 @@ export class TripOutbox {
   }
 
   private pump(): void {
-    if (this.driver === undefined || this.pauseTimer !== undefined) return;
+    if (this.driver === undefined || !this.restored || this.pauseTimer !== undefined) return;
     if (this.outage) {
       this.probe();
       return;
@@ -386,7 +414,7 @@ export class TripOutbox {
     if (this.outage) return;
     const now = Date.now();
     for (const entry of this.entries) {
-      if (entry.asideUntil === undefined || entry.out || entry.asideUntil > now) continue;
+      if (entry.asideUntil === undefined || entry.out || !entry.stored || entry.asideUntil > now) continue;
       if (entry.message.driver !== this.driver) continue;
       this.send(entry);
     }

@@ -3,6 +3,9 @@ import {
   CreateAndStartTripAction,
   CreateAndStartTripFailureAction,
   CreateAndStartTripSuccessAction,
+  EndInterruptedTripAction,
+  InterruptedTripFoundAction,
+  ResumeTripAction,
   SaveCurrentLocationAction,
   SaveCurrentLocationSuccessAction,
   StopTripAction,
@@ -64,6 +67,27 @@ export const tripReducer = combineTypedReducers<TripState>(
     const { startedUtc } = state.ending ?? {};
     return { ...state, trip: action.payload.trip, phase: 'running', ending: undefined, startedUtc };
   }),
+  on(InterruptedTripFoundAction, (state, action) => ({ ...state, interrupted: action.payload.trip })),
+  // A trip with its id runs on at once; one whose creation was never answered is created again.
+  on(ResumeTripAction, (state, action) => {
+    const { trip } = action.payload;
+    const rest = { ...state, interrupted: undefined };
+    if (state.phase !== 'idle' || trip.tripId === undefined) return rest;
+    return {
+      ...rest,
+      trip: { id: trip.tripId, isInProgress: true, tripStartedUtc: trip.startedUtc },
+      phase: 'running',
+      startedUtc: trip.startedUtc,
+    };
+  }),
+  on(EndInterruptedTripAction, (state, action) => ({
+    ...state,
+    interrupted: undefined,
+    ending: state.ending ?? {
+      tripId: action.payload.trip.tripId,
+      startedUtc: action.payload.trip.startedUtc,
+    },
+  })),
   on(UpdateReportDeliveryAction, (state, action) => {
     const { delivery } = action.payload;
     const same = state.delivery.waiting === delivery.waiting && state.delivery.offline === delivery.offline;

@@ -20,6 +20,7 @@ import {
   SelectedDriverRouteAction,
   SelectedDriverVehicleAction,
 } from '../actions/vehicleActions';
+import { ResumeTripAction } from '../actions/tripActions';
 import { DriverOperator, Operator, VehicleRouteList } from '../models/vehicle';
 import {
   DriverVehicleRouteState,
@@ -134,6 +135,19 @@ export const driverOperatorReducer = combineTypedReducers<DriverVehicleRouteStat
   on(GetVehicleRouteSuccessAction, (state, action) => {
     choiceLog.info('_getVehicleRoutes');
     return { ...state, vehicleRoute: action.payload.vehicleRoute };
+  }),
+  // A resumed trip's choice comes back, with lists that hold it where none are loaded.
+  on(ResumeTripAction, (state, action) => {
+    const { operator, vehicle, route } = action.payload.trip;
+    const loaded = operator && state.driverOperators?.find((o) => DriverOperator.same(o, operator));
+    return {
+      driverOperators: loaded ? state.driverOperators : operator ? [operator] : state.driverOperators,
+      driverOperator: loaded ?? operator,
+      vehicles: { vehicles: vehicle ? [vehicle] : [] },
+      vehicle,
+      vehicleRouteList: { vehicleRoutes: route ? [route] : [] },
+      vehicleRoute: route,
+    };
   }),
   on(ClearVehicleRouteSelectionAction, () => {
     choiceLog.info('_clearVehicleRouteSelection');

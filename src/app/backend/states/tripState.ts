@@ -1,5 +1,6 @@
 import type { Id } from '../models/ids';
 import type { Trip } from '../models/trip';
+import type { KeptTrip } from '../models/tripJournal';
 
 /**
  * Where the driver's trip stands. `creating`: "Start Trip" was pressed and the back end has not answered the
@@ -35,6 +36,8 @@ export interface TripState {
   /** The start time text of the trip being created or running (the device's local time). */
   readonly startedUtc?: string | undefined;
   readonly delivery: ReportDelivery;
+  /** A trip of the signed-in driver that the app left running when it was closed, offered to resume or end. */
+  readonly interrupted?: KeptTrip | undefined;
 }
 
 export const ReportDelivery = {
