@@ -90,7 +90,8 @@ describe('answers', () => {
     [429, 30_000, { verdict: 'retry', retryAfterMs: 30_000 }],
     [503, 2_000, { verdict: 'retry', retryAfterMs: 2_000 }],
     [400, undefined, { verdict: 'refused' }],
-    [401, undefined, { verdict: 'refused' }],
+    [401, undefined, { verdict: 'retry', retryAfterMs: undefined }],
+    [403, undefined, { verdict: 'refused' }],
   ])('status %s (Retry-After %s) means %o', (status, retryAfterMs, expected) => {
     const response = { ...WebServiceResponse.of(status, ''), ...(retryAfterMs ? { retryAfterMs } : {}) };
     expect(answerOf(status === -1 ? { statusCode: -1, isError: true, body: '' } : response)).toEqual(

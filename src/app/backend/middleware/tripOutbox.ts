@@ -52,11 +52,15 @@ export interface Answer {
   readonly retryAfterMs?: number | undefined;
 }
 
-/** The verdict on an answer: none at all, a time-out, a busy or failing back end may come right later. */
+/**
+ * The verdict on an answer: none at all, a time-out, a busy or failing back end may come right later; a token
+ * the back end did not take (401: expired on the way, renewed late) refuses the sign-in, not the message, and
+ * the next try goes with a renewed one.
+ */
 export function answerOf(response: WebServiceResponse): Answer {
   if (!response.isError) return { verdict: 'delivered' };
   const status = response.statusCode;
-  if (status === -1 || status === 408 || status === 429 || status >= 500) {
+  if (status === -1 || status === 401 || status === 408 || status === 429 || status >= 500) {
     const honoured = status === 429 || status === 503 ? response.retryAfterMs : undefined;
     return { verdict: 'retry', retryAfterMs: honoured };
   }
