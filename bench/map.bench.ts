@@ -35,6 +35,9 @@ const CHUNK = 50;
 const MAX_OWED = 2 * CHUNK;
 const TARGET_P99_MS = 8;
 const TARGET_HEAP_GROWTH_MB = 2;
+/** Ten hours at one sample a second, all held while the main API is out of reach. */
+const BACKLOG_SAMPLES = 36_000;
+const TARGET_BACKLOG_HEAP_MB = 20;
 /** The screen's median per sample against the bare report's. */
 const TARGET_MEDIAN_RATIO = 1.5;
 /** Samples whose React commits are counted, in a run of their own (the count walks the tree). */
@@ -262,6 +265,28 @@ async function secondTrip(stack: Stack, first: string): Promise<string> {
   return (await createTrip(stack.db, trip.username, trip)).toString();
 }
 
+/**
+ * The heap a ten-hour backlog costs: the main API out of reach, 36 000 samples through the screen, every
+ * report kept (in memory and on the device) until the line is back. Answers the heap growth in bytes.
+ */
+async function backlogHeap(page: Page, cdp: CDPSession): Promise<{ growth: number; waiting: number }> {
+  await page.route('**/api/LocationUpdate/Save', (route) => route.abort('internetdisconnected'));
+  const before = await heapAfterGc(page, cdp);
+  for (let from = 0; from < BACKLOG_SAMPLES; from += 1_000) {
+    await deliver(page, {
+      path: 'screen',
+      tripId: '0',
+      count: Math.min(1_000, BACKLOG_SAMPLES - from),
+      from,
+    });
+    if (from % 6_000 === 0) progress(`${from} samples held offline`);
+  }
+  const after = await heapAfterGc(page, cdp);
+  const waiting = await page.evaluate(() => window.__veyra?.store.getState().tripState.delivery.waiting ?? 0);
+  await page.unroute('**/api/LocationUpdate/Save');
+  return { growth: after - before, waiting };
+}
+
 /** The used JS heap of the page after a full collection, in bytes. */
 async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
   // The camera's last flight and the answers still on their way settle first.
@@ -342,6 +367,8 @@ scenario('map screen: per location sample, production build in Chromium at 390x8
     progress(`${TIMED_SAMPLES} bare reports`);
     const counted = await countCommits(page, reports, tripId, COUNTED_SAMPLES);
     progress(`${COUNTED_SAMPLES} samples with React's commits counted`);
+    const backlog = await backlogHeap(page, cdp);
+    progress(`${BACKLOG_SAMPLES} samples held offline`);
 
     console.log(
       'Main-thread time per sample: from its delivery until no task of normal priority is left (frames drawn ' +
@@ -371,6 +398,11 @@ scenario('map screen: per location sample, production build in Chromium at 390x8
       `Used JS heap after a full collection: ${mb(heapBefore)} MB after the warm-up, ${mb(heapAfter)} MB ` +
         `after ${SOAK_SAMPLES.toLocaleString('en')} samples (8 h at 1 Hz): growth ${mb(growth)} MB ` +
         `(target ≤ ${TARGET_HEAP_GROWTH_MB} MB: ${verdict(growth <= TARGET_HEAP_GROWTH_MB * 1024 * 1024)})`,
+    );
+    console.log(
+      `Heap of a ten-hour backlog held offline (${backlog.waiting.toLocaleString('en')} reports waiting): ` +
+        `${mb(backlog.growth)} MB (target ≤ ${TARGET_BACKLOG_HEAP_MB} MB: ` +
+        `${verdict(backlog.growth <= TARGET_BACKLOG_HEAP_MB * 1024 * 1024)})`,
     );
     if (pageErrors.length > 0) console.log(`page errors: ${pageErrors.slice(0, 5).join(' | ')}`);
   } finally {
