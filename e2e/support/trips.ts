@@ -11,9 +11,12 @@ export type Place = { latitude: number; longitude: number };
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** The demo driver has accepted the current terms: signing in goes straight to the map. */
-export async function termsAccepted(stack: StackFixture): Promise<void> {
-  const profile = await stack.profile(stack.demoDriver.username);
+/** The driver (default: the demo driver) has accepted the current terms: signing in goes straight to the map. */
+export async function termsAccepted(
+  stack: StackFixture,
+  username = stack.demoDriver.username,
+): Promise<void> {
+  const profile = await stack.profile(username);
   if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
 }
 

@@ -57,6 +57,7 @@ import {
   type MapEvent,
   type MapModes,
 } from './map/mapModes';
+import { InterruptedTripOffer } from './map/InterruptedTripOffer';
 import { RouteOptions, type RouteOptionsModel } from './map/RouteOptions';
 import { RouteControls, RouteTripControls, StopControl } from './map/TripControls';
 import { TripStrip } from './map/TripStrip';
@@ -583,10 +584,12 @@ export function MapPage() {
               right: 'env(safe-area-inset-right)',
               bottom: aboveBottomInset(16),
               display: 'flex',
-              justifyContent: 'center',
+              flexDirection: 'column',
+              alignItems: 'center',
               zIndex: 3,
             }}
           >
+            {!modes.routeOptionsOpen && <InterruptedTripOffer />}
             {_buildFloatingButton(vm)}
           </Box>
         </Box>

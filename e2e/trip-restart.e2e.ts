@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { appState, openLogin, signIn, mapSettled } from './support/app.ts';
+import { expect, shot, test, type StackFixture } from './support/fixtures.ts';
+import {
+  button,
+  demoOnMap,
+  drive,
+  expectReportedUntilStop,
+  intoRoute,
+  termsAccepted,
+  tripRunning,
+  type Place,
+} from './support/trips.ts';
+
+// The app closed in the middle of a trip (a reload here; on a phone the system ends web views in the
+// background): nothing waiting is lost, and the driver carries the trip on or ends it.
+
+test.use({
+  geolocation: { latitude: -33.9249, longitude: 18.4241 },
+  permissions: ['geolocation', 'screen-wake-lock'],
+});
+
+test.beforeAll(async ({ stack }) => {
+  await termsAccepted(stack);
+  await termsAccepted(stack, stack.drivers.phone.username);
+});
+
+const offer = (page: Page) => page.getByRole('region', { name: 'Interrupted trip' });
+
+const tripOf = async (stack: StackFixture, id: string) =>
+  (await stack.trips(stack.demoDriver.username)).find((trip) => trip.id === id);
+
+/**
+ * A running trip whose last three reports could not get through, then the app closed: answers the trip's id
+ * and the places taken, the ones delivered first.
+ */
+async function closedWithReportsWaiting(
+  page: Page,
+  stack: StackFixture,
+  appLog: Parameters<typeof demoOnMap>[1],
+): Promise<{ tripId: string; places: Place[] }> {
+  await demoOnMap(page, appLog, stack);
+  await intoRoute(page);
+  await button(page, 'Start Trip').click();
+  const tripId = await tripRunning(page);
+  const strip = page.getByTestId('trip-strip');
+  const places = await drive(page, 600, 2);
+  await expect(strip).toContainText('All positions sent');
+  await page.route(`${stack.mainApiUrl}/**`, (route) => route.abort('connectionrefused'));
+  places.push(...(await drive(page, 602, 3)));
+  await expect(strip).toContainText('Offline · 3 waiting');
+  await page.unroute(`${stack.mainApiUrl}/**`);
+  await page.reload();
+  return { tripId, places };
+}
+
+async function signedInAgain(
+  page: Page,
+  appLog: Parameters<typeof demoOnMap>[1],
+  driver: { username: string; password: string },
+) {
+  await openLogin(page, appLog);
+  await signIn(page, driver.username, driver.password);
+  await mapSettled(page);
+}
+
+const reportedPlaces = async (stack: StackFixture, tripId: string) =>
+  (await stack.reports(tripId)).map((r) => [r.report.lat, r.report.lon]);
+
+test('a reload mid-trip: the waiting reports arrive once each with their own times, and "Resume trip" goes on with the same trip', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const { tripId, places } = await closedWithReportsWaiting(page, stack, appLog);
+  await signedInAgain(page, appLog, stack.demoDriver);
+  await expect(offer(page)).toBeVisible();
+  await shot(page, 'trip-interrupted');
+  await expect
+    .poll(() => reportedPlaces(stack, tripId))
+    .toEqual(places.map((p) => [p.latitude, p.longitude]));
+  const times = (await stack.reports(tripId)).map((r) => String(r.report.sentTimeUtc));
+  expect(new Set(times).size).toBe(places.length);
+
+  await offer(page).getByRole('button', { name: 'Resume trip' }).click();
+  await expect(button(page, 'Stop')).toBeVisible();
+  await expect(offer(page)).toHaveCount(0);
+  expect(await tripRunning(page)).toBe(tripId);
+  places.push(...(await drive(page, 605, 2)));
+  await expect(page.getByTestId('trip-strip')).toContainText('All positions sent');
+  await button(page, 'Stop').click();
+  await expect(button(page, 'Start Trip')).toBeVisible();
+  await expect.poll(async () => (await tripOf(stack, tripId))?.stopped ?? null).not.toBeNull();
+  await expectReportedUntilStop(stack, await tripOf(stack, tripId), places, []);
+  expect((await stack.trips(stack.demoDriver.username)).filter((t) => t.isInProgress)).toEqual([]);
+  await button(page, 'Cancel').click();
+});
+
+test('"End trip" stops the interrupted trip behind its waiting reports, at the time of its last position', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const { tripId, places } = await closedWithReportsWaiting(page, stack, appLog);
+  await signedInAgain(page, appLog, stack.demoDriver);
+  await offer(page).getByRole('button', { name: 'End trip' }).click();
+  await expect(offer(page)).toHaveCount(0);
+  await expect.poll(async () => (await tripOf(stack, tripId))?.stopped ?? null).not.toBeNull();
+  await expectReportedUntilStop(stack, await tripOf(stack, tripId), places, []);
+  const reports = await stack.reports(tripId);
+  const last = [...reports.map((r) => String(r.report.sentTimeUtc))].sort().at(-1);
+  expect((await tripOf(stack, tripId))?.tripEndedUtc).toBe(last);
+  await expect(button(page, 'Select Route')).toBeVisible();
+  expect((await appState(page)).tripState).toMatchObject({ phase: 'idle' });
+});
+
+test("another driver signing in on the same phone sends nothing of the first driver's trip, and is offered nothing", async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const { tripId, places } = await closedWithReportsWaiting(page, stack, appLog);
+  await stack.clearRequests();
+  await signedInAgain(page, appLog, stack.drivers.phone);
+  // The other driver's own calls go through: the first driver's reports would have gone with them.
+  await expect
+    .poll(async () => (await stack.requests({ path: '/api/UserDetail/getUserDetails' })).length)
+    .toBeGreaterThan(0);
+  await expect(button(page, 'Select Route')).toBeVisible();
+  await expect(offer(page)).toHaveCount(0);
+  expect(await stack.requests({ path: '/api/LocationUpdate/Save' })).toEqual([]);
+  expect(await reportedPlaces(stack, tripId)).toHaveLength(2);
+
+  await page.reload();
+  await signedInAgain(page, appLog, stack.demoDriver);
+  await expect
+    .poll(() => reportedPlaces(stack, tripId))
+    .toEqual(places.map((p) => [p.latitude, p.longitude]));
+  await offer(page).getByRole('button', { name: 'End trip' }).click();
+  await expect.poll(async () => (await tripOf(stack, tripId))?.stopped ?? null).not.toBeNull();
+});
