@@ -16,8 +16,9 @@ export function createFakeTripJournal(): TripJournal & { contents(): JournalCont
     load: () => Promise.resolve(contents()),
     putMessage: (message) => {
       messages.set(message.seq, message);
-      return Promise.resolve();
+      return Promise.resolve(true);
     },
+    getMessage: (seq) => Promise.resolve(messages.get(seq)),
     deleteMessage: (seq) => void messages.delete(seq),
     putTrip: (trip) => void trips.set(trip.key, trip),
     deleteTrip: (key) => void trips.delete(key),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebServiceResponse } from '../repositories/webservices/base';
 import {
   DRAIN_WINDOW,
+  HELD_IN_MEMORY,
   MESSAGE_MAX_AGE_MS,
   REFUSED_FOR_MS,
   RETRY_AFTER_MAX_MS,
@@ -285,7 +286,7 @@ describe('the trip outbox', () => {
   });
 
   it('sends nothing before it is on the device; what was made before the restore follows the kept messages', async () => {
-    const written: (() => void)[] = [];
+    const written: ((kept: boolean) => void)[] = [];
     const sent: string[] = [];
     const journal = new Map<number, OutboxMessage>();
     const outbox = new TripOutbox({
@@ -295,7 +296,7 @@ describe('the trip outbox', () => {
       },
       journal: {
         add: (message) =>
-          new Promise<void>((resolve) => {
+          new Promise<boolean>((resolve) => {
             journal.set(message.seq, message);
             written.push(resolve);
           }),
@@ -309,9 +310,45 @@ describe('the trip outbox', () => {
     outbox.restore([{ seq: 4, driver: A, tripId: 7n, kind: 'report', body: 'kept', madeAt: Date.now() }]);
     expect(sent).toEqual(['4:kept']);
     expect([...journal.keys()]).toEqual([5]);
-    written.shift()?.();
+    written.shift()?.(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent).toEqual(['4:kept', '5:made before the restore']);
+  });
+
+  it('in a long backlog reads the older texts back from the device when they go; one the device lost is dropped', async () => {
+    const device = new Map<number, OutboxMessage>();
+    const sent: string[] = [];
+    const outcomes: MessageOutcome[] = [];
+    let online = false;
+    const outbox = new TripOutbox({
+      send: (message) => {
+        sent.push(message.body);
+        return Promise.resolve<Answer>({ verdict: online ? 'delivered' : 'retry' });
+      },
+      journal: {
+        add: (message) => Promise.resolve(!!device.set(message.seq, message)),
+        remove: (seq) => device.delete(seq),
+        read: (seq) => Promise.resolve(device.get(seq)),
+      },
+      onOutcome: (_message, outcome) => outcomes.push(outcome),
+    });
+    outbox.restore([]);
+    outbox.signedIn(A);
+    const count = HELD_IN_MEMORY + 10;
+    for (let n = 1; n <= count; n++) {
+      outbox.report(A, 7n, `r${n}`);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    device.delete(3);
+    online = true;
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    expect(outcomes.filter((o) => o === 'delivered')).toHaveLength(count - 1);
+    expect(outcomes.filter((o) => o === 'dropped')).toHaveLength(1);
+    expect(new Set(sent.filter((body) => body !== ''))).toEqual(
+      new Set(Array.from({ length: count }, (_, i) => `r${i + 1}`).filter((body) => body !== 'r3')),
+    );
+    expect(sent).not.toContain('');
+    expect(outbox.status()).toEqual({ waiting: 0, offline: false, dropped: 1 });
   });
 
   it("never sends a driver's messages with another driver's sign-in; the first driver's wait", async () => {

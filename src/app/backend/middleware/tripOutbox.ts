@@ -22,6 +22,8 @@ export const SET_ASIDE_RETRY_MS = 60_000;
 export const REFUSED_FOR_MS = 24 * 3_600_000;
 /** A message whose driver has not signed in again this long after it was made is given up. */
 export const MESSAGE_MAX_AGE_MS = 7 * 24 * 3_600_000;
+/** The newest messages keep their text in memory; older ones still waiting are read back from the device. */
+export const HELD_IN_MEMORY = 600;
 /** A report on its way this long without an answer counts as waiting: the driver hears that the line is slow. */
 export const SLOW_MS = 5_000;
 /** A waiting count that only moves is told this often at most. */
@@ -72,8 +74,11 @@ export function answerOf(response: WebServiceResponse): Answer {
  * `add` has resolved: what was sent is on the device.
  */
 export interface OutboxJournal {
-  add(message: OutboxMessage): Promise<void> | void;
+  /** Resolves true once the message is on the device, false when it could not be put there. */
+  add(message: OutboxMessage): Promise<boolean> | void;
   remove(seq: number): void;
+  /** The message as the device holds it: a long backlog is read back from there instead of held in memory. */
+  read?(seq: number): Promise<OutboxMessage | undefined>;
 }
 
 export interface TripOutboxOptions {
@@ -89,9 +94,14 @@ export interface TripOutboxOptions {
 }
 
 interface Entry {
+  /** The message; its body is empty once it is read back from the device (`onDevice`) when it goes. */
   message: OutboxMessage;
-  /** On the device (or there is no journal): it may go. */
+  /** Written (or there is no journal): it may go. */
   stored: boolean;
+  /** The device holds it: its text need not be held in memory. */
+  onDevice?: boolean;
+  /** Its text left memory. */
+  shed?: boolean;
   /** Tries that failed in a row. */
   failures: number;
   /** Since when the back end keeps failing it. */
@@ -158,8 +168,14 @@ export class TripOutbox {
         this.options.journal?.remove(message.seq);
         continue;
       }
-      kept.push({ message, stored: true, failures: 0, out: false });
+      kept.push({ message, stored: true, onDevice: true, failures: 0, out: false });
     }
+    // The device holds them: only the newest keep their text in memory.
+    if (this.options.journal?.read)
+      for (const entry of kept.slice(0, Math.max(0, kept.length - HELD_IN_MEMORY))) {
+        entry.shed = true;
+        entry.message = { ...entry.message, body: '' };
+      }
     this.seq = Math.max(0, ...messages.map((message) => message.seq));
     // Those made meanwhile follow, numbered after the kept ones, and go to the device now.
     const made = this.entries.splice(0);
@@ -231,6 +247,7 @@ export class TripOutbox {
     this.entries.push(entry);
     if (this.restored) this.store(entry);
     if (this.entries.length > this.capacity) this.dropOldestReport();
+    this.shed();
     // Sent first: a report that goes at once never shows as waiting.
     this.pump();
     this.publish();
@@ -245,10 +262,20 @@ export class TripOutbox {
       entry.stored = true;
       return;
     }
-    void written.then(() => {
+    void written.then((kept) => {
       entry.stored = true;
+      entry.onDevice = kept;
       this.pump();
     });
+  }
+
+  /** A long backlog holds the text of its newest messages only; the device has the rest. */
+  private shed(): void {
+    if (!this.options.journal?.read) return;
+    const entry = this.entries[this.entries.length - 1 - HELD_IN_MEMORY];
+    if (!entry?.onDevice || entry.out || entry.shed) return;
+    entry.shed = true;
+    entry.message = { ...entry.message, body: '' };
   }
 
   /** Past the capacity the oldest report not on its way goes (never a stop). */
@@ -332,14 +359,39 @@ export class TripOutbox {
     entry.out = true;
     entry.sentAt = Date.now();
     this.watch();
-    this.options.send(entry.message).then(
+    if (!entry.shed) {
+      this.transmit(entry, entry.message);
+      return;
+    }
+    void this.readBack(entry).then((message) => {
+      if (message) {
+        this.transmit(entry, message);
+        return;
+      }
+      entry.out = false;
+      log.warning(`A ${entry.message.kind} the device no longer holds is given up`);
+      this.giveUp(entry, 'dropped');
+      this.publish();
+      this.pump();
+    });
+  }
+
+  private transmit(entry: Entry, message: OutboxMessage): void {
+    this.options.send(message).then(
       (answer) => this.answered(entry, answer),
       (error: unknown) => {
-        log.shout(`Failed to send a ${entry.message.kind}`);
+        log.shout(`Failed to send a ${message.kind}`);
         log.shout(error);
         this.answered(entry, { verdict: 'retry' });
       },
     );
+  }
+
+  /** The text of a message whose text left memory, as the device holds it. */
+  private async readBack(entry: Entry): Promise<OutboxMessage | undefined> {
+    const { journal } = this.options;
+    const message = await journal?.read?.(entry.message.seq).catch(() => undefined);
+    return message?.body ? message : undefined;
   }
 
   private answered(entry: Entry, answer: Answer): void {

@@ -59,6 +59,7 @@ export class TripReporting {
         journal: {
           add: (message) => journal.putMessage(message),
           remove: (seq) => journal.deleteMessage(seq),
+          read: (seq) => journal.getMessage(seq),
         },
       }),
       send: async (message) =>

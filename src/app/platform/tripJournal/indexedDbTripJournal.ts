@@ -13,7 +13,7 @@ interface TripSchema extends DBSchema {
 }
 
 type Change =
-  | { readonly put: OutboxMessage; readonly done?: () => void }
+  | { readonly put: OutboxMessage; readonly done: (kept: boolean) => void }
   | { readonly deleteMessage: number }
   | { readonly putTrip: KeptTrip }
   | { readonly deleteTrip: string };
@@ -53,11 +53,11 @@ export function createIndexedDbTripJournal(factory: IDBFactory | undefined): Tri
     const changes = pending;
     pending = [];
     const db = await database;
-    const settle = () => {
-      for (const change of changes) if ('done' in change) change.done?.();
+    const settle = (kept: boolean) => {
+      for (const change of changes) if ('done' in change) change.done(kept);
     };
     if (!db) {
-      settle();
+      settle(false);
       return;
     }
     try {
@@ -71,10 +71,11 @@ export function createIndexedDbTripJournal(factory: IDBFactory | undefined): Tri
         else void trips.delete(change.deleteTrip);
       }
       await tx.done;
+      settle(true);
     } catch (error) {
       fail('a write failed')(error);
+      settle(false);
     }
-    settle();
   };
   const ask = (change: Change) => {
     if (pending.length === 0) queueMicrotask(() => void flush());
@@ -98,6 +99,13 @@ export function createIndexedDbTripJournal(factory: IDBFactory | undefined): Tri
       }
     },
     putMessage: (message) => new Promise((resolve) => ask({ put: message, done: resolve })),
+    async getMessage(seq) {
+      const db = await database;
+      return db?.get('messages', seq).catch((error: unknown) => {
+        fail('reading')(error);
+        return undefined;
+      });
+    },
     deleteMessage: (seq) => ask({ deleteMessage: seq }),
     putTrip: (trip) => ask({ putTrip: trip }),
     deleteTrip: (key) => ask({ deleteTrip: key }),

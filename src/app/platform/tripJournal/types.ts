@@ -9,8 +9,10 @@ import type { JournalContents, KeptTrip, OutboxMessage } from '../../backend/mod
 export interface TripJournal {
   /** What the device holds, messages in the order they were made. */
   load(): Promise<JournalContents>;
-  /** Resolves once the message is on the device (or could not be put there). */
-  putMessage(message: OutboxMessage): Promise<void>;
+  /** Resolves true once the message is on the device, false when it could not be put there. */
+  putMessage(message: OutboxMessage): Promise<boolean>;
+  /** The message the device holds under its number, if any. */
+  getMessage(seq: number): Promise<OutboxMessage | undefined>;
   deleteMessage(seq: number): void;
   putTrip(trip: KeptTrip): void;
   deleteTrip(key: string): void;
