@@ -372,16 +372,6 @@ export function MapPage() {
     };
   }, [dispatch, context]);
 
-  // The screen stays on while a trip is on.
-  const tripActive = viewModel.tripPhase !== 'idle';
-  useEffect(() => {
-    if (!tripActive) return;
-    void platform.keepAwake.keepAwake();
-    return () => {
-      void platform.keepAwake.allowSleep();
-    };
-  }, [tripActive, platform.keepAwake]);
-
   const _onAppBarBackPressed = () => send({ type: 'backArrow' });
 
   const _onWillPop = async (): Promise<boolean> => {

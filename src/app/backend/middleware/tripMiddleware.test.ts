@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CreateAndStartTripAction, SaveCurrentLocationAction, StopTripAction } from '../actions/tripActions';
 import { Trip, type Position } from '../models/trip';
-import { createFakeIdentity } from '../../../test/fakes';
+import { createFakeIdentity, createFakeKeepAwake } from '../../../test/fakes';
 import {
   heldReply,
   loopbackServerForFile,
@@ -75,6 +75,8 @@ function world(replies: Replies = {}, state: Partial<AppState> = {}) {
   const harness = createHarness(timeline, {
     repository,
     identity,
+    // The trip's session (the screen kept on) has tests of its own: its calls stay off this timeline.
+    keepAwake: createFakeKeepAwake(),
     state: {
       ...AppState.loading(),
       ...CHOSEN,
