@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeIdentity, createFakeKeepAwake, createFakeLocation } from '../test/fakes';
+import { createFakeIdentity } from '../test/fakes';
 import { NOWHERE_BASE_URL, TEST_ITS_SIGNING_KEY } from '../test/repository';
-import { createConfiguration, createPlatformServices, tripKeepAwake } from './compositionRoot';
+import { createConfiguration, createPlatformServices } from './compositionRoot';
 import { parseDeploymentSettings } from './configurations/env';
 import type { SystemBack } from './platform/backButton/types';
 import { createLocationService } from './platform/location';
@@ -59,32 +59,5 @@ describe("a trip's start and end", () => {
     ['a simulated drive on a phone', 'simulated', true, false],
   ])('are followed by the location of %s: %s', (_case, source, native, follows) => {
     expect(isTripLocationService(createLocationService(source, native))).toBe(follows);
-  });
-
-  it('reach a location that follows the trip beside the keep-awake, in the order the screen gives them', async () => {
-    const calls: string[] = [];
-    const keepAwake = createFakeKeepAwake();
-    const location = Object.assign(createFakeLocation(), {
-      tripStarted: () => {
-        calls.push('tripStarted');
-        return Promise.resolve();
-      },
-      tripEnded: () => {
-        calls.push('tripEnded');
-        return Promise.resolve();
-      },
-    });
-    const screens = tripKeepAwake(keepAwake, location);
-    await screens.keepAwake();
-    await screens.allowSleep();
-    expect({ keepAwake: keepAwake.calls, location: calls }).toEqual({
-      keepAwake: ['awake', 'asleep'],
-      location: ['tripStarted', 'tripEnded'],
-    });
-  });
-
-  it('leave the keep-awake as it is where the location does not follow the trip', () => {
-    const keepAwake = createFakeKeepAwake();
-    expect(tripKeepAwake(keepAwake, createFakeLocation())).toBe(keepAwake);
   });
 });

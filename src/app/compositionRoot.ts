@@ -13,10 +13,8 @@ import { createDeviceInfoService } from './platform/device';
 import { createCognitoIdentityProvider } from './platform/identity/cognitoIdentityProvider';
 import type { IdentityProvider } from './platform/identity/types';
 import { createKeepAwake } from './platform/keepAwake';
-import type { KeepAwake } from './platform/keepAwake/types';
 import { createUrlLauncher } from './platform/launcher';
 import { createLocationService } from './platform/location';
-import { isTripLocationService, type LocationService } from './platform/location/types';
 import { createMapView, getBitmapDescriptorFromAsset } from './platform/maps';
 import { runsInNativeShell } from './platform/nativeShell';
 import { createPermissionService } from './platform/permissions';
@@ -53,29 +51,11 @@ export function createConfiguration(settings: DeploymentSettings, identity: Iden
   };
 }
 
-/**
- * The keep-awake the screens get. The map screen asks it to keep the screen on exactly while a trip runs, so a
- * trip's start and end reach the platform here; a location service that follows the trip (a phone's, which
- * goes on reporting with the screen locked) hears of them beside it. Both are asked at once, and neither rejects.
- */
-export function tripKeepAwake(keepAwake: KeepAwake, location: LocationService): KeepAwake {
-  if (!isTripLocationService(location)) return keepAwake;
-  return {
-    async keepAwake() {
-      await Promise.all([keepAwake.keepAwake(), location.tripStarted()]);
-    },
-    async allowSleep() {
-      await Promise.all([keepAwake.allowSleep(), location.tripEnded()]);
-    },
-  };
-}
-
 /** The platform services of a build, each adapter picked from its settings and the platform it runs on. */
 export function createPlatformServices(
   settings: DeploymentSettings,
   systemBack: SystemBack,
 ): PlatformServices {
-  const location = createLocationService(settings.locationSource);
   return {
     identity: createCognitoIdentityProvider(settings.cognito),
     push: createPushMessaging(settings.firebase),
@@ -84,9 +64,9 @@ export function createPlatformServices(
     launcher: createUrlLauncher(),
     mapView: createMapView(settings),
     markerIcon: getBitmapDescriptorFromAsset,
-    location,
+    location: createLocationService(settings.locationSource),
     permissions: createPermissionService(),
-    keepAwake: tripKeepAwake(createKeepAwake(), location),
+    keepAwake: createKeepAwake(),
     tripJournal: createTripJournal(),
     exitApp: () => systemBack.exitApp(),
   };

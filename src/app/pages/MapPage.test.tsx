@@ -26,6 +26,7 @@ import {
 import type { CognitoUser } from '../backend/models/cognitoUser';
 import type { DriverOperator, Vehicle, VehicleRoute } from '../backend/models/vehicle';
 import type { AppState } from '../backend/states/appState';
+import { TripState } from '../backend/states/tripState';
 import type { DriverVehicleRouteState } from '../backend/states/vehicleStates';
 import { Level, rootLogger, type LogRecord } from '../helpers/logging';
 import { UserState } from '../backend/models/identityUser';
@@ -531,6 +532,46 @@ describe('MapPage modes', () => {
     expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
     await waitFor(() => expect(app.store.getState().tripState.ending).toBeUndefined());
   });
+});
+
+describe('MapPage on a trip it did not start', () => {
+  it.each<[string, VehicleRoute, string[]]>([
+    ['with its points held', route, []],
+    [
+      'whose points fail to load',
+      { ...route, coordinates: undefined },
+      ['The route could not be loaded: its line is not shown.'],
+    ],
+  ])(
+    'a trip the store resumed, %s, opens in trip mode on its route; "Stop" ends it',
+    async (_case, held, notices) => {
+      const repository = tripRepository();
+      repository.vehicleRouteWebService.getRoutePoints = () =>
+        Promise.resolve(WebServiceResponse.of(500, ''));
+      const app = renderMap(
+        {
+          driverVehicleRouteState: {
+            ...chosen,
+            vehicleRouteList: { vehicleRoutes: [held] },
+            vehicleRoute: held,
+          },
+          cognitoUser: driver,
+          tripState: { ...TripState.empty(), phase: 'running', trip: { id: 41n, isInProgress: true } },
+        },
+        undefined,
+        {},
+        repository,
+      );
+      await idle(app);
+      expect(await screen.findByRole('heading', { name: 'Bellville - Cape Town' })).toBeVisible();
+      expect(screen.getByTestId('trip-strip')).toHaveTextContent('Trip running');
+      await waitFor(() => expect(app.noticesShown.map((n) => n.message)).toEqual(notices));
+      await waitFor(() => expect(app.map.seen.props?.polylines).toHaveLength(held.coordinates ? 1 : 0));
+      await app.user.click(screen.getByRole('button', { name: 'Stop' }));
+      expect(await screen.findByRole('button', { name: 'Start Trip' })).toBeVisible();
+      expect(app.store.getState().tripState.phase).toBe('idle');
+    },
+  );
 });
 
 describe('MapPage route-options panel', () => {

@@ -5,6 +5,7 @@ import {
   type LocationSample,
   type LocationService,
   type LocationSubscription,
+  type TripLocationService,
 } from '../../app/platform/location/types';
 import { record, type Timeline } from '../timeline';
 
@@ -87,4 +88,22 @@ export function createFakeLocation(
     },
   };
   return fake;
+}
+
+/**
+ * The fake location of a phone, which follows a trip in the background: each call is written as the plain fake's
+ * are ("location.tripStarted", "location.tripEnded"). A trip call answers what `tripAnswer` gives (at once by
+ * default), so a test can have the platform refuse it.
+ */
+export function createFakeTripLocation(
+  timeline?: Timeline,
+  tripAnswer: () => Promise<void> = () => Promise.resolve(),
+): FakeLocation & TripLocationService {
+  const fake = createFakeLocation({}, timeline);
+  const tripCall = (name: string) => () => {
+    fake.calls.push(name);
+    record(timeline, `location.${name}`);
+    return tripAnswer();
+  };
+  return Object.assign(fake, { tripStarted: tripCall('tripStarted'), tripEnded: tripCall('tripEnded') });
 }

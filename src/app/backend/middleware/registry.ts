@@ -70,6 +70,7 @@ import { SurveyMiddleware } from './surveyMiddleware';
 import { TransactionMiddleware } from './transactionMiddleware';
 import { TripMiddleware } from './tripMiddleware';
 import { TripReporting } from './tripReporting';
+import { TripSessionMiddleware } from './tripSessionMiddleware';
 import { UserDetailMiddleware } from './userDetailMiddleware';
 import { UserMessageMiddleware } from './userMessageMiddleware';
 import { VehicleMiddleware } from './vehicleMiddleware';
@@ -80,7 +81,8 @@ const log = Logger.get('Middleware');
 /**
  * The ordered middleware list of the store. Each feature adds its entries in their fixed place:
  * sign-out/log-out, transactions, the Cognito flows, user details, surveys, vehicles and routes, settings,
- * trips and locations, messages, driver operators, profile tracking.
+ * trips and locations (and the trip's session, which watches every action), messages, driver operators,
+ * profile tracking.
  */
 export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppState>[] {
   log.info('Middleware initialised');
@@ -129,6 +131,7 @@ export function createMiddleware(deps: MiddlewareDeps): Middleware<object, AppSt
     onAction(ResumeTripAction, TripMiddleware.resumeTrip(tripDeps)),
     onAction(EndInterruptedTripAction, TripMiddleware.endInterruptedTrip(tripDeps)),
     TripMiddleware.followDriver(tripDeps),
+    TripSessionMiddleware.tripSession(deps),
     onAction(GetMessagesAction, getUserMessages()),
     onAction(RefreshMessagesAction, getUserMessages()),
     onAction(SetUserMessageReadStatusAction, UserMessageMiddleware.setUserMessageReadState(deps)),

@@ -1,6 +1,6 @@
 // The map screen's modes as one pure machine: the screen's state and an event give the next state and the
-// effects the screen carries out, in order. The trip's own state lives in the store; the machine mirrors its
-// phase and derives trip mode from it.
+// effects the screen carries out, in order. The trip's own state lives in the store: each step is given the
+// trip's phase as the store holds it then, and trip mode is derived from it, never kept.
 import { VehicleRoute } from '../../backend/models/vehicle';
 import type { TripPhase } from '../../backend/states/tripState';
 
@@ -28,12 +28,10 @@ export function eventTime(): number {
 export interface MapModes {
   /** The route-options panel is shown. */
   readonly routeOptionsOpen: boolean;
-  /** A chosen route is shown on the map (route mode, or trip mode once a trip is on). */
+  /** A chosen route is shown on the map (route mode, or trip mode while a trip is on). */
   readonly routeStarted: boolean;
-  /** The route whose points are being loaded for "Start Route". */
+  /** The route whose points are being loaded: for "Start Route", or for a trip the screen did not start. */
   readonly routeLoading: VehicleRoute | undefined;
-  /** The trip's phase in the store. */
-  readonly trip: TripPhase;
   /** When the last system back came. */
   readonly lastBackAt?: number | undefined;
   /** How soon a second tap near the first counts as part of it. */
@@ -61,7 +59,11 @@ export type MapEvent =
   | ({ readonly type: 'backArrow' } & Tapped)
   /** The phone's back action. */
   | { readonly type: 'systemBack' }
-  | { readonly type: 'tripPhase'; readonly phase: TripPhase };
+  /**
+   * A trip is on that the screen did not start (one resumed after the app restarted), on the route the store
+   * holds as chosen for it.
+   */
+  | { readonly type: 'tripResumed'; readonly route: VehicleRoute | undefined };
 
 export type MapEffect =
   | { readonly kind: 'pauseLocation' }
@@ -73,6 +75,8 @@ export type MapEffect =
   | { readonly kind: 'showRoute'; readonly route: VehicleRoute }
   /** Redraw without the route, camera over the driver at zoom 13. */
   | { readonly kind: 'hideRoute' }
+  /** The camera over the driver at the route zoom, as during a trip. */
+  | { readonly kind: 'followDriver' }
   | { readonly kind: 'createTrip' }
   /** Stop the trip and fit the camera to the route. */
   | { readonly kind: 'stopTrip' }
@@ -87,15 +91,17 @@ export interface Step {
 
 export const NO_POINTS_TEXT = 'Selected Route does not have valid coordinates.';
 export const POINTS_FAILED_TEXT = 'The route could not be loaded. Please try again.';
+/** The points of a route already on the screen did not come: it goes on without its line. */
+export const LINE_FAILED_TEXT = 'The route could not be loaded: its line is not shown.';
 
-export function initialModes(guardMs = TAP_GUARD_MS, trip: TripPhase = 'idle'): MapModes {
-  return { routeOptionsOpen: false, routeStarted: false, routeLoading: undefined, trip, guardMs };
+export function initialModes(guardMs = TAP_GUARD_MS): MapModes {
+  return { routeOptionsOpen: false, routeStarted: false, routeLoading: undefined, guardMs };
 }
 
-/** The mode the flags show: the panel over everything, then trip, then route, else the map. */
-export function modeOf(modes: MapModes): Mode {
+/** The mode the flags and the trip's phase show: the panel over everything, then trip, then route, else the map. */
+export function modeOf(modes: MapModes, trip: TripPhase): Mode {
   if (modes.routeOptionsOpen) return 'routeOptions';
-  if (modes.routeStarted) return modes.trip === 'idle' ? 'route' : 'trip';
+  if (modes.routeStarted) return trip === 'idle' ? 'route' : 'trip';
   return 'map';
 }
 
@@ -143,6 +149,11 @@ function hasPoints(route: VehicleRoute | undefined): boolean {
   return (route?.coordinates?.length ?? 0) > 0;
 }
 
+/** A route whose points were never asked for, and can be. */
+function pointsToLoad(route: VehicleRoute | undefined): route is VehicleRoute {
+  return route !== undefined && route.coordinates === undefined && route.externalRouteId !== undefined;
+}
+
 const stay = (modes: MapModes): Step => ({ modes, effects: [] });
 
 /** Route mode with the route drawn; from the panel. */
@@ -168,14 +179,32 @@ function closePanel(modes: MapModes): Step {
   };
 }
 
-function stopTrip(modes: MapModes): Step {
-  // Already ended (or never begun): a second stop does nothing.
-  if (modes.trip === 'idle') return stay(modes);
-  return { modes, effects: [{ kind: 'stopTrip' }] };
+/**
+ * Trip mode on the store's route, from wherever the screen was: the route drawn, or its points asked for. Whatever
+ * becomes of them, the trip holds, with "Stop".
+ */
+function resumeTrip(modes: MapModes, route: VehicleRoute | undefined): Step {
+  const shown: MapModes = { ...modes, routeOptionsOpen: false, routeStarted: true, routeLoading: undefined };
+  const resume: MapEffect = { kind: 'resumeLocation' };
+  if (route && hasPoints(route))
+    return { modes: shown, effects: [resume, { kind: 'showRoute', route }, { kind: 'followDriver' }] };
+  if (pointsToLoad(route))
+    return { modes: { ...shown, routeLoading: route }, effects: [resume, { kind: 'loadPoints', route }] };
+  return { modes: shown, effects: [resume, { kind: 'followDriver' }] };
 }
 
-function transition(modes: MapModes, event: MapEvent): Step {
-  const mode = modeOf(modes);
+/** The points of the route on the screen came: its line is drawn, and a trip's camera stays with the driver. */
+function lineArrived(modes: MapModes, route: VehicleRoute, mode: Mode): Step {
+  const loaded = { ...modes, routeLoading: undefined };
+  if (!hasPoints(route)) return { modes: loaded, effects: [{ kind: 'notice', text: NO_POINTS_TEXT }] };
+  const follow: MapEffect[] = mode === 'trip' ? [{ kind: 'followDriver' }] : [];
+  return { modes: loaded, effects: [{ kind: 'showRoute', route }, ...follow] };
+}
+
+function transition(modes: MapModes, event: MapEvent, trip: TripPhase): Step {
+  const mode = modeOf(modes, trip);
+  // Trip mode is a trip on: its stop is carried out.
+  const stopTrip: Step = { modes, effects: [{ kind: 'stopTrip' }] };
   switch (event.type) {
     case 'selectRoute':
       if (mode !== 'map') return stay(modes);
@@ -189,7 +218,7 @@ function transition(modes: MapModes, event: MapEvent): Step {
       if (mode !== 'routeOptions' || modes.routeLoading) return stay(modes);
       const { route } = event;
       if (route && hasPoints(route)) return enterRoute(modes, route);
-      if (route && route.coordinates === undefined && route.externalRouteId !== undefined)
+      if (pointsToLoad(route))
         return { modes: { ...modes, routeLoading: route }, effects: [{ kind: 'loadPoints', route }] };
       const back = stopRoute(modes);
       return {
@@ -199,7 +228,8 @@ function transition(modes: MapModes, event: MapEvent): Step {
     }
     case 'pointsArrived': {
       // Points of a route no longer asked for (the panel closed, another route chosen) answer nobody.
-      if (mode !== 'routeOptions' || !VehicleRoute.same(modes.routeLoading, event.route)) return stay(modes);
+      if (!VehicleRoute.same(modes.routeLoading, event.route)) return stay(modes);
+      if (modes.routeStarted) return lineArrived(modes, event.route, mode);
       if (hasPoints(event.route)) return enterRoute(modes, event.route);
       const back = stopRoute(modes);
       return {
@@ -211,7 +241,7 @@ function transition(modes: MapModes, event: MapEvent): Step {
       if (!modes.routeLoading) return stay(modes);
       return {
         modes: { ...modes, routeLoading: undefined },
-        effects: [{ kind: 'notice', text: POINTS_FAILED_TEXT }],
+        effects: [{ kind: 'notice', text: modes.routeStarted ? LINE_FAILED_TEXT : POINTS_FAILED_TEXT }],
       };
     case 'choiceChanged':
       return modes.routeLoading ? stay({ ...modes, routeLoading: undefined }) : stay(modes);
@@ -221,28 +251,31 @@ function transition(modes: MapModes, event: MapEvent): Step {
       if (mode !== 'route') return stay(modes);
       return { modes, effects: [{ kind: 'createTrip' }] };
     case 'stopTrip':
-      return mode === 'trip' ? stopTrip(modes) : stay(modes);
+      return mode === 'trip' ? stopTrip : stay(modes);
     case 'backArrow':
-      if (mode === 'trip') return stopTrip(modes);
+      if (mode === 'trip') return stopTrip;
       if (mode === 'route') return stopRoute(modes);
       if (mode === 'routeOptions') return closePanel(modes);
       return stay(modes);
     case 'systemBack':
-      if (mode === 'trip') return stopTrip(modes);
+      if (mode === 'trip') return stopTrip;
       if (mode === 'route') return stopRoute(modes);
       if (mode === 'routeOptions') return closePanel(modes);
       return { modes, effects: [{ kind: 'askToLeave' }] };
-    case 'tripPhase':
-      return stay({ ...modes, trip: event.phase });
+    case 'tripResumed':
+      // A screen that shows a route shows the trip on it already.
+      if (trip === 'idle' || modes.routeStarted) return stay(modes);
+      return resumeTrip(modes, event.route);
   }
 }
 
 /**
- * The next state and its effects. The second tap of a double tap does nothing, whatever control is under it
- * by then; every other tap acts at once, also right after the controls changed.
+ * The next state and its effects, with the trip in the store at `trip`. The second tap of a double tap does
+ * nothing, whatever control is under it by then; every other tap acts at once, also right after the controls
+ * changed.
  */
-export function step(modes: MapModes, event: MapEvent, at: number): Step {
+export function step(modes: MapModes, event: MapEvent, at: number, trip: TripPhase): Step {
   const seen = absorbed(modes, event, at);
   if (seen.absorbed) return stay(seen.modes);
-  return transition(seen.modes, event);
+  return transition(seen.modes, event, trip);
 }

@@ -1,7 +1,7 @@
 /**
- * Keeps the screen on while a trip runs, so that the driver sees the map and the phone keeps reporting. The map
- * screen asks for it exactly from a trip's start to its end, and the composition root hands the same two calls
- * to a phone's location, which follows the trip in the background: ask for it for nothing but a trip.
+ * Keeps the screen on while a trip runs, so that the driver sees the map and the phone keeps reporting. The
+ * trip's session in the store asks for it exactly from a trip's start to its end, beside telling a phone's
+ * location, which follows the trip in the background: ask for it for nothing but a trip.
  */
 export interface KeepAwake {
   /** Asks that the screen stay on until `allowSleep`; where the platform cannot, it only logs why. */

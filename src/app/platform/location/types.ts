@@ -66,8 +66,8 @@ export interface LocationService {
 
 /**
  * A location service that follows the trip: a phone's, which keeps the samples coming while a trip runs with the
- * screen locked or another app in front. The trip's start and end reach it where they reach the platform, beside
- * the keep-awake (see the composition root). Neither call rejects: a failure goes to the streams' `onError`.
+ * screen locked or another app in front. The trip's session in the store tells it of the trip's start and end,
+ * beside the keep-awake. Neither call rejects: a failure goes to the streams' `onError`.
  */
 export interface TripLocationService extends LocationService {
   /** A trip has begun: the location is followed in the background too, until `tripEnded`. */
