@@ -1,16 +1,21 @@
-import type { Locator, Page } from '@playwright/test';
-import { appState, choose, chooseRoute, holdBack, routePanel, signedInOnMap, top } from './support/app.ts';
-import {
-  expect,
-  framesDrawn,
-  shot,
-  test,
-  type AppLog,
-  type StackFixture,
-  type StackTrip,
-} from './support/fixtures.ts';
+import type { Locator } from '@playwright/test';
+import { appState, choose, chooseRoute, holdBack, routePanel, top } from './support/app.ts';
+import { expect, framesDrawn, shot, test } from './support/fixtures.ts';
 import { drawnMap, onPage } from './support/mapView.ts';
 import { beforeNextPress, doubleTap, THUMB_GAP_MS } from './support/taps.ts';
+import {
+  button,
+  demoOnMap,
+  drive,
+  expectReportedUntilStop,
+  intoRoute,
+  newTrips,
+  SEA_POINT,
+  termsAccepted,
+  tripCount,
+  tripRunning,
+  WYNBERG,
+} from './support/trips.ts';
 
 // The trip as a driver really drives it: fingers that tap twice, answers that come late or not at all, a dead
 // zone in the middle of a trip. The back end is the local stack; faults are put between the app and it.
@@ -21,85 +26,7 @@ test.use({
   permissions: ['geolocation', 'screen-wake-lock'],
 });
 
-const WYNBERG = 'Via Sir Lowry Road, Victoria Road and Main Road';
-const SEA_POINT = 'Via Main Road, Green Point and Strand Street';
-
-test.beforeAll(async ({ stack }) => {
-  const profile = await stack.profile(stack.demoDriver.username);
-  if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
-});
-
-/** The demo driver's trips started since `before` trips were on the server. */
-async function newTrips(stack: StackFixture, before: number): Promise<StackTrip[]> {
-  return (await stack.trips(stack.demoDriver.username)).slice(before);
-}
-
-async function tripCount(stack: StackFixture): Promise<number> {
-  return (await stack.trips(stack.demoDriver.username)).length;
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function intoRoute(page: Page, route = WYNBERG): Promise<void> {
-  await chooseRoute(page, route);
-  await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
-  await expect(button(page, 'Start Trip')).toBeVisible();
-}
-
-async function tripRunning(page: Page): Promise<string> {
-  await expect.poll(async () => (await appState(page)).tripState).toMatchObject({ phase: 'running' });
-  return String(((await appState(page)).tripState as { trip: { id: string } }).trip.id);
-}
-
-async function demoOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<void> {
-  await signedInOnMap(page, appLog, stack.demoDriver);
-  await expect(button(page, 'Select Route')).toBeVisible();
-}
-
-/** Moves the phone, one place at a time, each once the app has the one before; answers the places in order. */
-async function drive(
-  page: Page,
-  from: number,
-  count: number,
-): Promise<{ latitude: number; longitude: number }[]> {
-  const places = Array.from({ length: count }, (_, i) => ({
-    latitude: -33.93 - (from + i) * 0.0005,
-    longitude: 18.43 + (from + i) * 0.0005,
-  }));
-  for (const place of places) {
-    await page.context().setGeolocation(place);
-    await expect
-      .poll(async () => (await appState(page)).position)
-      .toMatchObject({ latitude: place.latitude, longitude: place.longitude });
-  }
-  return places;
-}
-
-type Place = { latitude: number; longitude: number };
-
-/**
- * The stopped trip's reports on the server: each place taken before "Stop" once (arrived in any order, each
- * with its sample's time), none taken after it, and all of them received before the stop.
- */
-async function expectReportedUntilStop(
-  stack: StackFixture,
-  trip: StackTrip | undefined,
-  taken: readonly Place[],
-  after: readonly Place[],
-): Promise<void> {
-  expect(trip?.stopped).toBeTruthy();
-  const reports = await stack.reports(trip!.id);
-  // In the order of their samples' times, they are the places in the order they were taken.
-  const byTime = [...reports].sort((a, b) =>
-    String(a.report.sentTimeUtc).localeCompare(String(b.report.sentTimeUtc)),
-  );
-  expect(byTime.map((r) => [r.report.lat, r.report.lon])).toEqual(
-    taken.map((p) => [p.latitude, p.longitude]),
-  );
-  for (const place of after) expect(reports.map((r) => r.report.lat)).not.toContain(place.latitude);
-  for (const report of reports)
-    expect(Date.parse(report.receivedAt)).toBeLessThanOrEqual(Date.parse(trip!.stopped!));
-}
+test.beforeAll(({ stack }) => termsAccepted(stack));
 
 test('two taps on any mode control make one change: one trip on the server for each "Start Trip"', async ({
   page,
