@@ -556,6 +556,7 @@ describe('a restart of the app', () => {
       route: { externalRouteId: 9001n },
     });
     after.dispatch(ResumeTripAction({ trip: interrupted! }));
+    after.dispatch(ResumeTripAction({ trip: interrupted! }));
     expect(after.state().tripState).toMatchObject({
       phase: 'running',
       trip: { id: 1234n, isInProgress: true },
@@ -578,7 +579,10 @@ describe('a restart of the app', () => {
     const { journal, after, since } = await closedMidTrip();
     after.signIn('demo.driver');
     await untilRecorded(after.timeline, 'InterruptedTripFoundAction');
-    after.dispatch(EndInterruptedTripAction({ trip: after.state().tripState.interrupted! }));
+    const interrupted = after.state().tripState.interrupted!;
+    // Two taps on "End trip": one stop.
+    after.dispatch(EndInterruptedTripAction({ trip: interrupted }));
+    after.dispatch(EndInterruptedTripAction({ trip: interrupted }));
     expect(after.state().tripState).toMatchObject({ phase: 'idle', ending: { tripId: 1234n } });
     await untilRecorded(after.timeline, 'StopTripSuccessAction');
     const seen = loopback.server.seen.map((r) => r.url);

@@ -129,7 +129,9 @@ export const TripMiddleware = {
       reporting.attach(store);
       const driver = reporting.driver();
       const { trip } = action.payload;
-      if (driver === undefined || trip.driver !== driver || store.state.tripState.phase !== 'idle') return;
+      const { phase, interrupted } = store.state.tripState;
+      // Offered to this driver and not answered yet: a second tap on the offer does nothing more.
+      if (driver !== trip.driver || interrupted?.key !== trip.key || phase !== 'idle') return;
       log.info('The interrupted trip is resumed');
       next(action);
       if (trip.tripId !== undefined) {
@@ -150,7 +152,7 @@ export const TripMiddleware = {
       reporting.attach(store);
       const driver = reporting.driver();
       const { trip } = action.payload;
-      if (driver === undefined || trip.driver !== driver) return;
+      if (driver !== trip.driver || store.state.tripState.interrupted?.key !== trip.key) return;
       next(action);
       const early = trip.earlyPositions?.at(-1);
       const ended =
