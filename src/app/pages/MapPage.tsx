@@ -143,7 +143,8 @@ export function MapPage() {
               zIndex: 3,
             }}
           >
-            {!modes.routeOptionsOpen && <InterruptedTripOffer />}
+            {/* Offered on the map alone: a route on screen would not be the trip's. */}
+            {mode === 'map' && <InterruptedTripOffer />}
             {_buildFloatingButton(vm)}
           </Box>
         </Box>

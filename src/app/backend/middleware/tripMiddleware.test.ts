@@ -592,6 +592,37 @@ describe('a restart of the app', () => {
     expect(journal.contents()).toEqual({ messages: [], trips: [] });
   });
 
+  it.each([
+    ['resumed: created again as it was asked for, its early position reported for the new id', 'resume'],
+    ['ended: created again and stopped at its early position, which is reported first', 'end'],
+  ] as const)('a trip closed before its creation was answered is %s', async (_what, answer) => {
+    const journal = createFakeTripJournal();
+    const before = world({ create: [heldReply().reply] }, {}, journal);
+    before.start();
+    before.sample(sampleAt(1));
+    await waitUntil(
+      () => journal.contents().trips[0]?.earlyPositions?.length === 1,
+      () => `the device keeps ${JSON.stringify(journal.contents().trips.length)} trips`,
+    );
+    before.dispatch(LogOutAction());
+    const after = world({ create: [respond(200, '"77"')] }, { cognitoUser: undefined }, journal);
+    after.signIn('demo.driver');
+    await untilRecorded(after.timeline, 'InterruptedTripFoundAction');
+    const trip = after.state().tripState.interrupted!;
+    expect([trip.tripId, trip.startedUtc]).toEqual([undefined, STARTED]);
+    after.dispatch((answer === 'resume' ? ResumeTripAction : EndInterruptedTripAction)({ trip }));
+    await untilRecorded(after.timeline, 'SaveCurrentLocationSuccessAction');
+    expect(after.creates()).toEqual([CREATE_BODY, CREATE_BODY]);
+    expect(after.reports()).toEqual([expect.stringContaining('"tripId":77,')]);
+    if (answer === 'resume') {
+      expect(after.state().tripState).toMatchObject({ phase: 'running', trip: { id: 77n } });
+    } else {
+      await untilRecorded(after.timeline, 'StopTripSuccessAction');
+      expect(after.stops()).toEqual(['{"id":77,"tripEndedUtc":"2021-03-04T05:30:01.250"}']);
+      expect(journal.contents()).toEqual({ messages: [], trips: [] });
+    }
+  });
+
   it("another driver on the same phone sends nothing of the first's and is offered nothing", async () => {
     const { journal, after, since } = await closedMidTrip();
     after.signIn('other.driver');
