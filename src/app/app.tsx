@@ -13,6 +13,7 @@ import { ErrorNotifier } from './components/ErrorNotifier';
 import { Navigator } from './components/navigator/Navigator';
 import { StackNavigator } from './components/navigator/stackNavigator';
 import { createDialogService, createNoticeService } from './components/overlays';
+import { feltNotices } from './components/overlays/feltNotices';
 import { createAppTheme } from './configurations/theme';
 import { Logger, mapText, printToConsole } from './helpers/logging';
 import { PlatformContext } from './platform/services';
@@ -61,7 +62,19 @@ export function initMobileApp(deps: MiddlewareDeps): MobileAppParts {
   const dialogs = createDialogService();
   // The back action closes an open dialog before it reaches the screen under it.
   navigator.setBackInterceptor(dialogs.handleBack);
-  return { store, routes, navigator, dialogs, notices: createNoticeService(), platform: deps.platform };
+  const shown = createNoticeService();
+  const notices = {
+    ...shown,
+    service: feltNotices(
+      shown.service,
+      () => {
+        const trip = store.getState().tripState;
+        return trip.phase !== 'idle' || trip.ending !== undefined;
+      },
+      deps.platform.haptics,
+    ),
+  };
+  return { store, routes, navigator, dialogs, notices, platform: deps.platform };
 }
 
 export interface MobileAppProps {

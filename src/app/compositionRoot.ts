@@ -10,6 +10,7 @@ import { createAppInfoService } from './platform/appInfo';
 import { createSystemBack } from './platform/backButton';
 import type { SystemBack } from './platform/backButton/types';
 import { createDeviceInfoService } from './platform/device';
+import { createHaptics } from './platform/haptics';
 import { createCognitoIdentityProvider } from './platform/identity/cognitoIdentityProvider';
 import type { IdentityProvider } from './platform/identity/types';
 import { createKeepAwake } from './platform/keepAwake';
@@ -67,6 +68,7 @@ export function createPlatformServices(
     location: createLocationService(settings.locationSource),
     permissions: createPermissionService(),
     keepAwake: createKeepAwake(),
+    haptics: createHaptics(),
     tripJournal: createTripJournal(),
     exitApp: () => systemBack.exitApp(),
   };

@@ -46,6 +46,7 @@ function steps(
     | 'permissions'
     | 'keepAwake'
     | 'tripJournal'
+    | 'haptics'
   >,
   overrides: Partial<StartUpSteps> = {},
 ): StartUpSteps & { shown: number } {

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppInfoService } from './appInfo/types';
 import type { DeviceInfoService } from './device/types';
+import type { Haptics } from './haptics/types';
 import type { IdentityProvider } from './identity/types';
 import type { KeepAwake } from './keepAwake/types';
 import type { UrlLauncher } from './launcher/types';
@@ -30,6 +31,8 @@ export interface PlatformServices {
   readonly permissions: PermissionService;
   /** Keeps the screen on during a trip. */
   readonly keepAwake: KeepAwake;
+  /** Short vibrations the driver feels at a trip's start and end, and with a red notice during a trip. */
+  readonly haptics: Haptics;
   /** Keeps a trip's undelivered messages on the device until they are delivered. */
   readonly tripJournal: TripJournal;
   /** Leaves the application when the back action reaches its last screen (a no-op in a browser). */

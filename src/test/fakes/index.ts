@@ -3,6 +3,7 @@ import type { PlatformServices } from '../../app/platform/services';
 import { record, type Timeline } from '../timeline';
 import { createFakeAppInfo } from './appInfo';
 import { createFakeDeviceInfo } from './device';
+import { createFakeHaptics } from './haptics';
 import { createFakeIdentity } from './identity';
 import { createFakeKeepAwake } from './keepAwake';
 import { createFakeLauncher } from './launcher';
@@ -14,6 +15,7 @@ import { createFakeTripJournal } from './tripJournal';
 
 export * from './appInfo';
 export * from './device';
+export * from './haptics';
 export * from './identity';
 export * from './keepAwake';
 export * from './launcher';
@@ -43,6 +45,7 @@ export function createFakePlatform(
     location: createFakeLocation({}, timeline),
     permissions: createFakePermissions(true, timeline),
     keepAwake: createFakeKeepAwake(timeline),
+    haptics: createFakeHaptics(timeline),
     tripJournal: createFakeTripJournal(),
     exitApp: () => record(timeline, 'exitApp'),
     ...(Object.fromEntries(

@@ -9,7 +9,12 @@ import {
   StopTripAction,
 } from '../actions/tripActions';
 import { Trip, type Position } from '../models/trip';
-import { createFakeIdentity, createFakeKeepAwake, createFakeTripJournal } from '../../../test/fakes';
+import {
+  createFakeHaptics,
+  createFakeIdentity,
+  createFakeKeepAwake,
+  createFakeTripJournal,
+} from '../../../test/fakes';
 import type { TripJournal } from '../../platform/tripJournal/types';
 import {
   heldReply,
@@ -86,8 +91,9 @@ function world(replies: Replies = {}, state: Partial<AppState> = {}, journal?: T
     repository,
     identity,
     ...(journal && { tripJournal: journal }),
-    // The trip's session (the screen kept on) has tests of its own: its calls stay off this timeline.
+    // The trip's session (the screen kept on, the buzzes) has tests of its own: its calls stay off this timeline.
     keepAwake: createFakeKeepAwake(),
+    haptics: createFakeHaptics(),
     state: {
       ...AppState.loading(),
       ...CHOSEN,

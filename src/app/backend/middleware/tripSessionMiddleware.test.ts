@@ -40,6 +40,8 @@ const delivery = UpdateReportDeliveryAction({ delivery: { ...ReportDelivery.allS
 
 const BEGINS = ['keepAwake.keepAwake', 'location.tripStarted'];
 const ENDS = ['keepAwake.allowSleep', 'location.tripEnded'];
+/** The buzz of a trip that starts running, or stops. */
+const BUZZ = 'haptics.pulse';
 
 /** The trip's session alone in front of the reducers (and of `behind`), the fakes writing to a timeline. */
 function sessionStore(
@@ -65,7 +67,7 @@ describe("the trip's session", () => {
       'a trip created and stopped',
       'idle',
       [create, created, sample, delivery, stop, stopGone],
-      [...BEGINS, ...ENDS],
+      [...BEGINS, BUZZ, ...ENDS, BUZZ],
     ],
     ['a creation that fails', 'idle', [create, CreateAndStartTripFailureAction()], [...BEGINS, ...ENDS]],
     ['a stop while the trip is created', 'idle', [create, stop], [...BEGINS, ...ENDS]],
@@ -73,10 +75,10 @@ describe("the trip's session", () => {
       'a stop refused for good',
       'idle',
       [create, created, stop, stopRefused],
-      [...BEGINS, ...ENDS, ...BEGINS],
+      [...BEGINS, BUZZ, ...ENDS, BUZZ, ...BEGINS, BUZZ],
     ],
-    ['a sign-out during the trip', 'running', [sample, LogOutAction()], [...BEGINS, ...ENDS]],
-    ['a store opened with a trip running', 'running', [delivery], BEGINS],
+    ['a sign-out during the trip', 'running', [sample, LogOutAction()], [...BEGINS, BUZZ, ...ENDS, BUZZ]],
+    ['a store opened with a trip running', 'running', [delivery], [...BEGINS, BUZZ]],
     ['no trip', 'idle', [sample, delivery, stop, stopGone], []],
   ])('%s', (_case, phase, actions, calls) => {
     const timeline: Timeline = [];
@@ -89,7 +91,7 @@ describe("the trip's session", () => {
     const timeline: Timeline = [];
     const store = sessionStore(timeline, { location: createFakeLocation() });
     for (const action of [create, created, stop]) store.dispatch(action);
-    expect(timeline).toEqual(['keepAwake.keepAwake', 'keepAwake.allowSleep']);
+    expect(timeline).toEqual(['keepAwake.keepAwake', BUZZ, 'keepAwake.allowSleep', BUZZ]);
   });
 
   it('counts a trip begun and ended within one dispatch as no session', () => {

@@ -26,7 +26,7 @@ export const TripSessionMiddleware = {
    * already on starts its session at its first action.
    */
   tripSession: ({ platform }: MiddlewareDeps): Middleware<object, AppState> => {
-    const { keepAwake, location } = platform;
+    const { keepAwake, location, haptics } = platform;
     const begin = () => {
       log.info('Trip session begins');
       quietly('Keeping the screen on', () => keepAwake.keepAwake());
@@ -41,13 +41,20 @@ export const TripSessionMiddleware = {
     };
     return (api) => {
       let tripOn = false;
+      let running = false;
       return (next) => (action) => {
         const result = next(action);
-        const on = api.getState().tripState.phase !== 'idle';
+        const { phase } = api.getState().tripState;
+        const on = phase !== 'idle';
         if (on !== tripOn) {
           tripOn = on;
           if (on) begin();
           else end();
+        }
+        // The driver feels a trip that really runs start and end; a start that came to nothing is not felt.
+        if ((phase === 'running') !== running) {
+          running = phase === 'running';
+          quietly('A buzz', () => haptics.pulse());
         }
         return result;
       };

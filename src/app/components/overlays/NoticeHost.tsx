@@ -1,4 +1,5 @@
-import Button from '@mui/material/Button';
+import CloseIcon from '@mui/icons-material/Close';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useSyncExternalStore, type ComponentType } from 'react';
@@ -34,9 +35,13 @@ export function NoticeHost({ store }: { readonly store: NoticeStore }) {
       <SnackbarContent
         message={current.message}
         action={
-          <Button aria-label="Dismiss" onClick={dismiss} sx={{ minWidth: 48, minHeight: 48 }}>
-            {''}
-          </Button>
+          <IconButton
+            aria-label="Dismiss"
+            onClick={dismiss}
+            sx={{ width: 48, height: 48, color: CustomPrimary.primaryWhite }}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
         }
         sx={{
           width: '100%',

@@ -1,6 +1,8 @@
 import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
+import GpsOffIcon from '@mui/icons-material/GpsOff';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -9,6 +11,7 @@ import { parseTimeText } from '../../backend/models/trip';
 import type { ReportDelivery, TripPhase } from '../../backend/states/tripState';
 import { useAppSelector } from '../../backend/store';
 import { mainFontFamily } from '../../configurations/appearance';
+import { gpsText, useGpsQuality } from './gpsQuality';
 
 /** Hours, minutes and seconds since the start: "0:07:05". */
 export function elapsedText(ms: number): string {
@@ -79,6 +82,7 @@ export function TripStrip() {
   );
   // "Stop" was pressed: the strip says so at once, while the trip's last reports and its stop go out.
   const endingNow = phase === 'idle' && ending;
+  const gps = useGpsQuality(phase === 'running');
   const dark = useTheme().palette.mode === 'dark';
   const since = parseTimeText(startedUtc);
   const trouble = delivery.offline;
@@ -94,34 +98,45 @@ export function TripStrip() {
     : delivery.waiting > 0
       ? CloudUploadOutlinedIcon
       : CloudDoneOutlinedIcon;
+  const GpsIcon = gps === 'none' ? GpsOffIcon : GpsNotFixedIcon;
+  // One line where there is room; on a phone held upright two lines, the same two for the whole trip, so the
+  // map under the strip never moves while the driver drives.
+  const line = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    minWidth: 0,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  } as const;
   return (
     <Box
       data-testid="trip-strip"
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: '12px',
+        columnGap: '12px',
+        rowGap: '2px',
         minHeight: 36,
         paddingX: '16px',
+        paddingY: { xs: '4px', sm: 0 },
         backgroundColor: background,
         color: foreground,
         borderBottom: (theme) => `1px solid ${theme.palette.divider}`,
         fontFamily: mainFontFamily,
         fontSize: 14,
         lineHeight: 1.3,
-        flexWrap: 'wrap',
+        flexWrap: { xs: 'wrap', sm: 'nowrap' },
       }}
     >
-      <Box
-        component="span"
-        sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', fontWeight: 600 }}
-      >
+      <Box component="span" sx={{ ...line, gap: '8px', fontWeight: 600, flexShrink: 0 }}>
         <Box
           component="span"
           aria-hidden
           sx={{
             width: 10,
             height: 10,
+            flexShrink: 0,
             borderRadius: '50%',
             backgroundColor: phase === 'running' ? '#2E7D32' : '#9E9E9E',
           }}
@@ -129,15 +144,33 @@ export function TripStrip() {
         {phaseText(phase, ending)}
       </Box>
       {since && phase === 'running' ? <Elapsed since={since} /> : null}
+      {gps !== 'good' && (
+        <Box
+          component="span"
+          role="status"
+          aria-label={gpsText(gps)}
+          sx={{ ...line, gap: '4px', fontWeight: 600, color: dark ? '#FFCC80' : '#8A4B00' }}
+        >
+          <GpsIcon fontSize="small" aria-hidden />
+          {gpsText(gps)}
+        </Box>
+      )}
       <Box
         component="span"
         role="status"
         aria-live="polite"
-        sx={{ marginLeft: 'auto', display: 'inline-flex', alignItems: 'center', gap: '6px' }}
+        sx={{
+          ...line,
+          gap: '6px',
+          marginLeft: { xs: 0, sm: 'auto' },
+          flexBasis: { xs: '100%', sm: 'auto' },
+        }}
       >
         <Icon fontSize="small" aria-hidden />
-        {endingNow ? endingText(delivery) : deliveryText(delivery)}
-        {droppedText(delivery)}
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {endingNow ? endingText(delivery) : deliveryText(delivery)}
+          {droppedText(delivery)}
+        </Box>
       </Box>
     </Box>
   );
