@@ -20,10 +20,37 @@ test.use({
   permissions: ['geolocation', 'screen-wake-lock'],
 });
 
-test.beforeAll(async ({ stack }) => {
-  await termsAccepted(stack);
-  await termsAccepted(stack, stack.drivers.phone.username);
-});
+test.beforeAll(({ stack }) => termsAccepted(stack));
+
+/** A second driver of the phone: an account of its own, made for the test and removed after it. */
+async function secondDriver(stack: StackFixture): Promise<{ username: string; password: string }> {
+  const username = `second.driver.${Date.now()}`;
+  const password = 'Veyra#Second2027';
+  await stack.identity('AdminCreateUser', {
+    UserPoolId: stack.poolId,
+    Username: username,
+    TemporaryPassword: password,
+    MessageAction: 'SUPPRESS',
+    UserAttributes: [
+      { Name: 'custom:givenname', Value: username },
+      { Name: 'name', Value: 'Thabo' },
+      { Name: 'family_name', Value: 'Nkosi' },
+      { Name: 'email', Value: `${username}@example.com` },
+    ],
+  });
+  await stack.identity('AdminSetUserPassword', {
+    UserPoolId: stack.poolId,
+    Username: username,
+    Password: password,
+    Permanent: true,
+  });
+  return { username, password };
+}
+
+async function removeDriver(stack: StackFixture, username: string): Promise<void> {
+  await stack.identity('AdminDeleteUser', { UserPoolId: stack.poolId, Username: username });
+  await stack.deleteProfile(username);
+}
 
 const offer = (page: Page) => page.getByRole('region', { name: 'Interrupted trip' });
 
@@ -120,8 +147,9 @@ test("another driver signing in on the same phone sends nothing of the first dri
   appLog,
 }) => {
   const { tripId, places } = await closedWithReportsWaiting(page, stack, appLog);
+  const other = await secondDriver(stack);
   await stack.clearRequests();
-  await signedInAgain(page, appLog, stack.drivers.phone);
+  await signedInAgain(page, appLog, other);
   // The other driver's own calls go through: the first driver's reports would have gone with them.
   await expect
     .poll(async () => (await stack.requests({ path: '/api/UserDetail/getUserDetails' })).length)
@@ -138,4 +166,5 @@ test("another driver signing in on the same phone sends nothing of the first dri
     .toEqual(places.map((p) => [p.latitude, p.longitude]));
   await offer(page).getByRole('button', { name: 'End trip' }).click();
   await expect.poll(async () => (await tripOf(stack, tripId))?.stopped ?? null).not.toBeNull();
+  await removeDriver(stack, other.username);
 });

@@ -104,6 +104,8 @@ export function TripStrip() {
   const line = {
     display: 'inline-flex',
     alignItems: 'center',
+    // As high as its icon, with or without one.
+    height: 20,
     minWidth: 0,
     whiteSpace: 'nowrap',
     overflow: 'hidden',

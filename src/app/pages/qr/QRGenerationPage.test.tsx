@@ -4,7 +4,7 @@ import { renderApp } from '../../../test/renderApp';
 import { ReceivedCognitoUserDetailsAction } from '../../backend/actions/cognitoActions';
 import { CognitoUser } from '../../backend/models/cognitoUser';
 import { UserState } from '../../backend/models/identityUser';
-import { QRGenerationPage } from './QRGenerationPage';
+import { QR_QUIET_MARGIN, QR_QUIET_MODULES, QRGenerationPage, quietMargin } from './QRGenerationPage';
 
 const ITS_ID = '4294967401';
 const signedIn = (operatorID: string | undefined): CognitoUser => ({
@@ -134,5 +134,19 @@ describe('QRGenerationPage frame', () => {
     await navigator.handleBack();
     expect([navigator.currentPath, exited()]).toEqual(['/qr_generation', false]);
     expect(qrCode()).toBeVisible();
+  });
+});
+
+describe('the quiet zone on a dark screen', () => {
+  it.each([
+    [312, 21],
+    [480, 25],
+    [256, 29],
+    [40, 21],
+  ])('a code %i px wide of %i modules keeps four modules of white inside its tile', (side, size) => {
+    const margin = quietMargin(side, size);
+    const module = (side - 2 * margin) / size;
+    expect(margin / module).toBeGreaterThanOrEqual(QR_QUIET_MODULES - 1e-9);
+    expect(margin).toBeGreaterThanOrEqual(QR_QUIET_MARGIN);
   });
 });

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import type { CognitoUser } from '../../backend/models/cognitoUser';
@@ -15,6 +16,8 @@ import { isLandscape, useScreenSize } from './screenSize';
 
 /** The blank border around the modules, inside the code's side, that a scanner needs to find the code. */
 export const QR_QUIET_MARGIN = 10;
+/** The white a scanner needs around the modules, in modules. */
+export const QR_QUIET_MODULES = 4;
 /** The code's side as a share of the screen's smaller side. */
 export const QR_SCREEN_SHARE = 0.8;
 const TEXT_GAP = 15;
@@ -32,11 +35,27 @@ const _ViewModel = {
 };
 
 /**
- * Black square modules on a transparent ground, within the quiet margin; `side` includes the margin. It sits on
- * a white tile, in the dark scheme too: a scanner reads dark modules on light.
+ * The margin that leaves four modules of white around a code of `size` modules drawn `side` wide, margin
+ * included: on a dark screen the white tile is all the quiet zone there is.
  */
-function QrCodeImage({ matrix, side }: { readonly matrix: QrMatrix; readonly side: number }) {
-  const inner = Math.max(side - 2 * QR_QUIET_MARGIN, 0);
+export function quietMargin(side: number, size: number): number {
+  return Math.max(QR_QUIET_MARGIN, (QR_QUIET_MODULES * side) / (size + 2 * QR_QUIET_MODULES));
+}
+
+/**
+ * Black square modules on a transparent ground, within the margin; `side` includes the margin. It sits on a
+ * white tile, in the dark scheme too: a scanner reads dark modules on light.
+ */
+function QrCodeImage({
+  matrix,
+  side,
+  margin,
+}: {
+  readonly matrix: QrMatrix;
+  readonly side: number;
+  readonly margin: number;
+}) {
+  const inner = Math.max(side - 2 * margin, 0);
   return (
     <svg
       role="img"
@@ -47,8 +66,8 @@ function QrCodeImage({ matrix, side }: { readonly matrix: QrMatrix; readonly sid
       data-modules={matrix.size}
     >
       <svg
-        x={QR_QUIET_MARGIN}
-        y={QR_QUIET_MARGIN}
+        x={margin}
+        y={margin}
         width={inner}
         height={inner}
         viewBox={`0 0 ${matrix.size} ${matrix.size}`}
@@ -103,6 +122,7 @@ export function QRGenerationPage() {
   const context = useScreenContext();
   const viewModel = useViewModel(_ViewModel.from);
   const screen = useScreenSize();
+  const dark = useTheme().palette.mode === 'dark';
 
   // The id as the user pool holds it, without any prefix: the operator's application reads it as it is.
   const code = viewModel.cognitoUser?.operatorID;
@@ -114,6 +134,8 @@ export function QRGenerationPage() {
   const _buildCode = (text: string, qr: QrMatrix) => {
     const landscape = isLandscape(screen);
     const side = QR_SCREEN_SHARE * Math.min(screen.width, screen.height);
+    // By day the white page around the tile is the code's quiet zone; at night the tile must hold it.
+    const margin = dark ? quietMargin(side, qr.size) : QR_QUIET_MARGIN;
     return (
       <Box
         data-orientation={landscape ? 'landscape' : 'portrait'}
@@ -127,7 +149,7 @@ export function QRGenerationPage() {
         }}
       >
         <Box sx={{ backgroundColor: CustomPrimary.primaryWhite, borderRadius: '8px', flexShrink: 0 }}>
-          <QrCodeImage matrix={qr} side={side} />
+          <QrCodeImage matrix={qr} side={side} margin={margin} />
         </Box>
         <Typography
           sx={{

@@ -1,3 +1,4 @@
+import WifiOffIcon from '@mui/icons-material/WifiOff';
 import YouTubeIcon from '@mui/icons-material/YouTube';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
@@ -5,6 +6,7 @@ import type { AppState } from '../../backend/states/appState';
 import { useOnInit, useViewModel } from '../../backend/viewModel';
 import { ErrorDisplay } from '../../components/ErrorDisplay';
 import { safeAreaPadding } from '../../components/frameLayout';
+import { useOnline } from '../../components/useOnline';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { CustomPrimary } from '../../helpers/colors';
 import { Logger } from '../../helpers/logging';
@@ -60,6 +62,9 @@ export function TrainingVideosPage() {
   const viewModel = useViewModel(_ViewModel.from);
   // Decided once: settings that arrive after the screen opened count only when it is opened again.
   const [controller] = useState(() => _createController(viewModel));
+  // Without a connection the player's frame would show the browser's broken page: the screen says it itself,
+  // and the player comes as soon as the connection is back.
+  const online = useOnline();
 
   useOnInit(() => {
     if (controller) log.info(`training video ${controller.videoId}`);
@@ -83,6 +88,20 @@ export function TrainingVideosPage() {
     </Box>
   );
 
+  const _buildOffline = () => (
+    <Box sx={{ flex: 1, backgroundColor: 'background.default' }}>
+      <ErrorDisplay
+        icon={WifiOffIcon}
+        iconColor={CustomPrimary.primaryBlue}
+        iconSize={100}
+        topOffset={60}
+        mainOffset={20}
+        mainText="No connection"
+        secondaryText="The training video needs a connection."
+      />
+    </Box>
+  );
+
   // The player fills the screen under the title bar, from the top; the rest of it is black.
   const _buildPlayer = (video: TrainingVideoController) => (
     <Box
@@ -98,8 +117,10 @@ export function TrainingVideosPage() {
     </Box>
   );
 
-  const _buildBody = (vm: _ViewModel) =>
-    vm.hasYoutubeUrl && controller ? _buildPlayer(controller) : _buildUnavailable();
+  const _buildBody = (vm: _ViewModel) => {
+    if (!vm.hasYoutubeUrl || !controller) return _buildUnavailable();
+    return online ? _buildPlayer(controller) : _buildOffline();
+  };
 
   // The back action is refused: the drawer is the way off this screen.
   const _buildScaffold = (vm: _ViewModel) => (
