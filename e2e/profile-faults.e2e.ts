@@ -120,24 +120,19 @@ test('Save after a failed load sends a new profile with the user name, surname a
     userType: 1,
   };
 
-  // The back end still holds the driver's profile: it refuses the new one and keeps what it has.
+  // The back end still holds the driver's profile: the new one goes into it, which keeps its id and the
+  // terms the driver accepted.
   await nameField(page).fill('Thandiswa');
   await saveButton(page).click();
-  await expect(page.getByText('Error saving user details')).toBeVisible();
-  const [refused, ...more] = await creates();
-  expect(more).toEqual([]);
-  expect(refused?.status).toBe(409);
-  expect(refused?.body).toMatchObject(sentOfSignIn);
-  expect(await stack.profile(driver.username)).toEqual(stored);
-  await expect(saveButton(page)).toBeEnabled();
-
-  // With no profile held, the same Save makes it.
-  await stack.deleteProfile(driver.username);
-  await stack.clearRequests();
-  await saveButton(page).click();
   await expect(page.getByText('Successfully saved user details')).toBeVisible();
-  const [made] = await creates();
+  const [made, ...more] = await creates();
+  expect(more).toEqual([]);
+  expect(made?.status).toBe(200);
   expect(made?.body).toMatchObject(sentOfSignIn);
-  await expect.poll(async () => (await stack.profile(driver.username))?.name).toBe('Thandiswa');
+  expect(await stack.profile(driver.username)).toMatchObject({
+    pkUserDetailId: stored?.pkUserDetailId,
+    name: 'Thandiswa',
+    tocVersionAccepted: '2',
+  });
   await expect(saveButton(page)).toBeDisabled();
 });

@@ -47,6 +47,88 @@ test('a first sign-in without a profile creates it from the identity attributes,
   expect(await createRequests(stack)).toEqual([]);
 });
 
+test('a stored profile without a device id is created anew at sign-in; the back end keeps its terms and vehicle', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const driver = stack.demoDriver;
+  const seeded = await stack.profile(driver.username);
+  const vehicle = seeded?.vehicleReg;
+  expect(vehicle).toEqual(expect.any(String));
+  // Left by a sign-in that gave no device id, with the current terms accepted; the account gives no vehicle.
+  await stack.putProfile({ ...seeded!, deviceId: null, os: null, tocVersionAccepted: '2' });
+  const account = { UserPoolId: stack.poolId, Username: driver.username };
+  const { UserAttributes: attributes } = await stack.identity<{
+    UserAttributes: { Name: string; Value: string }[];
+  }>('AdminGetUser', account);
+  const vehicleAttribute = attributes.filter((attribute) => attribute.Name === 'custom:vehicleno');
+  await stack.identity('AdminDeleteUserAttributes', { ...account, UserAttributeNames: ['custom:vehicleno'] });
+  try {
+    await stack.clearRequests();
+    await signedInOnMap(page, appLog, driver);
+    await expect(page.getByText('Successfully saved user details')).toBeVisible();
+    await expect(terms(page)).toHaveCount(0);
+
+    const creates = await createRequests(stack);
+    expect(creates).toHaveLength(1);
+    const sent = creates[0]?.body as Record<string, unknown>;
+    expect(sent).toMatchObject({
+      pkUserDetailId: 0,
+      name: driver.firstName,
+      username: driver.username,
+      surname: driver.surname,
+      mobile: driver.phoneNumber,
+      email: driver.email,
+      vehicleReg: null,
+      tocVersionAccepted: null,
+      idOrPassport: driver.idNumber,
+      userType: 1,
+      cognitoId: expect.any(String),
+      itsId: Number(driver.userId),
+    });
+    expect(sent.deviceId).toEqual(expect.any(String));
+    expect(await stack.requests({ method: 'POST', path: '/api/UserDetail/updateUserDetails' })).toEqual([]);
+
+    const stored = await stack.profile(driver.username);
+    expect(stored).toMatchObject({
+      pkUserDetailId: seeded?.pkUserDetailId,
+      tocVersionAccepted: '2',
+      vehicleReg: vehicle,
+      deviceId: sent.deviceId,
+    });
+    expect((await appState(page)).userDetails).toMatchObject({
+      pkUserDetailId: seeded?.pkUserDetailId,
+      tocVersionAccepted: '2',
+      vehicleReg: vehicle,
+    });
+
+    await openDrawerItem(page, 'Profile');
+    const screen = top(page);
+    await expect(screen.getByLabel('Name', { exact: true })).toHaveValue(stored!.name!);
+    await expect(screen.getByLabel('Surname', { exact: true })).toHaveValue(stored!.surname!);
+    await expect(screen.getByLabel('Email', { exact: true })).toHaveValue(stored!.email!);
+    await expect(screen.getByLabel('Contact No')).toHaveValue(driver.phoneNumber);
+    await expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await shot(page, 'profile-created-anew');
+    await shot(page, 'profile-created-anew-small', { width: 320, height: 568 });
+
+    // The vehicle the back end kept makes the next Save an update.
+    await stack.clearRequests();
+    await screen.getByLabel('Name', { exact: true }).fill('Thandeka');
+    await screen.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Successfully updated user details')).toBeVisible();
+    const updates = await stack.requests({ method: 'POST', path: '/api/UserDetail/updateUserDetails' });
+    expect(updates.map((update) => update.body)).toEqual([
+      expect.objectContaining({ name: 'Thandeka', vehicleReg: vehicle, tocVersionAccepted: '2' }),
+    ]);
+    expect(await createRequests(stack)).toEqual([]);
+  } finally {
+    await stack.identity('AdminUpdateUserAttributes', { ...account, UserAttributes: vehicleAttribute });
+    if (seeded) await stack.putProfile(seeded);
+  }
+});
+
 test('outdated terms: AGREE updates the profile and the next sign-in asks nothing; DISAGREE signs out', async ({
   page,
   stack,
@@ -83,7 +165,8 @@ test('the profile screen: Save follows the changes, a saved change reaches the s
   appLog,
 }) => {
   const driver = stack.demoDriver;
-  await signedInOnMap(page, appLog, driver);
+  // The current terms accepted, whichever test of this file ran before on this worker's stack.
+  await signedInOnMap(page, appLog, driver, { asSeeded: stack });
   await openDrawerItem(page, 'Profile');
   await expect(page).toHaveURL(/\/UserDetailPage$/);
   const screen = top(page);

@@ -190,24 +190,55 @@ describe('UserDetail/createUserDetails and updateUserDetails', () => {
     expect(read).toMatchObject({ status: 200, text: created.text });
   });
 
-  it('refuses a second create with 409 and keeps the stored profile as it was', async () => {
-    // What a stray create brings: the account's attributes, without the terms, vehicle and mobile since given.
-    const accepted = toJson({
-      ...(parseJson((await getProfile(phone(), tokens.D)).text) as Record<string, unknown>),
+  // A create for a driver who has a profile (the app makes one anew from the account when the stored one
+  // lacks a name or a device id) goes into it: the stored id stays, what the create carries replaces the
+  // stored value, what it leaves empty keeps it. Its answer is the stored profile. The app writes an absent
+  // ITS id as 0, and always a `userType`: a stored type stays only when a create has none.
+  it.each<[string, Record<string, unknown>, number]>([
+    ['null', { tocVersionAccepted: null, vehicleReg: null, mobile: null, itsId: null, userType: null }, 3],
+    ['an empty text or an ITS id of 0', { tocVersionAccepted: '', vehicleReg: '', mobile: '', itsId: 0 }, 1],
+    [
+      'left out',
+      {
+        tocVersionAccepted: undefined,
+        vehicleReg: undefined,
+        mobile: undefined,
+        itsId: undefined,
+        userType: undefined,
+      },
+      3,
+    ],
+  ])('a second create keeps the stored id and every value it leaves %s', async (_case, empty, userType) => {
+    const stored = profileText(phone(), {
+      pkUserDetailId: 0,
       tocVersionAccepted: '2',
       vehicleReg: 'CA 999-000',
+      mobile: '+27830000000',
+      deviceId: null,
+      userType: 3,
     });
-    expect((await call('POST', 'updateUserDetails', { token: tokens.D, body: accepted })).status).toBe(200);
-    const before = (await getProfile(phone(), tokens.D)).text;
+    const put = await call('POST', 'updateUserDetails', { token: tokens.D, body: stored });
+    expect(put.status).toBe(200);
+    const { pkUserDetailId } = put.json as { pkUserDetailId: bigint };
 
     const again = await call('POST', 'createUserDetails', {
       token: tokens.D,
-      body: profileText(phone(), { surname: null, mobile: null, vehicleReg: null, name: 'Sipho M.' }),
+      body: profileText(phone(), { ...empty, name: 'Sipho M.', deviceId: 'web-77aa', os: 'Android 14' }),
     });
-    expect(again.status).toBe(409);
-    expect(again.json).toEqual({ statusCode: 409, type: 'Conflict', message: expect.any(String) as unknown });
-    expect((await getProfile(phone(), tokens.D)).text).toBe(before);
-    expect(before).toContain('"tocVersionAccepted":"2"');
+    expect(again.status).toBe(200);
+    expect(again.text).toBe(
+      profileText(phone(), {
+        pkUserDetailId,
+        name: 'Sipho M.',
+        mobile: '+27830000000',
+        vehicleReg: 'CA 999-000',
+        deviceId: 'web-77aa',
+        os: 'Android 14',
+        tocVersionAccepted: '2',
+        userType,
+      }),
+    );
+    expect((await getProfile(phone(), tokens.D)).text).toBe(again.text);
   });
 
   it('updates the own profile in place, whatever id the body names, and keeps it', async () => {

@@ -7,7 +7,6 @@ import type { ServiceRoutes } from './context.ts';
 
 const NOT_YOURS = "A driver's profile is read and written only with that driver's own ID token.";
 const NO_PROFILE = 'There is no profile for this user name.';
-const HAS_PROFILE = 'There is a profile for this user name already; change it with updateUserDetails.';
 
 function forbidden(reply: FastifyReply): FastifyReply {
   return sendError(reply, 403, 'Forbidden', NOT_YOURS);
@@ -52,14 +51,13 @@ export const userDetailRoutes: ServiceRoutes = (app, { db }) => {
     },
   );
 
-  // A create never touches a stored profile: merging what a create brings (built from the account, without
-  // the accepted terms, the vehicle or the mobile the driver gave since) would blank those. Changes go
-  // through an update.
+  // The app creates a profile anew when the stored one lacks a name or a device id, from the account's
+  // attributes alone (no accepted terms, often no vehicle): such a create goes into the stored profile,
+  // keeping its id and whatever the create leaves empty, and answers it as it is then.
   app.post('/UserDetail/createUserDetails', async (request, reply) => {
     const profile = ownProfile(request, reply);
     if (!profile) return reply;
-    const created = await createProfile(db, profile);
-    return created ? reply.send(created) : sendError(reply, 409, 'Conflict', HAS_PROFILE);
+    return reply.send(await createProfile(db, profile));
   });
 
   app.post('/UserDetail/updateUserDetails', async (request, reply) => {

@@ -37,10 +37,14 @@ export interface UserDetail {
   readonly itsId: bigint;
 }
 
-/** A profile as a request brings it: the id only when the caller names one. */
-export type ProfileInput = Omit<UserDetail, 'pkUserDetailId' | 'username'> & {
+/**
+ * A profile as a request brings it: the id only when the caller names one, `userType` only when the request
+ * holds one (it is stored as 1, a driver's, when it does not).
+ */
+export type ProfileInput = Omit<UserDetail, 'pkUserDetailId' | 'username' | 'userType'> & {
   readonly pkUserDetailId: bigint | null;
   readonly username: string | null;
+  readonly userType: number | null;
 };
 
 export type ProfileReading =
@@ -65,8 +69,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * Reads a profile sent by the app. Texts must be strings or null, the ids integers that fit 64 bits and
- * `userType` an integer; what the app leaves out reads as it writes it for an absent value (ids 0,
- * `userType` 1). Members the profile does not have are ignored.
+ * `userType` an integer; an id left out reads as the app writes an absent one (0), a `userType` left out as
+ * null. Members the profile does not have are ignored.
  */
 export function readProfile(body: unknown): ProfileReading {
   if (!isPlainObject(body)) return { ok: false, reason: 'the body is not a JSON object' };
@@ -100,7 +104,7 @@ export function readProfile(body: unknown): ProfileReading {
       tocVersionAccepted: texts.tocVersionAccepted ?? null,
       pushNotificationToken: texts.pushNotificationToken ?? null,
       idOrPassport: texts.idOrPassport ?? null,
-      userType: userType === null ? 1 : Number(userType),
+      userType: userType === null ? null : Number(userType),
       cognitoId: texts.cognitoId ?? null,
       itsId: itsId ?? 0n,
     },
@@ -156,7 +160,7 @@ function valuesOf(profile: ProfileInput & { readonly username: string }): unknow
     profile.tocVersionAccepted,
     profile.pushNotificationToken,
     profile.idOrPassport,
-    profile.userType,
+    profile.userType ?? 1,
     profile.cognitoId,
     profile.itsId,
   ];
@@ -220,21 +224,40 @@ export async function saveProfile(
 }
 
 /**
- * Stores a new profile for its user name; undefined, with the stored one left as it is, when the user name
- * has one already. The id the request names is not taken.
+ * What a create leaves empty keeps what the stored profile holds: a text that is null or empty, an ITS id of
+ * 0 (how the app writes an absent one), a `userType` the request left out (the parameter after `valuesOf`'s).
+ */
+const KEEP_WHEN_EMPTY = COLUMNS.filter((column) => column !== 'username')
+  .map((column) => {
+    const given =
+      column === 'user_type'
+        ? `$${COLUMNS.length + 1}::integer`
+        : column === 'its_id'
+          ? 'NULLIF(EXCLUDED.its_id, 0)'
+          : `NULLIF(EXCLUDED.${column}, '')`;
+    return `${column} = COALESCE(${given}, user_details.${column})`;
+  })
+  .join(', ');
+
+/**
+ * Stores a new profile for its user name. A user name that has one already keeps it, with its id: the create
+ * goes into it, each value it carries in place of the stored one and each it leaves empty keeping the stored
+ * one, so a profile made anew from the account loses neither the accepted terms nor what else the account
+ * does not give. Answers the stored profile; the id the request names is not taken.
  */
 export async function createProfile(
   db: Database,
   profile: ProfileInput & { readonly username: string },
-): Promise<UserDetail | undefined> {
+): Promise<UserDetail> {
   const { rows } = await db.query<UserDetailRow>(
     `INSERT INTO user_details (${COLUMNS.join(', ')}) VALUES (${PLACEHOLDERS})
-     ON CONFLICT (username) DO NOTHING
+     ON CONFLICT (username) DO UPDATE SET ${KEEP_WHEN_EMPTY}
      RETURNING *`,
-    valuesOf(profile),
+    [...valuesOf(profile), profile.userType],
   );
   const row = rows[0];
-  return row && profileOf(row);
+  if (!row) throw new Error('Storing a profile returned no row');
+  return profileOf(row);
 }
 
 /** Replaces the profile of its user name, keeping its id; undefined when the user name has none. */

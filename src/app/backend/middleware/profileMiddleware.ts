@@ -9,7 +9,7 @@ import type { CognitoUser } from '../models/cognitoUser';
 import { UserDetail } from '../models/userDetail';
 import { notice } from './effects';
 import type { HandlerFactory } from './middleware';
-import { completedFromCognitoUser, isHeldByBackEnd } from './userDetailMiddleware';
+import { profileFromCognitoUser } from './userDetailMiddleware';
 
 const log = Logger.get('ProfileMiddleware');
 
@@ -20,20 +20,24 @@ export const IDENTITY_INCOMPLETE_TEXT =
 /** The members a new profile cannot go without. */
 const REQUIRED_FOR_CREATE = ['username', 'name', 'surname', 'email'] as const;
 
+/** The profile's members that hold a value; an absent one leaves the identity's in place. */
+function presentMembers(profile: UserDetail): Partial<UserDetail> {
+  return Object.fromEntries(Object.entries(profile).filter(([, value]) => value !== undefined));
+}
+
 /**
  * What a new profile starts from. A profile that names nobody (the empty one a failed load leaves behind) is
  * made from the signed-in identity, as a first sign-in makes it; one the back end sent is kept as it is.
  */
 function baseForCreate(stored: UserDetail, user: CognitoUser | undefined): UserDetail {
   if (stored.username !== undefined) return stored;
-  return completedFromCognitoUser(stored, user);
+  return { ...profileFromCognitoUser(user), ...presentMembers(stored) };
 }
 
 export const ProfileMiddleware = {
   /**
    * The profile screen's "Save": the stored profile with the edited name, surname and e-mail. A profile without
-   * a vehicle registration that the back end does not hold yet is sent as a new one, any other as an update (a
-   * back end refuses a second create for a driver). A new profile is never sent without
+   * a vehicle registration is sent as a new one, any other as an update. A new profile is never sent without
    * the user name, name, surname and e-mail: the driver is told instead.
    */
   submitProfileTrackingUser: (({ repository }) => {
@@ -45,7 +49,7 @@ export const ProfileMiddleware = {
       const stored = store.state.userDetails;
       if (!user || !stored) return;
       const changes = { name: user.name, surname: user.surname, email: user.email };
-      if (stored.vehicleReg !== undefined || isHeldByBackEnd(stored)) {
+      if (stored.vehicleReg !== undefined) {
         store.dispatch(
           UpdateUserDetailAction({ userDetails: UserDetail.copyWith(stored, changes), context }),
         );

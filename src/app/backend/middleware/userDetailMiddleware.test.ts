@@ -190,17 +190,26 @@ describe('load', () => {
 });
 
 describe('load success', () => {
+  // The back end's answer to the create: the profile it then holds, here with terms older than the current
+  // ones, which it kept.
+  const HELD: UserDetail = {
+    ...STORED,
+    tocVersionAccepted: 'v6',
+    deviceId: 'device-7f3a',
+    os: '14',
+    pushNotificationToken: PUSH_TOKEN,
+  };
+
   it.each([
     ['no profile', undefined],
-    [
-      'a profile the back end has none of, without a name',
-      { ...STORED, pkUserDetailId: 0n, name: undefined },
-    ],
+    ['a stored profile without a name', { ...STORED, name: undefined }],
+    ['a stored profile without a device id', { ...STORED, deviceId: undefined }],
     ['a profile without an id or a device id', { ...STORED, pkUserDetailId: undefined, deviceId: undefined }],
-  ])('makes %s afresh from the user pool and sends it as new', async (_what, loaded) => {
-    const w = world();
+  ])('makes %s afresh from the user pool and sends it as new, once', async (_what, loaded) => {
+    const w = world({ save: respond(200, UserDetail.toJsonText(HELD)) });
     w.dispatch(GetUserDetailSuccessAction({ userDetails: loaded, context: w.context }));
     await untilRecorded(w.timeline, 'SaveUserDetailSuccessAction');
+    // No terms dialog: the check follows a load, not a create.
     expect(w.timeline).toEqual(['GetUserDetailSuccessAction', ...ON_SAVED]);
     expect(w.payloads('SaveUserDetailAction')).toEqual([
       {
@@ -221,35 +230,7 @@ describe('load success', () => {
     ]);
     expect(w.requests()).toEqual([`POST ${CREATE_PATH}`]);
     expect(w.bodies()).toEqual([CREATED_JSON]);
-  });
-
-  // The back end holds these (they have an id) and refuses a second create: what they lack comes from the user
-  // pool, what they hold (accepted terms, vehicle, mobile) stays, and they go as an update.
-  it.each([
-    ['without a name', { ...STORED, name: undefined }, { name: 'Thandi' }],
-    [
-      'without a device id',
-      { ...STORED, deviceId: undefined, mobile: undefined },
-      { mobile: '+27821234567' },
-    ],
-  ])('completes a stored profile %s from the user pool and updates it', async (_what, loaded, filled) => {
-    const w = world();
-    w.dispatch(GetUserDetailSuccessAction({ userDetails: loaded, context: w.context }));
-    await untilRecorded(w.timeline, 'UpdateUserDetailSuccessAction');
-    expect(w.timeline).toContain('UpdateUserDetailAction');
-    expect(w.timeline).not.toContain('SaveUserDetailAction');
-    expect(w.payloads('UpdateUserDetailAction')).toEqual([
-      { userDetails: { ...loaded, ...filled, deviceId: loaded.deviceId }, context: w.context },
-    ]);
-    expect(w.requests()).toEqual([`POST ${UPDATE_PATH}`]);
-    const [sent] = w.bodies().map((body) => parseJson(body) as Record<string, unknown>);
-    expect(sent).toMatchObject({
-      pkUserDetailId: 41,
-      tocVersionAccepted: 'v7',
-      vehicleReg: 'CA 123-456',
-      deviceId: 'device-7f3a',
-      ...filled,
-    });
+    expect(w.state()).toMatchObject({ userDetails: HELD, fetchingData: false });
   });
 
   it('asks about the new terms once the spinner is off, and sends nothing until the driver answers', async () => {
@@ -505,36 +486,31 @@ describe('profile submit', () => {
   };
 
   it.each([
-    ['without a vehicle or an id is sent as new', undefined, undefined, 'SaveUserDetailAction'],
-    [
-      'without a vehicle, held by the back end, is sent as an update',
-      undefined,
-      41n,
-      'UpdateUserDetailAction',
-    ],
-    ['with a vehicle is sent as an update', 'CA 123-456', undefined, 'UpdateUserDetailAction'],
+    ['without a vehicle is sent as new, with its id', undefined, 41n, CREATE_PATH],
+    ['without a vehicle or an id is sent as new', undefined, undefined, CREATE_PATH],
+    ['with a vehicle is sent as an update', 'CA 123-456', 41n, UPDATE_PATH],
   ])(
     'the stored profile %s, with the edited name, surname and e-mail',
-    async (_what, vehicleReg, pk, type) => {
-      const w = world({ state: { userDetails: { ...STORED, vehicleReg, pkUserDetailId: pk } } });
+    async (_what, vehicleReg, pkUserDetailId, path) => {
+      const stored = { ...STORED, vehicleReg, pkUserDetailId };
+      const w = world({ state: { userDetails: stored } });
       w.dispatch(
         SubmitProfileTrackingUserAction({ user: { ...EDITED, vehicleReg: 'ignored' }, context: w.context }),
       );
+      const type = path === CREATE_PATH ? 'SaveUserDetailAction' : 'UpdateUserDetailAction';
       // The profile's save ends the flow.
       await untilRecorded(w.timeline, type.replace(/Action$/, 'SuccessAction'));
       expect(w.timeline.slice(0, 2)).toEqual(['SubmitProfileTrackingUserAction', type]);
-      expect(w.payloads(type)).toEqual([
-        {
-          userDetails: {
-            ...STORED,
-            vehicleReg,
-            pkUserDetailId: pk,
-            name: 'Thandiwe',
-            surname: 'Dlamini',
-            email: 'td@drivers.veyra.test',
-          },
-          context: w.context,
-        },
+      const edited = { ...stored, name: 'Thandiwe', surname: 'Dlamini', email: 'td@drivers.veyra.test' };
+      expect(w.payloads(type)).toEqual([{ userDetails: edited, context: w.context }]);
+      expect(w.requests()).toEqual([`POST ${path}`]);
+      expect(w.bodies()).toEqual([
+        UserDetail.toJsonText({
+          ...edited,
+          pushNotificationToken: PUSH_TOKEN,
+          deviceId: 'device-7f3a',
+          os: '14',
+        }),
       ]);
     },
   );

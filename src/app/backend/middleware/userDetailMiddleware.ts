@@ -62,24 +62,6 @@ export function profileFromCognitoUser(user: CognitoUser | undefined): UserDetai
   };
 }
 
-/**
- * Whether the back end holds this profile (it gave it an id). A back end refuses a second create for a driver,
- * so such a profile is only ever updated, also when it lacks members a complete one has.
- */
-export function isHeldByBackEnd(profile: UserDetail): boolean {
-  return profile.pkUserDetailId !== undefined && profile.pkUserDetailId !== 0n;
-}
-
-/** The profile's members that hold a value. */
-function presentMembers(profile: UserDetail): Partial<UserDetail> {
-  return Object.fromEntries(Object.entries(profile).filter(([, value]) => value !== undefined));
-}
-
-/** The profile with what it lacks taken from the user pool's attributes; what it holds stays as it is. */
-export function completedFromCognitoUser(profile: UserDetail, user: CognitoUser | undefined): UserDetail {
-  return { ...profileFromCognitoUser(user), ...presentMembers(profile) };
-}
-
 /** What the load's answer means; anything but a profile or "none yet" is a failed load. */
 function loadedProfile(response: WebServiceResponse | undefined): UserDetail | undefined {
   if (response === undefined) throw new Error('No user name to load the profile of');
@@ -202,10 +184,9 @@ export const UserDetailMiddleware = {
   }) satisfies HandlerFactory<ReturnType<typeof GetUserDetailsAction>>,
 
   /**
-   * After the reducer has stored the loaded profile: an incomplete one is made afresh from the user pool (one
-   * the back end holds is completed from it and updated, since a second create would be refused), an
-   * up-to-date one is taken as saved, and otherwise the driver is asked to accept the current terms. Throws
-   * when the settings lack what the check needs.
+   * After the reducer has stored the loaded profile: none, or one without a name or a device id, is made
+   * afresh from the user pool and sent as new; an up-to-date one is taken as saved, and otherwise the driver
+   * is asked to accept the current terms. Throws when the settings lack what the check needs.
    */
   getUserDetailSuccess: (({ repository, platform }) => {
     log.info(`getUserDetailSuccess ${repository.toString()}`);
@@ -213,11 +194,6 @@ export const UserDetailMiddleware = {
       next(action);
       const { userDetails: profile, context } = action.payload;
       if (!profile || profile.name === undefined || profile.deviceId === undefined) {
-        if (profile && isHeldByBackEnd(profile)) {
-          const userDetails = completedFromCognitoUser(profile, store.state.cognitoUser);
-          store.dispatch(UpdateUserDetailAction({ userDetails, context }));
-          return;
-        }
         store.dispatch(
           SaveUserDetailAction({ userDetails: profileFromCognitoUser(store.state.cognitoUser), context }),
         );
@@ -251,7 +227,10 @@ export const UserDetailMiddleware = {
     };
   }) satisfies HandlerFactory<ReturnType<typeof GetUserDetailSuccessAction>>,
 
-  /** Sends a new profile; a back end that holds one for the same user name refuses it. */
+  /**
+   * Sends a profile as new: at a first sign-in, for a stored one without a name or a device id, and from
+   * "Save" for one without a vehicle. The back end answers the profile it then holds for the driver.
+   */
   createUser: ((deps) => {
     log.info(`createUser ${deps.repository.toString()}`);
     return (store, action, next) => {
