@@ -95,6 +95,49 @@ test('driver A sees their ITS id as a code that scans back and as text; turning 
   await expect(qrCode(page)).toBeVisible();
 });
 
+test('at night the white tile holds the code and four modules of white around it: the tile alone scans', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  const itsId = stack.demoDriver.userId;
+  await signedInOnMap(page, appLog, stack.demoDriver);
+  await openDrawerItem(page, 'QR Code');
+  await showScheme(page, 'dark');
+  const code = qrCode(page);
+  await expect(code).toBeVisible();
+  const { margin, modules, side } = await code.evaluate((svg) => {
+    const inner = svg.querySelector('svg')!;
+    return {
+      margin: Number(inner.getAttribute('x')),
+      modules: Number(svg.getAttribute('data-modules')),
+      side: Number(svg.getAttribute('width')),
+    };
+  });
+  expect(margin / ((side - 2 * margin) / modules)).toBeGreaterThanOrEqual(4 - 1e-6);
+  // The page around the tile is dark: a scanner has nothing but the tile.
+  const box = (await code.boundingBox())!;
+  const picture = PNG.sync.read(await page.screenshot({ clip: box, animations: 'disabled' }));
+  expect(jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data).toBe(itsId);
+});
+
+test('the training video without a connection says so on the screen, and plays once the connection is back', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await blockYoutube(page);
+  await openTrainingVideo(page, appLog, stack);
+  const frame = top(page).locator('iframe[title="Training video player"]');
+  await expect(frame).toHaveCount(1);
+  await page.context().setOffline(true);
+  await expect(top(page).getByText('The training video needs a connection.')).toBeVisible();
+  await expect(frame).toHaveCount(0);
+  await shot(page, 'training-video-offline');
+  await page.context().setOffline(false);
+  await expect(frame).toHaveCount(1);
+});
+
 test('a driver whose account has no ITS id sees "Nothing!", and "Recover Session" returns to the sign-in screen', async ({
   page,
   stack,
