@@ -448,10 +448,15 @@ describe('ports', () => {
           emulatorPort: port,
           mainPort: 0,
           itsPort: 0,
+          portSettings: { emulator: 'STACK_EMULATOR_PORT' },
           log: () => undefined,
           emulatorLog: () => undefined,
         }),
-      ).rejects.toThrow(`Port ${port} of the identity emulator is not free`);
+      ).rejects.toThrow(
+        new RegExp(
+          `Port ${port} of the identity emulator is not free .*: set STACK_EMULATOR_PORT to a free port`,
+        ),
+      );
     } finally {
       await new Promise((resolve) => squatter.close(resolve));
     }

@@ -40,6 +40,8 @@ export interface StackOptions {
   readonly emulatorPort?: number;
   readonly mainPort?: number;
   readonly itsPort?: number;
+  /** The settings that pick the ports, named when a port is taken (`npm start`'s environment variables). */
+  readonly portSettings?: { readonly emulator?: string; readonly main?: string; readonly its?: string };
   /** Folder that keeps the database and the user pool between runs; absent: everything in memory. */
   readonly dataDir?: string;
   /** Browser origins allowed to call the APIs; default the app's dev server. */
@@ -155,15 +157,22 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // Every port is bound before anything is built: the emulator's config names its own and the main API's,
     // and a port taken by something else (a running `npm start`, another emulator that would answer in place
     // of ours) fails here, by name.
+    const settings = options.portSettings ?? {};
     const emulatorSocket = await holdPort(
       host,
       options.emulatorPort ?? DEFAULT_PORTS.emulator,
       'identity emulator',
+      settings.emulator,
     );
     cleanups.push(() => emulatorSocket.close());
-    const mainSocket = await holdPort(host, options.mainPort ?? DEFAULT_PORTS.main, 'main API');
+    const mainSocket = await holdPort(
+      host,
+      options.mainPort ?? DEFAULT_PORTS.main,
+      'main API',
+      settings.main,
+    );
     cleanups.push(() => mainSocket.close());
-    const itsSocket = await holdPort(host, options.itsPort ?? DEFAULT_PORTS.its, 'ITS API');
+    const itsSocket = await holdPort(host, options.itsPort ?? DEFAULT_PORTS.its, 'ITS API', settings.its);
     cleanups.push(() => itsSocket.close());
     const mainOrigin = mainSocket.origin;
 

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     emulatorPort: portFromEnv('STACK_EMULATOR_PORT', DEFAULT_PORTS.emulator),
     mainPort: portFromEnv('STACK_MAIN_PORT', DEFAULT_PORTS.main),
     itsPort: portFromEnv('STACK_ITS_PORT', DEFAULT_PORTS.its),
+    portSettings: { emulator: 'STACK_EMULATOR_PORT', main: 'STACK_MAIN_PORT', its: 'STACK_ITS_PORT' },
     dataDir,
     // Enrolment sign-ups confirmed at once, as the drivers' pool does.
     autoConfirmEnrolment: true,
@@ -71,7 +72,10 @@ async function main(): Promise<void> {
     mode: 'development',
     server: { host, port: appPort, strictPort: true },
   });
-  await vite.listen();
+  await vite.listen().catch((error: unknown) => {
+    const text = error instanceof Error ? error.message : String(error);
+    throw new Error(`${text}: set STACK_APP_PORT to a free port`, { cause: error });
+  });
 
   const width = Math.max(...SEEDED_DRIVERS.map(({ driver }) => driver.username.length));
   const passwordWidth = Math.max(...SEEDED_DRIVERS.map(({ driver }) => driver.password.length));
@@ -99,7 +103,7 @@ async function main(): Promise<void> {
       ...drivers,
       '',
       '  Codes the emulator sends show up below as "mail to <user name>: <kind> code <code>".',
-      '  Ctrl-C stops everything.',
+      '  Ctrl-C stops all four parts (the app, the main API, the ITS API and the identity emulator).',
       '',
     ].join('\n'),
   );

@@ -28,8 +28,16 @@ function notReady(_request: IncomingMessage, response: ServerResponse): void {
   response.end('Starting');
 }
 
-/** Binds `port` on `host` (0: a free one); a taken port fails here, naming `what` it was meant for. */
-export async function holdPort(host: string, port: number, what: string): Promise<HeldPort> {
+/**
+ * Binds `port` on `host` (0: a free one); a taken port fails here, naming `what` it was meant for and, when
+ * given, the setting that picks another (`setting`).
+ */
+export async function holdPort(
+  host: string,
+  port: number,
+  what: string,
+  setting?: string,
+): Promise<HeldPort> {
   const server = createServer();
   let handler: RequestHandler = notReady;
   server.on('request', (request: IncomingMessage, response: ServerResponse) => handler(request, response));
@@ -43,7 +51,8 @@ export async function holdPort(host: string, port: number, what: string): Promis
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? String(error);
-    throw new Error(`Port ${port} of the ${what} is not free on ${host} (${code})`, { cause: error });
+    const hint = setting ? `: set ${setting} to a free port` : '';
+    throw new Error(`Port ${port} of the ${what} is not free on ${host} (${code})${hint}`, { cause: error });
   }
   const bound = (server.address() as AddressInfo).port;
   let closed: Promise<void> | undefined;
