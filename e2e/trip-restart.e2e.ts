@@ -103,6 +103,9 @@ test('a reload mid-trip: the waiting reports arrive once each with their own tim
   await signedInAgain(page, appLog, stack.demoDriver);
   await expect(offer(page)).toBeVisible();
   await shot(page, 'trip-interrupted');
+  await shot(page, 'trip-interrupted-small', { width: 320, height: 568 });
+  await shot(page, 'trip-interrupted-landscape', { width: 844, height: 390 });
+  await page.setViewportSize({ width: 390, height: 844 });
   await expect
     .poll(() => reportedPlaces(stack, tripId))
     .toEqual(places.map((p) => [p.latitude, p.longitude]));
