@@ -101,3 +101,52 @@ test('the registration screen', async ({ page }) => {
   await expect(page.getByRole('textbox', { name: 'Username', exact: true })).toHaveValue('demo.driver');
   await shot(page, 'signin-registration');
 });
+
+test('every field before sign-in tells the phone what it holds, in a form the browser leaves unchecked', async ({
+  page,
+}) => {
+  const hints = async () =>
+    page
+      .locator('[data-route][aria-hidden="false"] input')
+      .evaluateAll((inputs: HTMLInputElement[]) =>
+        inputs.map((input) => [
+          input.labels?.[0]?.textContent ?? '',
+          input.getAttribute('autocomplete'),
+          input.closest('form')?.noValidate ?? false,
+        ]),
+      );
+  await openApp(page);
+  expect(await hints()).toEqual([
+    ['Username', 'username', true],
+    ['Password', 'current-password', true],
+  ]);
+
+  await page.getByRole('button', { name: 'Forgot password' }).click();
+  await expect(page.getByRole('heading', { name: 'Forgot password' })).toBeVisible();
+  expect(await hints()).toEqual([['Username*', 'username', true]]);
+  await page.evaluate(() =>
+    (window as unknown as { __veyra: Handle }).__veyra.store.dispatch({
+      type: 'CodeExecutionCompleteAction',
+      payload: { success: true },
+    }),
+  );
+  await expect(page.getByRole('heading', { name: 'Create new password' })).toBeVisible();
+  expect(await hints()).toEqual([
+    ['Username', 'username', true],
+    ['OTP code*', 'one-time-code', true],
+    ['New Password*', 'new-password', true],
+    ['Confirm New Password*', 'new-password', true],
+  ]);
+
+  await page.evaluate(
+    () =>
+      void (window as unknown as { __veyra: Handle }).__veyra.navigator.push('/RegistrationPage', {
+        username: 'demo.driver',
+      }),
+  );
+  await expect(page.getByRole('heading', { name: 'Verify your account' })).toBeVisible();
+  expect(await hints()).toEqual([
+    ['Username', 'username', true],
+    ['Verification code*', 'one-time-code', true],
+  ]);
+});

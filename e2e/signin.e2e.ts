@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { appState, mapSettled, openLogin, signedInOnMap, signIn, top } from './support/app.ts';
 import { expect, shot, test, type StackFixture } from './support/fixtures.ts';
 
@@ -70,6 +71,46 @@ test('the demo driver signs in: "/map", the attributes in the state, a signed IT
   for (const line of bodies) expect(line).toContain('"password":"***"');
   expect(appLog.lines.join('\n')).not.toContain(stack.demoDriver.password);
 });
+
+/** The user names of the page's password sign-ins at the pool, as they went out. */
+function poolSignIns(page: Page): string[] {
+  const usernames: string[] = [];
+  page.on('request', (request) => {
+    const target = request.headers()['x-amz-target'] ?? '';
+    if (!target.endsWith('.InitiateAuth')) return;
+    const body = request.postDataJSON() as { AuthFlow?: string; AuthParameters?: { USERNAME?: string } };
+    if (body.AuthFlow === 'USER_PASSWORD_AUTH') usernames.push(body.AuthParameters?.USERNAME ?? '');
+  });
+  return usernames;
+}
+
+for (const [way, typed, submit] of [
+  ["the keyboard's action key in the password field", 'demo.driver', 'enter'],
+  ['Login, with spaces typed around the user name', '  demo.driver ', 'tap'],
+  ['the action key and a tap on Login at once, as a fast thumb lands them', 'demo.driver', 'enter and tap'],
+] as const) {
+  test(`${way}: one sign-in, as the pool and ITS know the driver`, async ({ page, stack, appLog }) => {
+    const signIns = poolSignIns(page);
+    await openLogin(page, appLog);
+    await stack.clearRequests();
+    const login = page.getByRole('button', { name: 'Login' });
+    const password = top(page).getByLabel('Password', { exact: true });
+    await top(page).getByLabel('Username', { exact: true }).fill(typed);
+    await password.fill(stack.demoDriver.password);
+    const box = await login.boundingBox();
+    if (submit === 'tap') await login.tap();
+    else await password.press('Enter');
+    // Where Login was, whatever stands there now.
+    if (submit === 'enter and tap')
+      await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await mapSettled(page);
+    expect((await appState(page)).cognitoUser).toMatchObject({ username: stack.demoDriver.username });
+    await expect
+      .poll(async () => (await validations(stack)).map((r) => (r.body as { username?: string }).username))
+      .toEqual([stack.demoDriver.username]);
+    expect(signIns).toEqual([stack.demoDriver.username]);
+  });
+}
 
 test('a driver known only to ITS is enrolled on the first sign-in and goes straight through the next time', async ({
   page,

@@ -10,10 +10,15 @@ export interface BuildExtras {
   readonly plugins?: readonly PluginOption[];
   /** The Vite mode; default the benchmark mode. "production" makes the build a release build is. */
   readonly mode?: string;
+  /**
+   * React, the store and the other libraries in their development code, as `npm start` runs them: their checks
+   * and warnings come to the console. Default false: their production code.
+   */
+  readonly development?: boolean;
 }
 
 /**
- * Builds the app for production into `outDir`, in the benchmark mode unless told, with the given settings on top
+ * Builds the app into `outDir` (minified, in chunks, as for production), in the benchmark mode unless told, with the given settings on top
  * of the development build's (the e-mail domain and the rest the local stack agrees with). Vite lets settings
  * already in the environment win over its .env files, so they are put there for the build and taken away after
  * it.
@@ -27,8 +32,8 @@ export async function buildApp(
   const before = new Map(Object.keys(env).map((name) => [name, process.env[name]]));
   const nodeEnv = process.env.NODE_ENV;
   Object.assign(process.env, env);
-  // React, the store's checks and the rest pick their production code by this.
-  process.env.NODE_ENV = 'production';
+  // React, the store's checks and the rest pick their production or development code by this.
+  process.env.NODE_ENV = extras.development ? 'development' : 'production';
   try {
     await build({
       root: PROJECT_ROOT,

@@ -3,10 +3,9 @@ import { mainFontFamily } from '../configurations/appearance';
 import { useInk } from '../configurations/ink';
 import { CustomPrimary, OtherColors } from '../helpers/colors';
 
-export interface AppButtonProps {
+interface AppButtonLook {
   readonly backgroundColor: string;
   readonly borderColor: string;
-  readonly onPressed: () => void;
   readonly text: string;
   readonly textColor: string;
   readonly enabled?: boolean;
@@ -15,11 +14,25 @@ export interface AppButtonProps {
   readonly disabledTextColor?: string;
 }
 
-/** The full-width raised main button; disabled, it takes its disabled colours and ignores presses. */
+/**
+ * What a press does: the button's own action, or the submission of the form it stands in, which the keyboard's
+ * action key in a field of that form also sets off (so both go one way, past the same guards).
+ */
+export type AppButtonProps = AppButtonLook &
+  (
+    | { readonly onPressed: () => void; readonly submitsForm?: false }
+    | { readonly submitsForm: true; readonly onPressed?: undefined }
+  );
+
+/**
+ * The full-width raised main button; disabled, it takes its disabled colours and ignores presses (a form it
+ * submits is then not submitted by the keyboard either).
+ */
 export function AppButton({
   backgroundColor,
   borderColor,
   onPressed,
+  submitsForm = false,
   text,
   textColor,
   enabled = true,
@@ -36,6 +49,7 @@ export function AppButton({
     <Button
       variant="contained"
       fullWidth
+      type={submitsForm ? 'submit' : 'button'}
       disabled={!enabled}
       onClick={onPressed}
       sx={(theme) => ({

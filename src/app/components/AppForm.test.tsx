@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/renderApp';
 import { CustomPrimary } from '../helpers/colors';
+import { AppButton } from './AppButton';
 import { AppForm, useAppForm } from './AppForm';
 import { AppTextField } from './AppTextField';
 
@@ -107,5 +108,41 @@ describe('AppForm with AppTextField', () => {
     await user.keyboard('pw{Enter}');
     expect(password).not.toHaveFocus();
     expect(onSubmitPassword).toHaveBeenCalledExactlyOnceWith('pw');
+  });
+
+  it.each([
+    // Submitted, the field keeps the focus until what the submission brings takes its place.
+    ['"done" with the submit button enabled submits the form once', 'Password', true, 1, 'Password'],
+    ['"done" with the submit button disabled only leaves the field', 'Password', false, 0, null],
+    ['"next" moves on and submits nothing', 'Username', true, 0, 'Password'],
+  ])('%s', async (_case, field, enabled, submissions, focused) => {
+    const onSubmit = vi.fn();
+    const SubmittedForm = () => (
+      <AppForm form={useAppForm()} onSubmit={onSubmit} column>
+        {['Username', 'Password'].map((label) => (
+          <AppTextField
+            key={label}
+            borderColor={CustomPrimary.primaryBlue}
+            textColor={CustomPrimary.primaryGray}
+            label={label}
+            keyboardAction={label === 'Username' ? 'next' : 'done'}
+          />
+        ))}
+        <AppButton
+          backgroundColor={CustomPrimary.primaryBlue}
+          borderColor={CustomPrimary.primaryBlue}
+          textColor={CustomPrimary.primaryWhite}
+          text="Sign In"
+          enabled={enabled}
+          submitsForm
+        />
+      </AppForm>
+    );
+    const { user } = renderApp({ routes: { '/': () => <SubmittedForm /> } });
+    await user.click(screen.getByLabelText(field));
+    await user.keyboard('{Enter}');
+    expect(onSubmit).toHaveBeenCalledTimes(submissions);
+    if (focused === null) expect(document.body).toHaveFocus();
+    else expect(screen.getByLabelText(focused)).toHaveFocus();
   });
 });

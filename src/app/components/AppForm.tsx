@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** What a field of a form offers to the form. */
 export interface FormField {
@@ -47,11 +47,37 @@ export function useAppForm(): AppFormHandle {
 
 const FormContext = createContext<AppFormHandle | null>(null);
 
-/** The form scope: the text fields inside take part in `form.validate()` and `form.save()`. */
-export function AppForm({ form, children }: { readonly form: AppFormHandle; readonly children: ReactNode }) {
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column' };
+
+export interface AppFormProps {
+  readonly form: AppFormHandle;
+  /**
+   * The form's submission: a press of its submit button (`AppButton` with `submitsForm`), or the keyboard's
+   * action key in its last field, which presses that button as the browser does (not while it is disabled).
+   */
+  readonly onSubmit?: () => void;
+  /** Lays the children out as the column the form stands in does, so that the form changes nothing of it. */
+  readonly column?: boolean;
+  readonly children: ReactNode;
+}
+
+/**
+ * The form scope: the text fields inside take part in `form.validate()` and `form.save()`. It is a real form,
+ * so a phone's keyboard and password manager know its fields; the fields are checked by their validators, not
+ * by the browser, and a submission never leaves the page.
+ */
+export function AppForm({ form, onSubmit, column = false, children }: AppFormProps) {
   return (
     <FormContext.Provider value={form}>
-      <form noValidate autoComplete="off" onSubmit={(event) => event.preventDefault()}>
+      <form
+        noValidate
+        autoComplete="off"
+        style={column ? COLUMN : undefined}
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit?.();
+        }}
+      >
         {children}
       </form>
     </FormContext.Provider>

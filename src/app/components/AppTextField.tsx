@@ -22,6 +22,12 @@ export type KeyboardAction = 'next' | 'done';
 export type TextCapitalization = 'none' | 'words' | 'characters' | 'sentences';
 export type TextInputType = 'text' | 'number' | 'emailAddress';
 
+/**
+ * What the field holds, as the browser's autofill and the phone's keyboard and password manager know it: the
+ * user name, the password of a sign-in, a password being chosen, or a code sent by mail or message.
+ */
+export type AutofillHint = 'username' | 'current-password' | 'new-password' | 'one-time-code';
+
 /** Given the text, the error text to show, or nothing when the text is fine. */
 export type Validator = (text: string) => string | null | undefined;
 
@@ -30,6 +36,8 @@ export interface AppTextFieldProps {
   readonly label: string;
   readonly textColor: string;
   readonly keyboardAction: KeyboardAction;
+  /** Absent: as the enclosing form says (an `AppForm` offers nothing the browser has kept). */
+  readonly autofill?: AutofillHint;
   readonly capitalization?: TextCapitalization;
   readonly enabled?: boolean;
   /** Focus handle supplied by the screen. */
@@ -54,6 +62,15 @@ interface Callbacks {
 const FOCUSABLE_FIELDS =
   'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled])';
 
+/**
+ * The button that submits the field's form, when it may: the form's first submit button, as the browser picks
+ * it for the keyboard's action key, if it is enabled.
+ */
+function enabledSubmitButton(field: HTMLInputElement): HTMLButtonElement | undefined {
+  const button = field.form?.querySelector<HTMLButtonElement>('button[type="submit"], button:not([type])');
+  return button && !button.disabled ? button : undefined;
+}
+
 /** Moves the focus to the next editable field of the shown screen, as the keyboard's "next" key does. */
 function focusNextField(from: HTMLElement): void {
   const fields = Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE_FIELDS)).filter(
@@ -70,6 +87,7 @@ export function AppTextField({
   label,
   textColor,
   keyboardAction,
+  autofill,
   capitalization = 'none',
   enabled = true,
   focusNode,
@@ -111,9 +129,16 @@ export function AppTextField({
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
+    const field = event.currentTarget;
+    // "Done" in a form that may be submitted submits it: the browser presses its submit button, the one way a
+    // tap on that button goes too. Elsewhere the key moves on, or closes the keyboard.
+    if (keyboardAction === 'done' && enabledSubmitButton(field)) {
+      onSubmitted?.(textRef.current);
+      return;
+    }
     event.preventDefault();
-    if (keyboardAction === 'next') focusNextField(event.currentTarget);
-    else event.currentTarget.blur();
+    if (keyboardAction === 'next') focusNextField(field);
+    else field.blur();
     onSubmitted?.(textRef.current);
   };
 
@@ -160,6 +185,7 @@ export function AppTextField({
         label={label}
         value={text}
         type={type}
+        autoComplete={autofill}
         inputRef={focusNode}
         onChange={(event) => {
           textRef.current = event.target.value;

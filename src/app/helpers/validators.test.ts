@@ -49,6 +49,12 @@ describe('validators', () => {
     ['082123456', '082123456'],
     ['+27821234567', '+27821234567'],
     ['', ''],
+    // Spaces around the name are dropped, also before the phone rule; those inside it stay.
+    [' demo.driver ', 'demo.driver'],
+    ['\tdriver7\n', 'driver7'],
+    [' 0821234567 ', '+27821234567'],
+    ['demo driver', 'demo driver'],
+    ['   ', ''],
   ])('normaliseUsername(%j) → %j', (text, username) => {
     expect(normaliseUsername(text)).toBe(username);
   });

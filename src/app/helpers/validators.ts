@@ -26,10 +26,12 @@ export function validateRegisterPassword(text: string): string | undefined {
 }
 
 /**
- * The user name the pool knows a driver by. Drivers who sign in with their phone are registered under the
- * international form of their South African number, but type the local ten-digit form ("0821234567"): that
- * becomes "+27821234567". Anything else is used as typed.
+ * The user name the pool knows a driver by. A phone's keyboard leaves a space after a word it completed, and a
+ * pasted name brings what was around it, so the spaces around the name are dropped. Drivers who sign in with
+ * their phone are registered under the international form of their South African number, but type the local
+ * ten-digit form ("0821234567"): that becomes "+27821234567". Anything else is used as typed.
  */
 export function normaliseUsername(text: string): string {
-  return validateMobile(text) === undefined ? `+27${text.slice(1)}` : text;
+  const name = text.trim();
+  return validateMobile(name) === undefined ? `+27${name.slice(1)}` : name;
 }

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createFakeIdentity } from '../../test/fakes';
 import { renderApp } from '../../test/renderApp';
@@ -24,6 +24,7 @@ async function openForgotPassword(secondStage = false, identity = createFakeIden
 }
 
 const cancelButton = () => screen.getByRole('button', { name: 'Cancel' });
+const submitButton = () => screen.getByRole('button', { name: 'Submit' });
 
 const requests = (dispatched: readonly unknown[]) =>
   dispatched.filter((a) => CognitoForgotPasswordAction.match(a) || CognitoResetPasswordAction.match(a));
@@ -57,12 +58,72 @@ describe('ForgotPasswordPage', () => {
     await waitFor(() => expect(app.store.getState().fetchingData).toBe(false));
   });
 
-  it('refuses a user name of two characters and asks for nothing', async () => {
+  it.each([
+    ['two characters', 'ab'],
+    ['two characters in spaces', '  ab '],
+  ])('refuses a user name of %s and asks for nothing', async (_case, typed) => {
     const { user, dispatched } = await openForgotPassword();
-    await user.type(screen.getByLabelText('Username*'), 'ab');
+    await user.type(screen.getByLabelText('Username*'), typed);
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(screen.getByText('Username is invalid')).toBeVisible();
     expect(requests(dispatched)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'Submit',
+      '  driver7 ',
+      (app: Awaited<ReturnType<typeof openForgotPassword>>) => app.user.click(submitButton()),
+    ],
+    [
+      "the keyboard's action key",
+      ' driver7  ',
+      (app: Awaited<ReturnType<typeof openForgotPassword>>) => app.user.keyboard('{Enter}'),
+    ],
+  ])('sends the code for the user name without its spaces, on %s', async (_way, typed, submit) => {
+    const app = await openForgotPassword();
+    await app.user.type(screen.getByLabelText('Username*'), typed);
+    await submit(app);
+    expect(app.dispatched.filter(CognitoForgotPasswordAction.match).map((a) => a.payload.username)).toEqual([
+      'driver7',
+    ]);
+  });
+
+  it("resets on the keyboard's action key in the confirmation, as Submit does", async () => {
+    const { user, dispatched } = await openForgotPassword(true);
+    await user.type(screen.getByLabelText('OTP code*'), '493021{Enter}');
+    expect(screen.getByLabelText('New Password*')).toHaveFocus();
+    await user.keyboard('Veyra#2026{Enter}');
+    expect(screen.getByLabelText('Confirm New Password*')).toHaveFocus();
+    await user.keyboard('Veyra#2026{Enter}');
+    expect(
+      dispatched
+        .filter(CognitoResetPasswordAction.match)
+        .map(({ payload: { otp, newpassword } }) => ({ otp, newpassword })),
+    ).toEqual([{ otp: '493021', newpassword: 'Veyra#2026' }]);
+  });
+
+  it('sends one request for the action key and a tap on Submit in one moment', async () => {
+    const { user, dispatched } = await openForgotPassword();
+    await user.type(screen.getByLabelText('Username*'), 'driver7');
+    const field = screen.getByLabelText<HTMLInputElement>('Username*');
+    // Both before the screen renders again, as a fast thumb may land them.
+    act(() => {
+      field.form?.requestSubmit();
+      submitButton().click();
+    });
+    expect(requests(dispatched)).toHaveLength(1);
+  });
+
+  it('names every field for autofill: the user name, the code, the new password twice', async () => {
+    await openForgotPassword(true);
+    expect(
+      ['Username', 'OTP code*', 'New Password*', 'Confirm New Password*'].map((label) =>
+        screen.getByLabelText(label).getAttribute('autocomplete'),
+      ),
+    ).toEqual(['username', 'one-time-code', 'new-password', 'new-password']);
+    expect(screen.getByLabelText('OTP code*').closest('form')).toHaveAttribute('novalidate');
+    expect(submitButton()).toHaveAttribute('type', 'submit');
   });
 
   it('sends the code for the user name, then resets with the typed code and new password', async () => {

@@ -1,20 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import {
   CloseForgotPasswordAction,
   CognitoForgotPasswordAction,
   CognitoResetPasswordAction,
 } from '../backend/actions/cognitoActions';
 import type { AppState } from '../backend/states/appState';
-import { useAppDispatch } from '../backend/store';
+import { useAppDispatch, useAppStore } from '../backend/store';
 import { useViewModel } from '../backend/viewModel';
-import { AppButton } from '../components/AppButton';
 import { AppForm, useAppForm } from '../components/AppForm';
 import { AppLogo } from '../components/AppLogo';
-import { AppTextField } from '../components/AppTextField';
 import { useScreenContext } from '../components/screenScope';
-import { CustomPrimary } from '../helpers/colors';
 import { normaliseUsername, validateRegisterPassword } from '../helpers/validators';
-import { EyeButton, PageTitle, WhitePage } from './WhitePage';
+import { PasswordField, SignInButton, SignInField } from './SignInControls';
+import { PageTitle, WhitePage } from './WhitePage';
 import { Gap } from '../components/Gap';
 
 interface _ViewModel {
@@ -31,13 +29,15 @@ const _ViewModel = {
 };
 
 const atLeastThree = (error: string) => (text: string) => (text.length >= 3 ? undefined : error);
-const validateUsername = atLeastThree('Username is invalid');
+// The user name as it goes to the pool, without the spaces around it, must be long enough.
+const validateUsername = (text: string) => atLeastThree('Username is invalid')(text.trim());
 const validateOtp = atLeastThree('OTP code is invalid');
 
 /** A forgotten password is reset in two stages: the user name (a code is sent), then the code and the new password. */
 export function ForgotPasswordPage() {
   const context = useScreenContext();
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const viewModel = useViewModel(_ViewModel.from);
   const form = useAppForm();
 
@@ -46,8 +46,6 @@ export function ForgotPasswordPage() {
   const [storedUsername, setStoredUsername] = useState('');
   // The new password as typed so far, for the confirmation to be compared with.
   const typedNewPassword = useRef('');
-  const [newPasswordHidden, setNewPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   // A new key makes the fields anew, empty: the form's reset.
   const [formKey, setFormKey] = useState(0);
   const newPasswordFocus = useRef<HTMLInputElement>(null);
@@ -64,7 +62,10 @@ export function ForgotPasswordPage() {
     [context, dispatch],
   );
 
+  // "Submit" and the keyboard's action key in the last field both submit the form; one that comes while a
+  // request is under way (before the loading view took the form's place) sends nothing more.
   const submit = (secondStage: boolean) => {
+    if (store.getState().fetchingData) return;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     if (!form.validate()) return;
     form.save();
@@ -86,11 +87,10 @@ export function ForgotPasswordPage() {
         title="Forgot password"
         text="Please enter your registered username and we will send an OTP code."
       />
-      <AppTextField
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryGray}
+      <SignInField
         label="Username*"
         keyboardAction="done"
+        autofill="username"
         helperText="Please ensure that username is correct"
         onValidation={validateUsername}
         onSaved={(text) => {
@@ -107,20 +107,19 @@ export function ForgotPasswordPage() {
         title="Create new password"
         text="Please enter the OTP number that has been sent to your email/mobile."
       />
-      <AppTextField
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryGray}
+      <SignInField
         label="Username"
         keyboardAction="next"
+        // The account whose new password a password manager keeps.
+        autofill="username"
         enabled={false}
         initialValue={storedUsername}
       />
       <Gap height={10} />
-      <AppTextField
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryGray}
+      <SignInField
         label="OTP code*"
         keyboardAction="next"
+        autofill="one-time-code"
         onValidation={validateOtp}
         onSaved={(text) => {
           stored.current.otp = text;
@@ -128,17 +127,12 @@ export function ForgotPasswordPage() {
         onSubmitted={() => newPasswordFocus.current?.focus()}
       />
       <Gap height={10} />
-      <AppTextField
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryGray}
+      <PasswordField
         label="New Password*"
         keyboardAction="next"
+        autofill="new-password"
         helperText="min 6 characters"
         focusNode={newPasswordFocus}
-        obscureText={newPasswordHidden}
-        suffixIcon={
-          <EyeButton hidden={newPasswordHidden} onPressed={() => setNewPasswordHidden((h) => !h)} />
-        }
         onChanged={(text) => {
           typedNewPassword.current = text;
         }}
@@ -149,16 +143,11 @@ export function ForgotPasswordPage() {
         onSubmitted={() => confirmationFocus.current?.focus()}
       />
       <Gap height={10} />
-      <AppTextField
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryGray}
+      <PasswordField
         label="Confirm New Password*"
         keyboardAction="done"
+        autofill="new-password"
         focusNode={confirmationFocus}
-        obscureText={confirmationHidden}
-        suffixIcon={
-          <EyeButton hidden={confirmationHidden} onPressed={() => setConfirmationHidden((h) => !h)} />
-        }
         onValidation={validateConfirmation}
       />
     </>
@@ -169,25 +158,13 @@ export function ForgotPasswordPage() {
       <Gap height={50} />
       <AppLogo path="assets/images/logo.png" />
       <Gap height={70} />
-      <AppForm key={formKey} form={form}>
-        {vm.forgotPasswordUsernameProvided ? secondStage() : firstStage()}
+      <AppForm form={form} onSubmit={() => submit(vm.forgotPasswordUsernameProvided)} column>
+        <Fragment key={formKey}>{vm.forgotPasswordUsernameProvided ? secondStage() : firstStage()}</Fragment>
+        <Gap height={20} />
+        <SignInButton look="main" text="Submit" submitsForm />
+        <Gap height={10} />
+        <SignInButton look="cancel" text="Cancel" onPressed={() => context.navigator.pop()} />
       </AppForm>
-      <Gap height={20} />
-      <AppButton
-        backgroundColor={CustomPrimary.primaryBlue}
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryWhite}
-        text="Submit"
-        onPressed={() => submit(vm.forgotPasswordUsernameProvided)}
-      />
-      <Gap height={10} />
-      <AppButton
-        backgroundColor={CustomPrimary.buttonGray}
-        borderColor={CustomPrimary.buttonGray}
-        textColor={CustomPrimary.primaryWhite}
-        text="Cancel"
-        onPressed={() => context.navigator.pop()}
-      />
     </WhitePage>
   );
 

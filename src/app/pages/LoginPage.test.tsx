@@ -1,5 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeIdentity, TEST_APP_INFO } from '../../test/fakes';
 import { captureLogs, type LogCapture } from '../../test/logCapture';
 import { renderApp } from '../../test/renderApp';
@@ -17,7 +17,7 @@ import { LoginPage } from './LoginPage';
 const routes = { '/': () => <LoginPage />, '/ForgotPasswordPage': () => <p>Forgot password screen</p> };
 
 const usernameField = () => screen.getByLabelText('Username');
-const passwordField = () => screen.getByLabelText('Password');
+const passwordField = () => screen.getByLabelText<HTMLInputElement>('Password');
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
 
 let logs: LogCapture | undefined;
@@ -42,6 +42,8 @@ describe('LoginPage', () => {
     ['a local ten-digit number', '0821234567', '+27821234567'],
     ['letters and digits', 'driver7', 'driver7'],
     ['a nine-digit number', '082123456', '082123456'],
+    ['spaces around the name', '  driver7 ', 'driver7'],
+    ['spaces around a local number', ' 0821234567 ', '+27821234567'],
   ])('signs in with %s as the pool knows it', async (_what, typed, username) => {
     const { user, dispatched, navigator } = renderApp({ routes });
     await user.type(usernameField(), typed);
@@ -54,6 +56,54 @@ describe('LoginPage', () => {
       [username, 'Secret#1'],
     ]);
     expect(signIns[0]?.payload.context?.navigator).toBe(navigator);
+  });
+
+  it('holds its fields in a form that the browser leaves unchecked, each field named for autofill', () => {
+    renderApp({ routes });
+    expect(usernameField()).toHaveAttribute('autocomplete', 'username');
+    expect(passwordField()).toHaveAttribute('autocomplete', 'current-password');
+    const form = passwordField().closest('form');
+    expect(form).toHaveAttribute('novalidate');
+    expect(usernameField().closest('form')).toBe(form);
+    expect(loginButton().closest('form')).toBe(form);
+    expect(loginButton()).toHaveAttribute('type', 'submit');
+  });
+
+  it.each([
+    ['in the password field signs in, as Login does', 'driver7', 'Password', [['driver7', 'Secret#1']]],
+    ['in the user-name field moves to the password', 'driver7', 'Username', []],
+    ['in the password field signs nothing in while Login is disabled', '', 'Password', []],
+  ])("the keyboard's action key %s", async (_case, typed, field, signIns) => {
+    const { user, dispatched } = renderApp({ routes });
+    if (typed) await user.type(usernameField(), typed);
+    await user.type(passwordField(), 'Secret#1');
+    await user.click(screen.getByLabelText(field));
+    await user.keyboard('{Enter}');
+    expect(
+      dispatched.filter(SignInAction.match).map(({ payload }) => [payload.username, payload.password]),
+    ).toEqual(signIns);
+    if (field === 'Username') expect(passwordField()).toHaveFocus();
+  });
+
+  it('takes the action key and a tap on Login in one moment for one sign-in, and never asks the pool again', async () => {
+    // A pool that never answers: the sign-in waits out its time-out, long enough for a second one to show.
+    const identity = createFakeIdentity({ signIn: () => new Promise(() => {}) });
+    const { user, dispatched } = renderApp({ routes, platform: { identity } });
+    await user.type(usernameField(), 'driver7');
+    await user.type(passwordField(), 'Secret#1');
+    vi.useFakeTimers();
+    try {
+      // Both before the screen renders again, as a fast thumb may land them.
+      act(() => {
+        passwordField().form?.requestSubmit();
+        loginButton().click();
+      });
+      await act(() => vi.advanceTimersByTimeAsync(120_000));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(dispatched.filter(SignInAction.match)).toHaveLength(1);
+    expect(identity.calls.filter((call) => call === 'signIn')).toHaveLength(1);
   });
 
   it('shows the password only while its eye button says so', async () => {

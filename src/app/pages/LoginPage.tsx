@@ -9,11 +9,10 @@ import {
   SignInAction,
 } from '../backend/actions/cognitoActions';
 import type { AppState } from '../backend/states/appState';
-import { useAppDispatch, type AppDispatch } from '../backend/store';
+import { useAppDispatch, useAppStore, type AppDispatch } from '../backend/store';
 import { useOnInit, useViewModel } from '../backend/viewModel';
-import { AppButton } from '../components/AppButton';
+import { AppForm, useAppForm } from '../components/AppForm';
 import { AppLogo } from '../components/AppLogo';
-import { AppTextField } from '../components/AppTextField';
 import { Dialogs } from '../backend/screen/dialogs';
 import { useScreenContext } from '../components/screenScope';
 import type { ScreenContext } from '../backend/screen/screenContext';
@@ -26,7 +25,8 @@ import { usePlatform } from '../platform/services';
 import type { AppInfo } from '../platform/appInfo/types';
 import type { IdentityProvider } from '../platform/identity/types';
 import { UserState } from '../backend/models/identityUser';
-import { EyeButton, SHRINKING_40, SHRINKING_50, WhitePage } from './WhitePage';
+import { PasswordField, SignInButton, SignInField } from './SignInControls';
+import { SHRINKING_40, SHRINKING_50, WhitePage } from './WhitePage';
 import { Gap } from '../components/Gap';
 
 const log = Logger.get('_LoginPage');
@@ -78,12 +78,13 @@ function showAppInfo(context: ScreenContext, info: AppInfo): void {
 export function LoginPage() {
   const context = useScreenContext();
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const { identity, appInfo } = usePlatform();
   const viewModel = useViewModel(_ViewModel.from);
+  const form = useAppForm();
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [info, setInfo] = useState<AppInfo>(UNKNOWN_APP_INFO);
   const usernameFocus = useRef<HTMLInputElement>(null);
   const passwordFocus = useRef<HTMLInputElement>(null);
@@ -97,6 +98,15 @@ export function LoginPage() {
 
   // Closing the login screen ends the provider's user-state notifications.
   useEffect(() => () => identity.removeAllListeners(), [identity]);
+
+  const canSignIn = username !== '' && password !== '';
+  // "Login" and the keyboard's action key in the password field both submit the form. A submission that
+  // comes while a sign-in is under way (a tap in the moment before the loading view took the form's place)
+  // starts none.
+  const signIn = () => {
+    if (!canSignIn || store.getState().fetchingData) return;
+    dispatch(SignInAction({ username, password, context }));
+  };
 
   const _buildBody = (vm: _ViewModel) => (
     <WhitePage
@@ -126,42 +136,31 @@ export function LoginPage() {
       <Gap height={SHRINKING_40} />
       <AppLogo path="assets/images/logo.png" />
       <Gap height={SHRINKING_50} />
-      <AppTextField
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryGray}
-        label="Username"
-        keyboardAction="next"
-        focusNode={usernameFocus}
-        initialValue={username}
-        onChanged={(text) => setUsername(normaliseUsername(text))}
-        onSubmitted={() => passwordFocus.current?.focus()}
-      />
-      <Gap height={10} />
-      <AppTextField
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryGray}
-        label="Password"
-        keyboardAction="done"
-        focusNode={passwordFocus}
-        initialValue={password}
-        obscureText={passwordHidden}
-        onChanged={setPassword}
-        suffixIcon={<EyeButton hidden={passwordHidden} onPressed={() => setPasswordHidden((h) => !h)} />}
-      />
-      <Gap height={30} />
-      <AppButton
-        backgroundColor={CustomPrimary.primaryBlue}
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryWhite}
-        text="Login"
-        enabled={username !== '' && password !== ''}
-        onPressed={() => dispatch(SignInAction({ username, password, context }))}
-      />
+      <AppForm form={form} onSubmit={signIn} column>
+        <SignInField
+          label="Username"
+          keyboardAction="next"
+          autofill="username"
+          focusNode={usernameFocus}
+          initialValue={username}
+          onChanged={(text) => setUsername(normaliseUsername(text))}
+          onSubmitted={() => passwordFocus.current?.focus()}
+        />
+        <Gap height={10} />
+        <PasswordField
+          label="Password"
+          keyboardAction="done"
+          autofill="current-password"
+          focusNode={passwordFocus}
+          initialValue={password}
+          onChanged={setPassword}
+        />
+        <Gap height={30} />
+        <SignInButton look="main" text="Login" enabled={canSignIn} submitsForm />
+      </AppForm>
       <Gap height={15} />
-      <AppButton
-        backgroundColor={CustomPrimary.primaryWhite}
-        borderColor={CustomPrimary.buttonGray}
-        textColor={CustomPrimary.primaryGray}
+      <SignInButton
+        look="aside"
         text="Forgot password"
         onPressed={() => void context.navigator.push('/ForgotPasswordPage')}
       />

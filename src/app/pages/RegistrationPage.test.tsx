@@ -41,6 +41,18 @@ describe('RegistrationPage', () => {
     expect(verifies[0]?.payload.context?.navigator).toBe(navigator);
   });
 
+  it("verifies on the keyboard's action key in the code, as Verify does; its fields named for autofill", async () => {
+    const { user, dispatched } = await openRegistration();
+    expect(screen.getByLabelText('Username')).toHaveAttribute('autocomplete', 'username');
+    expect(screen.getByLabelText('Verification code*')).toHaveAttribute('autocomplete', 'one-time-code');
+    await user.type(screen.getByLabelText('Verification code*'), '123456{Enter}');
+    expect(
+      dispatched
+        .filter(CognitoVerifyUserAction.match)
+        .map(({ payload: { username, otp } }) => ({ username, otp })),
+    ).toEqual([{ username: 'demo.driver', otp: '123456' }]);
+  });
+
   it('asks for a new code for the same account', async () => {
     const { user, dispatched } = await openRegistration();
     await user.click(screen.getByRole('button', { name: 'Resend code' }));

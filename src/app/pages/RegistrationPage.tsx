@@ -6,12 +6,10 @@ import {
 import type { AppState } from '../backend/states/appState';
 import { useAppDispatch } from '../backend/store';
 import { useViewModel } from '../backend/viewModel';
-import { AppButton } from '../components/AppButton';
 import { AppForm, useAppForm } from '../components/AppForm';
 import { AppLogo } from '../components/AppLogo';
-import { AppTextField } from '../components/AppTextField';
 import { useRouteArgs, useScreenContext } from '../components/screenScope';
-import { CustomPrimary } from '../helpers/colors';
+import { SignInButton, SignInField } from './SignInControls';
 import { PageTitle, WhitePage } from './WhitePage';
 import { Gap } from '../components/Gap';
 
@@ -51,52 +49,36 @@ export function RegistrationPage() {
       <AppLogo path="assets/images/logo.png" />
       <Gap height={70} />
       <PageTitle title="Verify your account" text="Enter the code we sent you to finish your registration." />
-      <AppForm form={form}>
-        <AppTextField
-          borderColor={CustomPrimary.primaryBlue}
-          textColor={CustomPrimary.primaryGray}
+      <AppForm form={form} onSubmit={verify} column>
+        <SignInField
           label="Username"
           keyboardAction="next"
+          autofill="username"
           enabled={false}
           initialValue={username}
         />
         <Gap height={10} />
-        <AppTextField
-          borderColor={CustomPrimary.primaryBlue}
-          textColor={CustomPrimary.primaryGray}
+        <SignInField
           label="Verification code*"
           keyboardAction="done"
+          autofill="one-time-code"
           textInputType="number"
           onValidation={validateCode}
           onSaved={(text) => {
             otp.current = text;
           }}
         />
+        <Gap height={20} />
+        <SignInButton look="main" text="Verify" submitsForm />
       </AppForm>
-      <Gap height={20} />
-      <AppButton
-        backgroundColor={CustomPrimary.primaryBlue}
-        borderColor={CustomPrimary.primaryBlue}
-        textColor={CustomPrimary.primaryWhite}
-        text="Verify"
-        onPressed={verify}
-      />
       <Gap height={10} />
-      <AppButton
-        backgroundColor={CustomPrimary.primaryWhite}
-        borderColor={CustomPrimary.buttonGray}
-        textColor={CustomPrimary.primaryGray}
+      <SignInButton
+        look="aside"
         text="Resend code"
         onPressed={() => dispatch(CognitoResendVerificationCodeAction({ username, context }))}
       />
       <Gap height={10} />
-      <AppButton
-        backgroundColor={CustomPrimary.buttonGray}
-        borderColor={CustomPrimary.buttonGray}
-        textColor={CustomPrimary.primaryWhite}
-        text="Cancel"
-        onPressed={() => context.navigator.pop()}
-      />
+      <SignInButton look="cancel" text="Cancel" onPressed={() => context.navigator.pop()} />
     </WhitePage>
   );
 

@@ -1,7 +1,4 @@
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppLoading } from '../components/AppLoading';
@@ -19,27 +16,6 @@ const allowBack = () => true;
  */
 export const SHRINKING_50 = 'clamp(16px, 6dvh, 50px)';
 export const SHRINKING_40 = 'clamp(12px, 5dvh, 40px)';
-
-/** The trailing button of a password field: an open eye while the text is hidden, a struck-out one while shown. */
-export function EyeButton({
-  hidden,
-  onPressed,
-}: {
-  readonly hidden: boolean;
-  readonly onPressed: () => void;
-}) {
-  return (
-    <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onPressed} edge="end">
-      {hidden ? (
-        <Visibility sx={{ fontSize: 24, color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue) }} />
-      ) : (
-        <VisibilityOff
-          sx={{ fontSize: 24, color: (theme) => inkOf(theme).edge(CustomPrimary.primaryBlue) }}
-        />
-      )}
-    </IconButton>
-  );
-}
 
 /** The title of a page and the explanation under it. */
 export function PageTitle({ title, text }: { readonly title: string; readonly text: string }) {

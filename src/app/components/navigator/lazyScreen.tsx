@@ -74,6 +74,15 @@ interface BodyProps {
 }
 
 /**
+ * An outcome that is already there, marked as React marks a promise it has seen settle: `use` answers it in
+ * the same render instead of suspending for a moment.
+ */
+function settledOutcome(component: ComponentType): Promise<Outcome> {
+  const outcome = { component };
+  return Object.assign(Promise.resolve(outcome), { status: 'fulfilled', value: outcome });
+}
+
+/**
  * Shows a lazy screen: at once when its code is here, else suspended (to the navigator's fallback) until it is.
  * A failed fetch shows the failure with a retry in the screen's place; it is no error of the screen's, so it
  * stays out of React's error handling.
@@ -81,17 +90,20 @@ interface BodyProps {
 function LazyScreenBody({ screen, tries }: BodyProps) {
   const { navigator } = useScreenContext();
   const [attempt, setAttempt] = useState(0);
-  // The screen's component is one per module, the same on every render.
-  const loaded = screen.loaded();
-  if (loaded) return createElement(loaded);
   let outcome = tries.get(attempt);
   if (!outcome) {
-    outcome = screen.load().then(
-      (component) => ({ component }),
-      () => ({}),
-    );
+    // Code fetched ahead of need, or for an earlier showing: the screen shows in this very render.
+    const loaded = screen.loaded();
+    outcome = loaded
+      ? settledOutcome(loaded)
+      : screen.load().then(
+          (component) => ({ component }),
+          () => ({}),
+        );
     tries.set(attempt, outcome);
   }
+  // Every render reads the outcome through `use`, also once the code is here: the render that follows a
+  // suspension must ask again for what it suspended on, or React takes it for a misuse of `use`.
   const { component } = use(outcome);
   if (component) return createElement(component);
   return (
