@@ -5,7 +5,7 @@ import type { TileSource } from '../../configurations/env';
 import { rootLogger, type LogRecord } from '../../helpers/logging';
 import { markerImage, pngSize } from './markerImage';
 import { CameraUpdate, marker, MarkerIcon, polyline, type MapController, type MapViewProps } from './types';
-import { latLng } from '../../backend/models/latLng';
+import { latLng, type LatLng } from '../../backend/models/latLng';
 
 // jsdom has SVG elements but not this part of them, by which Leaflet decides it can draw lines as SVG.
 vi.hoisted(() => {
@@ -267,6 +267,44 @@ describe('the offline map camera', () => {
     expect(view.east).toBeGreaterThan(18.432);
     // Close enough that the route fills the view rather than sitting in a corner of it.
     expect(view.east - view.west).toBeLessThan(4 * (18.432 - 18.42));
+  });
+});
+
+describe('the offline map taken away while its camera moves', () => {
+  const at = (target: LatLng) => CameraUpdate.newCameraPosition({ target, zoom: 16, tilt: 0, bearing: 0 });
+  const near = (metres: number) => latLng(-33.92 + metres / 111_000, 18.42);
+
+  it.each([
+    [
+      'a pan with the next sample waiting for its end',
+      async (controller: MapController) => {
+        await act(() => controller.animateCamera(at(near(40))));
+        await act(() => controller.animateCamera(at(near(80))));
+      },
+    ],
+    [
+      'a step due for a sample that came right after a pan',
+      async (controller: MapController, map: HTMLElement) => {
+        await act(() => controller.animateCamera(at(near(40))));
+        // The pan runs to its end on Leaflet's frames, which run on the timers too.
+        act(() => {
+          vi.advanceTimersByTime(300);
+        });
+        expect(map.dataset['moving']).toBeUndefined();
+        await act(() => controller.animateCamera(at(near(80))));
+      },
+    ],
+  ])('leaves nothing behind to run on the removed map: %s', async (_case, move) => {
+    const { controller, map, unmount } = await renderMap();
+    await act(() => controller.moveCamera(at(near(0))));
+    vi.useFakeTimers();
+    try {
+      await move(controller, map);
+      unmount();
+      expect(() => vi.advanceTimersByTime(5_000)).not.toThrow();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

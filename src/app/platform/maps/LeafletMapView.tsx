@@ -9,7 +9,7 @@ import {
   type Map as LeafletMap,
   type PathOptions,
 } from 'leaflet';
-import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   AttributionControl,
   MapContainer,
@@ -96,6 +96,26 @@ function stopFollowing(map: LeafletMap): void {
   const state = following.get(map);
   if (state?.timer !== undefined) clearTimeout(state.timer);
   following.delete(map);
+}
+
+/** What Leaflet keeps of an animated zoom: its end comes from a timer its API neither shows nor cancels. */
+interface ZoomAnimation {
+  readonly _animatingZoom?: boolean;
+  readonly _onZoomTransitionEnd?: () => void;
+}
+
+/**
+ * Brings a map that is about to be removed to rest. Leaflet removes a map as it stands, and what is still due
+ * then runs on a map without its panes and throws ("reading '_leaflet_pos'"): a step of the camera following
+ * the driver, the end of a pan (and the move after it, which the pan's end would start), a flight's next frame,
+ * the end of an animated zoom (a zoom button, a double tap, a pinch).
+ */
+function bringToRest(map: LeafletMap): void {
+  moves.delete(map);
+  stopFollowing(map);
+  const zoom = map as unknown as ZoomAnimation;
+  if (zoom._animatingZoom === true) zoom._onZoomTransitionEnd?.();
+  map.stop();
 }
 
 /** Starts a move and keeps it as the map's until it ends or another camera move takes its place. */
@@ -449,8 +469,13 @@ export interface LeafletMapViewProps extends MapViewProps {
  */
 export function LeafletMapView({ tiles, ...props }: LeafletMapViewProps) {
   const { target, zoom } = props.initialCameraPosition;
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  // React cleans a removed tree up from the top down: the map comes to rest here, before MapContainer's own
+  // clean-up removes it.
+  useEffect(() => (map ? () => bringToRest(map) : undefined), [map]);
   return (
     <MapContainer
+      ref={setMap}
       center={tuple(target)}
       zoom={zoom}
       style={containerStyle}
