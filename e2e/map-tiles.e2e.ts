@@ -1,24 +1,26 @@
 import type { Locator, Page } from '@playwright/test';
 import { appState, chooseRoute, mapAtRest, routePanel, signedInOnMap, top } from './support/app.ts';
+import { expect, shot, showScheme, test } from './support/fixtures.ts';
 import {
-  expect,
-  shot,
-  showScheme,
-  test,
-  type AppLog,
-  type StackFixture,
-  type TileFixture,
-} from './support/fixtures.ts';
-import { drawnMap, expectMarkerAt, onPage, type Box, type DrawnMap, type Point } from './support/mapView.ts';
+  drawnMap,
+  expectLegible,
+  expectMarkerAt,
+  onPage,
+  routeOnMap,
+  tileRequests,
+  type Box,
+  type DrawnMap,
+  type Point,
+} from './support/mapView.ts';
+import { WYNBERG } from './support/trips.ts';
 import { decodePng, encodePng, type Rgba } from './support/png.ts';
-import { contrast } from '../src/app/helpers/contrast.ts';
+import { contrast, luminance } from '../src/app/helpers/contrast.ts';
 
 // The streets under the map: a tile server that cannot be reached, one that answers (here the test answers
 // for it), the credit the tiles come with, and Leaflet's own controls in both colour schemes.
 
 test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 }, permissions: ['geolocation'] });
 
-const ROUTE = 'Via Sir Lowry Road, Victoria Road and Main Road';
 /** The map's own land colour (LeafletMapView), which shows wherever no tile is. */
 const LAND: Rgba = [0xe8, 0xe6, 0xe1, 255];
 /** The test's tiles: blocks of a green no map of the app uses, between white streets. */
@@ -31,22 +33,6 @@ test.beforeAll(async ({ stack }) => {
   const profile = await stack.profile(stack.demoDriver.username);
   if (profile) await stack.putProfile({ ...profile, tocVersionAccepted: '2' });
 });
-
-function tilePattern(tiles: TileFixture): RegExp {
-  if (!tiles.pattern) throw new Error('The app under test has no tile URL (VITE_MAP_TILE_URL)');
-  return tiles.pattern;
-}
-
-/** Into route mode on the demo driver's route; the route's points as the app holds them. */
-async function routeOnMap(page: Page, appLog: AppLog, stack: StackFixture): Promise<Point[]> {
-  await signedInOnMap(page, appLog, stack.demoDriver);
-  await chooseRoute(page, ROUTE);
-  await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
-  await expect(page.getByRole('button', { name: 'Start Trip' })).toBeVisible();
-  await mapAtRest(page);
-  return ((await appState(page)).driverVehicleRouteState as { vehicleRoute: { coordinates: Point[] } })
-    .vehicleRoute.coordinates;
-}
 
 /** The line runs through all of the route's points and the destination stands on the last one. */
 function expectRouteDrawn(view: DrawnMap, points: readonly Point[]): void {
@@ -101,65 +87,6 @@ function brokenTiles(page: Page): Promise<string[]> {
     );
 }
 
-interface Painted {
-  readonly text: string;
-  readonly colour: string;
-  /** The first background that is painted, from the element outwards, and whether it is opaque. */
-  readonly background: string;
-  readonly opaque: boolean;
-  readonly underlined: boolean;
-}
-
-/**
- * The colours each text of a control is drawn in. Read from the styles: axe cannot tell colours on a Leaflet
- * map, whose tiles blend in a mode (plus-lighter) it does not know.
- */
-function paintedTexts(control: Locator): Promise<Painted[]> {
-  return control.evaluate((root) => {
-    const painted = (element: Element) => {
-      for (let at: Element | null = element; at; at = at.parentElement) {
-        const background = getComputedStyle(at).backgroundColor;
-        if (background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent')
-          return { background, opaque: !/rgba\(.*,\s*0?\.\d+\)$/.test(background) };
-      }
-      return { background: 'none', opaque: false };
-    };
-    return [root, ...root.querySelectorAll('*')]
-      .filter((element) =>
-        [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim()),
-      )
-      .map((element) => {
-        const style = getComputedStyle(element);
-        return {
-          text: [...element.childNodes]
-            .filter((node) => node.nodeType === 3)
-            .map((node) => node.textContent)
-            .join('')
-            .trim(),
-          colour: style.color,
-          ...painted(element),
-          underlined: style.textDecorationLine.includes('underline'),
-        };
-      });
-  });
-}
-
-/** Every text of the control on an opaque background at 4.5:1 at least, and its links underlined. */
-async function expectLegible(control: Locator): Promise<void> {
-  const texts = await paintedTexts(control);
-  expect(texts.length).toBeGreaterThan(0);
-  for (const text of texts) {
-    expect(text.opaque, `the background of "${text.text}"`).toBe(true);
-    expect(contrast(text.colour, text.background), `the contrast of "${text.text}"`).toBeGreaterThanOrEqual(
-      4.5,
-    );
-  }
-  const links = await control
-    .locator('a[href]:not([role="button"])')
-    .evaluateAll((found) => found.map((link) => getComputedStyle(link).textDecorationLine));
-  for (const decoration of links) expect(decoration).toContain('underline');
-}
-
 /** Nothing of the app lies over the control: each corner and the middle of it are the control's own. */
 async function expectUncovered(control: Locator): Promise<void> {
   const covered = await control.evaluate((element) => {
@@ -186,7 +113,7 @@ test('a tile server out of reach leaves the route, its pins and the camera on th
   tiles,
 }) => {
   let refused = 0;
-  await page.route(tilePattern(tiles), (route) => {
+  await page.route(tileRequests(tiles), (route) => {
     refused++;
     return route.abort('internetdisconnected');
   });
@@ -210,7 +137,7 @@ test('tiles that come show under the route, credited in a corner nothing covers,
   tiles,
 }) => {
   const asked: string[] = [];
-  await page.route(tilePattern(tiles), (route) => {
+  await page.route(tileRequests(tiles), (route) => {
     asked.push(route.request().url());
     return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
   });
@@ -224,7 +151,7 @@ test('tiles that come show under the route, credited in a corner nothing covers,
   await expectUncovered(credit);
 
   // The panel takes the taps over the whole map while it is open; its card leaves the credit in sight.
-  await chooseRoute(page, ROUTE);
+  await chooseRoute(page, WYNBERG);
   // Measured once the panel has settled (the chosen route's name may take a second line).
   await expect
     .poll(async () => {
@@ -267,7 +194,7 @@ test('tiles that come show under the route, credited in a corner nothing covers,
   await shot(page, 'map-tiles');
 });
 
-test('the zoom buttons of the events map take a thumb and stand out from the map in light and dark', async ({
+test('the zoom buttons and info windows of the events map take a thumb and stand out from the map in light and dark', async ({
   page,
   stack,
   appLog,
@@ -293,24 +220,40 @@ test('the zoom buttons of the events map take a thumb and stand out from the map
   }
   await expectUncovered(bar);
 
-  for (const scheme of SCHEMES) {
-    await showScheme(page, scheme);
-    await expectLegible(bar);
-    const land = await map.evaluate((element) => getComputedStyle(element).backgroundColor);
-    const { edge, surface } = await bar.evaluate((element) => {
-      const style = getComputedStyle(element);
-      return { edge: style.borderTopColor, surface: style.backgroundColor };
-    });
-    // The buttons' outline against the map, or (a dark bar) their whole surface.
-    expect(Math.max(contrast(edge, land), contrast(surface, land))).toBeGreaterThanOrEqual(3);
-    expect(contrast(edge, surface)).toBeGreaterThanOrEqual(3);
-  }
-  await showScheme(page, 'light');
-
   const zoom = Number(await map.getAttribute('data-zoom'));
   await zoomIn.tap();
   await expect(map).toHaveAttribute('data-zoom', String(zoom + 1));
   await mapAtRest(page);
   await zoomOut.tap();
   await expect(map).toHaveAttribute('data-zoom', String(zoom));
+  // An event's info window.
+  await map.locator('img.leaflet-marker-icon').first().tap();
+  const info = map.locator('.leaflet-popup-content-wrapper');
+  await expect(info).toBeVisible();
+  await mapAtRest(page);
+
+  for (const scheme of SCHEMES) {
+    await showScheme(page, scheme);
+    await expectLegible(bar);
+    await expectLegible(info);
+    const land = await map.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const paint = (control: Locator) =>
+      control.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { edge: style.borderTopColor, surface: style.backgroundColor, outline: style.boxShadow };
+      });
+    const [buttons, window] = [await paint(bar), await paint(info)];
+    // The buttons' outline against the map, or (a dark bar) their whole surface.
+    expect(Math.max(contrast(buttons.edge, land), contrast(buttons.surface, land))).toBeGreaterThanOrEqual(3);
+    expect(contrast(buttons.edge, buttons.surface)).toBeGreaterThanOrEqual(3);
+    // The map, its buttons and its info windows in the scheme of the screen around them.
+    for (const colour of [land, buttons.surface, window.surface])
+      if (scheme === 'dark') expect(luminance(colour)).toBeLessThan(0.05);
+      else expect(luminance(colour)).toBeGreaterThan(0.5);
+    // At night the info window is as dark as the land, and its shadow does not show: an edge outlines it.
+    if (scheme === 'dark') {
+      const edge = /rgba?\([^)]*\)/.exec(window.outline)?.[0];
+      expect(edge && contrast(edge, land)).toBeGreaterThanOrEqual(3);
+    }
+  }
 });

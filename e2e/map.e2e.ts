@@ -1,5 +1,6 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { appState, choose, mapAtRest, signedInOnMap, top } from './support/app.ts';
-import { expect, framesDrawn, shot, test } from './support/fixtures.ts';
+import { expect, framesDrawn, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 import { drawnMap, expectMarkerAt, markerOffset, onPage, type Point } from './support/mapView.ts';
 
 // The driver's home screen: the road of a trip, with the browser's geolocation emulated.
@@ -114,3 +115,84 @@ test('the road of a trip: choose, draw, start, report every sample with the trip
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
 });
+
+/** A map to be left while its camera moves: how to get there, set it moving, leave it, and where that leads. */
+interface Leaving {
+  readonly map: string;
+  readonly open: (page: Page, appLog: AppLog, stack: StackFixture) => Promise<void>;
+  /** Starts a move and leaves it hanging: the page's clock stands still meanwhile. */
+  readonly move: (page: Page, context: BrowserContext, appLog: AppLog) => Promise<void>;
+  readonly leave: (page: Page) => Promise<void>;
+  readonly arrived: (page: Page) => Promise<void>;
+}
+
+const mapOnTop = (page: Page) => top(page).locator('.leaflet-container');
+
+/** Moves the phone there and waits until the map screen has taken the sample. */
+async function driveTo(
+  page: Page,
+  context: BrowserContext,
+  appLog: AppLog,
+  latitude: number,
+  longitude: number,
+) {
+  await context.setGeolocation({ latitude, longitude });
+  await appLog.waitFor(`"latitude":${latitude},"longitude":${longitude}`);
+}
+
+const LEAVINGS: readonly Leaving[] = [
+  {
+    map: 'the map screen, its camera panning after the driver with the next sample waiting',
+    async open(page, appLog, stack) {
+      await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
+      await mapAtRest(page);
+      await page.getByRole('button', { name: /menu|open drawer/i }).click();
+      await expect(page.getByRole('dialog', { name: 'Veyra Taxi: Driver' })).toBeVisible();
+    },
+    async move(page, context, appLog) {
+      await driveTo(page, context, appLog, -33.9255, 18.4247);
+      await expect(mapOnTop(page)).toHaveAttribute('data-moving', 'true');
+      await driveTo(page, context, appLog, -33.926, 18.4252);
+    },
+    leave: (page) => page.getByRole('button', { name: 'Messages' }).click(),
+    arrived: (page) => expect(page).toHaveURL(/\/Messages$/),
+  },
+  {
+    map: 'the events map, zooming in',
+    async open(page, appLog, stack) {
+      await signedInOnMap(page, appLog, stack.demoDriver);
+      await page.evaluate(() => void window.__veyra?.navigator.push('/accountStatus'));
+      await top(page).getByRole('button', { name: 'Previous day' }).click();
+      await top(page).getByRole('button', { name: 'Over speeding (5 Events)' }).click();
+      await expect(mapOnTop(page).locator('img.leaflet-marker-icon')).toHaveCount(5);
+      await mapAtRest(page);
+    },
+    async move(page) {
+      await mapOnTop(page).getByRole('button', { name: 'Zoom in' }).tap();
+      // Leaflet starts the zoom on the next frame.
+      await page.clock.runFor(50);
+      await expect(mapOnTop(page)).toHaveAttribute('data-moving', 'true');
+    },
+    leave: (page) => top(page).getByRole('button', { name: 'Back to the rating' }).click(),
+    arrived: (page) => expect(page).toHaveURL(/\/accountStatus$/),
+  },
+];
+
+for (const leaving of LEAVINGS) {
+  test(`leaving ${leaving.map} throws nothing`, async ({ page, context, stack, appLog }) => {
+    // The page's clock runs as the test says: the camera is caught moving, the screen left, and then every
+    // frame and timer still due is run.
+    await page.clock.install();
+    await leaving.open(page, appLog, stack);
+    // A second on, so that the camera's last move is well behind it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await leaving.move(page, context, appLog);
+    await leaving.leave(page);
+    await expect(mapOnTop(page)).toHaveCount(0);
+    await page.clock.runFor(5_000);
+    await page.clock.resume();
+    await leaving.arrived(page);
+    await framesDrawn(page);
+    expect(appLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+}

@@ -194,7 +194,30 @@ describe('deployment settings', () => {
         ],
       });
       expect(
-        parseDeploymentSettings({ ...good, VITE_MAP_TILE_URL: ' ', VITE_MAP_TILE_ATTRIBUTION: '' }).mapTiles,
+        parseDeploymentSettings({
+          ...good,
+          VITE_MAP_TILE_URL: ' ',
+          VITE_MAP_TILE_URL_DARK: '',
+          VITE_MAP_TILE_ATTRIBUTION: '',
+        }).mapTiles,
+      ).toBeUndefined();
+    });
+
+    it('reads the dark tiles beside the light ones, under their attribution', () => {
+      const s = parseDeploymentSettings({
+        ...good,
+        VITE_MAP_TILE_URL: OSM,
+        VITE_MAP_TILE_URL_DARK: ' https://tiles.veyra.example/dark/{z}/{x}/{y}@2x.png?key=k ',
+        VITE_MAP_TILE_ATTRIBUTION: '© Veyra',
+      });
+      expect(s.mapTiles).toStrictEqual({
+        url: OSM,
+        darkUrl: 'https://tiles.veyra.example/dark/{z}/{x}/{y}@2x.png?key=k',
+        attribution: [{ text: '© Veyra' }],
+      });
+      expect(
+        parseDeploymentSettings({ ...good, VITE_MAP_TILE_URL: OSM, VITE_MAP_TILE_ATTRIBUTION: '© Veyra' })
+          .mapTiles?.darkUrl,
       ).toBeUndefined();
     });
 
@@ -217,6 +240,34 @@ describe('deployment settings', () => {
           VITE_MAP_TILE_ATTRIBUTION: '© Veyra',
         },
         'VITE_MAP_TILE_URL must be an https',
+      ],
+      [
+        'dark tiles without light ones',
+        { VITE_MAP_TILE_URL_DARK: OSM, VITE_MAP_TILE_ATTRIBUTION: '© Veyra' },
+        'VITE_MAP_TILE_URL is missing: VITE_MAP_TILE_URL_DARK is the dark version',
+      ],
+      [
+        'dark tiles without their place holders',
+        {
+          VITE_MAP_TILE_URL: OSM,
+          VITE_MAP_TILE_URL_DARK: 'https://tile.example.com/dark.png',
+          VITE_MAP_TILE_ATTRIBUTION: '© Veyra',
+        },
+        'VITE_MAP_TILE_URL_DARK must be a tile URL template',
+      ],
+      [
+        'plain http to a dark tile server',
+        {
+          VITE_MAP_TILE_URL: OSM,
+          VITE_MAP_TILE_URL_DARK: 'http://tile.example.com/dark/{z}/{x}/{y}.png',
+          VITE_MAP_TILE_ATTRIBUTION: '© Veyra',
+        },
+        'VITE_MAP_TILE_URL_DARK must be an https',
+      ],
+      [
+        'dark tiles without the attribution',
+        { VITE_MAP_TILE_URL: OSM, VITE_MAP_TILE_URL_DARK: OSM },
+        'VITE_MAP_TILE_ATTRIBUTION is missing',
       ],
       [
         'a link to a script',

@@ -39,6 +39,9 @@ export interface AttributionPart {
 export interface TileSource {
   /** A URL template ("https://…/{z}/{x}/{y}.png"). */
   readonly url: string;
+  /** The template of the same map drawn for the dark scheme; without it the map darkens the light tiles. */
+  readonly darkUrl?: string | undefined;
+  /** The credit of the tiles, dark ones included. */
   readonly attribution: readonly AttributionPart[];
 }
 
@@ -157,6 +160,7 @@ const schema = z.object({
   ),
   VITE_GOOGLE_MAPS_API_KEY: optional,
   VITE_MAP_TILE_URL: optionalWith(tileTemplate),
+  VITE_MAP_TILE_URL_DARK: optionalWith(tileTemplate),
   VITE_MAP_TILE_ATTRIBUTION: optionalWith(attribution),
   DEV: z.optional(z.boolean()),
   VITE_LOCATION_SOURCE: z.pipe(
@@ -207,21 +211,26 @@ function firebaseSettings(s: ParsedSettings): FirebaseSettings | undefined {
 
 /**
  * The tile source, or none. Tiles and their attribution go together: a tile server's data is shown only with
- * its credit, and an attribution alone means the tile URL was lost on the way.
+ * its credit, and an attribution alone means the tile URL was lost on the way. Dark tiles are the night
+ * version of the light ones, under the same credit: without the light ones they have neither a credit nor a
+ * map to be the night version of.
  */
 function tileSource(s: ParsedSettings): TileSource | undefined {
   const url = s.VITE_MAP_TILE_URL;
+  const darkUrl = s.VITE_MAP_TILE_URL_DARK;
   const parts = s.VITE_MAP_TILE_ATTRIBUTION;
-  if (url === undefined && parts === undefined) return undefined;
+  if (url === undefined && darkUrl === undefined && parts === undefined) return undefined;
   if (url === undefined)
     throw new SettingsError(
-      'Deployment setting VITE_MAP_TILE_URL is missing: VITE_MAP_TILE_ATTRIBUTION is set only with the tiles it credits',
+      darkUrl === undefined
+        ? 'Deployment setting VITE_MAP_TILE_URL is missing: VITE_MAP_TILE_ATTRIBUTION is set only with the tiles it credits'
+        : 'Deployment setting VITE_MAP_TILE_URL is missing: VITE_MAP_TILE_URL_DARK is the dark version of its tiles',
     );
   if (parts === undefined)
     throw new SettingsError(
       'Deployment setting VITE_MAP_TILE_ATTRIBUTION is missing: the map shows tiles only with their attribution',
     );
-  return { url, attribution: parts };
+  return { url, darkUrl, attribution: parts };
 }
 
 const ITS_SIGNING_KEY = /^[A-Za-z0-9+/]{86}==$/;

@@ -2,12 +2,14 @@
 /// <reference types="google.maps" />
 import {
   APIProvider,
+  ColorScheme,
   Map as GoogleMap,
   Marker as GoogleMarker,
   Polyline as GooglePolyline,
   useMap,
 } from '@vis.gl/react-google-maps';
 import { useEffect, useMemo, useRef } from 'react';
+import { lineColour, useMapScheme, type MapScheme } from './mapScheme';
 import { markerImage } from './markerImage';
 import type { CameraUpdate, MapController, MapType, MapViewProps, Marker, Polyline } from './types';
 import type { LatLng } from '../../backend/models/latLng';
@@ -50,14 +52,32 @@ function applyCamera(map: google.maps.Map, update: CameraUpdate, animate: boolea
   map.panTo(literal(target));
 }
 
+/** Where a map's camera is, to open another map there. */
+function cameraOf(map: google.maps.Map): google.maps.CameraOptions | undefined {
+  const center = map.getCenter();
+  const zoom = map.getZoom();
+  if (center === undefined || zoom === undefined) return undefined;
+  return { center, zoom, tilt: map.getTilt() ?? 0, heading: map.getHeading() ?? 0 };
+}
+
+/**
+ * Hands the controller over once. The API takes a colour scheme only when it makes a map, so a change of
+ * scheme makes a new one: it opens where the old one was, and the controller moves whichever map is shown.
+ */
 function MapCreated({ onMapCreated }: { readonly onMapCreated: MapViewProps['onMapCreated'] }) {
   const map = useMap();
+  const shown = useRef<google.maps.Map | null>(null);
   const handedOver = useRef(false);
   useEffect(() => {
-    if (!map || handedOver.current) return;
+    if (!map) return;
+    const before = shown.current;
+    shown.current = map;
+    const camera = before && before !== map ? cameraOf(before) : undefined;
+    if (camera) map.moveCamera(camera);
+    if (handedOver.current) return;
     handedOver.current = true;
     const run = (update: CameraUpdate, animate: boolean) => {
-      applyCamera(map, update, animate);
+      if (shown.current) applyCamera(shown.current, update, animate);
       return Promise.resolve();
     };
     const controller: MapController = {
@@ -104,14 +124,14 @@ function MarkerLayer({ marker }: { readonly marker: Marker }) {
   );
 }
 
-function PolylineLayer({ line }: { readonly line: Polyline }) {
+function PolylineLayer({ line, scheme }: { readonly line: Polyline; readonly scheme: MapScheme }) {
   const path = useMemo(() => line.points.map(literal), [line.points]);
   // The JavaScript API draws round caps and joints only, and dashes as repeated symbols: the application's
   // lines are solid, so a dash pattern is not carried over.
   return (
     <GooglePolyline
       path={path}
-      strokeColor={line.color}
+      strokeColor={lineColour(line.color, scheme)}
       strokeOpacity={1}
       strokeWeight={line.width}
       geodesic={line.geodesic}
@@ -124,6 +144,7 @@ function PolylineLayer({ line }: { readonly line: Polyline }) {
 
 function GoogleMapContent(props: MapViewProps) {
   const { target, zoom, tilt, bearing } = props.initialCameraPosition;
+  const scheme = useMapScheme();
   const pans = props.scrollGesturesEnabled;
   const zooms = props.zoomGesturesEnabled;
   return (
@@ -134,6 +155,8 @@ function GoogleMapContent(props: MapViewProps) {
       defaultTilt={tilt}
       defaultHeading={bearing}
       mapTypeId={MAP_TYPES[props.mapType]}
+      // Google's own light or night map, with its controls and info windows; taken only as a map is made.
+      colorScheme={scheme === 'dark' ? ColorScheme.DARK : ColorScheme.LIGHT}
       disableDefaultUI
       clickableIcons={false}
       zoomControl={props.zoomControlsEnabled}
@@ -148,7 +171,7 @@ function GoogleMapContent(props: MapViewProps) {
     >
       <Traffic enabled={props.trafficEnabled} />
       {props.polylines.map((line) => (
-        <PolylineLayer key={line.polylineId} line={line} />
+        <PolylineLayer key={line.polylineId} line={line} scheme={scheme} />
       ))}
       {props.markers.map((marker) => (
         <MarkerLayer key={marker.markerId} marker={marker} />

@@ -1,11 +1,16 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, render, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TileSource } from '../../configurations/env';
+import type { ColorMode } from '../../configurations/ink';
+import { createAppTheme } from '../../configurations/theme';
+import { contrast } from '../../helpers/contrast';
 import { rootLogger, type LogRecord } from '../../helpers/logging';
+import { LAND } from './mapScheme';
 import { markerImage, pngSize } from './markerImage';
 import { CameraUpdate, marker, MarkerIcon, polyline, type MapController, type MapViewProps } from './types';
-import { latLng } from '../../backend/models/latLng';
+import { latLng, type LatLng } from '../../backend/models/latLng';
 
 // jsdom has SVG elements but not this part of them, by which Leaflet decides it can draw lines as SVG.
 vi.hoisted(() => {
@@ -60,13 +65,20 @@ const TILES: TileSource = {
   ],
 };
 
-/** Renders the map as the application does (StrictMode) and waits for its controller. */
-async function renderMap(overrides: Partial<MapViewProps> = {}, tiles?: TileSource) {
+/** The application's frame around a map: StrictMode and the theme of a colour scheme. */
+function inApp(map: ReactNode, scheme: ColorMode = 'light') {
+  return (
+    <StrictMode>
+      <ThemeProvider theme={createAppTheme(scheme)}>{map}</ThemeProvider>
+    </StrictMode>
+  );
+}
+
+/** Renders the map as the application does and waits for its controller. */
+async function renderMap(overrides: Partial<MapViewProps> = {}, tiles?: TileSource, scheme?: ColorMode) {
   const created = vi.fn<(controller: MapController) => void>();
   const result = render(
-    <StrictMode>
-      <LeafletMapView {...props({ onMapCreated: created, ...overrides })} tiles={tiles} />
-    </StrictMode>,
+    inApp(<LeafletMapView {...props({ onMapCreated: created, ...overrides })} tiles={tiles} />, scheme),
   );
   await waitFor(() => expect(created).toHaveBeenCalled());
   const container = result.container.querySelector<HTMLElement>('.leaflet-container');
@@ -197,13 +209,13 @@ describe('the offline map', () => {
     const pin = map.querySelector<HTMLImageElement>('img.leaflet-marker-icon')!;
     const before = placeOf(pin);
     rerender(
-      <StrictMode>
+      inApp(
         <LeafletMapView
           {...props({
             markers: [marker('userLocation', ROUTE[2]!, PIN), { ...first, markerId: 'x', visible: false }],
           })}
-        />
-      </StrictMode>,
+        />,
+      ),
     );
     const pins = map.querySelectorAll('img.leaflet-marker-icon');
     expect(pins).toHaveLength(1);
@@ -215,16 +227,10 @@ describe('the offline map', () => {
     const { map, rerender } = await renderMap();
     expect(map.classList.contains('leaflet-grab')).toBe(true);
     rerender(
-      <StrictMode>
-        <LeafletMapView {...props({ scrollGesturesEnabled: false, zoomGesturesEnabled: false })} />
-      </StrictMode>,
+      inApp(<LeafletMapView {...props({ scrollGesturesEnabled: false, zoomGesturesEnabled: false })} />),
     );
     expect(map.classList.contains('leaflet-grab')).toBe(false);
-    rerender(
-      <StrictMode>
-        <LeafletMapView {...props()} />
-      </StrictMode>,
-    );
+    rerender(inApp(<LeafletMapView {...props()} />));
     expect(map.classList.contains('leaflet-grab')).toBe(true);
   });
 });
@@ -267,6 +273,106 @@ describe('the offline map camera', () => {
     expect(view.east).toBeGreaterThan(18.432);
     // Close enough that the route fills the view rather than sitting in a corner of it.
     expect(view.east - view.west).toBeLessThan(4 * (18.432 - 18.42));
+  });
+});
+
+describe('the offline map in the colour scheme of the theme', () => {
+  const DARK_TILES: TileSource = { ...TILES, darkUrl: 'https://tiles.veyra.test/dark/{z}/{x}/{y}.png' };
+  /** The first folder of a tile's address: "dark" for the dark tiles, the zoom for the light ones. */
+  const tileFolder = (map: HTMLElement) =>
+    new URL(map.querySelector<HTMLImageElement>('img.leaflet-tile')!.src).pathname.split('/')[1];
+
+  it.each([
+    ['light', 'light tiles', TILES, { scheme: 'light', tiles: undefined, folder: '5' }],
+    ['dark', 'light tiles', TILES, { scheme: 'dark', tiles: 'darkened', folder: '5' }],
+    ['light', 'light and dark tiles', DARK_TILES, { scheme: 'light', tiles: undefined, folder: '5' }],
+    ['dark', 'light and dark tiles', DARK_TILES, { scheme: 'dark', tiles: undefined, folder: 'dark' }],
+    ['dark', 'no tiles', undefined, { scheme: 'dark', tiles: undefined, folder: undefined }],
+  ] as const)('%s, with %s: %j', async (scheme, _tiles, tiles, drawn) => {
+    const { map } = await renderMap({}, tiles, scheme);
+    const marked = map.closest<HTMLElement>('.map-view')!;
+    if (tiles) await waitFor(() => expect(map.querySelector('img.leaflet-tile')).not.toBeNull());
+    expect({
+      scheme: marked.dataset['scheme'],
+      tiles: marked.dataset['tiles'],
+      folder: tiles ? tileFolder(map) : undefined,
+    }).toEqual(drawn);
+    expect(marked.style.getPropertyValue('--map-land')).toBe(LAND[scheme]);
+  });
+
+  it('follows a change of scheme on the same map, its tiles then from the dark source', async () => {
+    const { map, rerender } = await renderMap({}, DARK_TILES, 'light');
+    await waitFor(() => expect(map.querySelector('img.leaflet-tile')).not.toBeNull());
+    rerender(inApp(<LeafletMapView {...props()} tiles={DARK_TILES} />, 'dark'));
+    await waitFor(() => expect(tileFolder(map)).toBe('dark'));
+    expect(map.isConnected).toBe(true);
+    expect(map.closest<HTMLElement>('.map-view')!.dataset['scheme']).toBe('dark');
+  });
+
+  it.each([
+    ['light', '#287AC6'],
+    ['dark', '#287AC6'],
+    ['light', '#0A1F44'],
+  ] as const)(
+    'draws a line in its own colour by day, and at night where it reads on the land: %s, %s',
+    async (scheme, colour) => {
+      const { map } = await renderMap(
+        { polylines: [polyline('replayRoute', colour, 5, ROUTE)] },
+        undefined,
+        scheme,
+      );
+      expect(map.querySelector('path.map-line-replayRoute')?.getAttribute('stroke')).toBe(colour);
+    },
+  );
+
+  it('lightens a line as dark as the night land just until it stands out from it', async () => {
+    const { map } = await renderMap(
+      { polylines: [polyline('replayRoute', '#0A1F44', 5, ROUTE)] },
+      undefined,
+      'dark',
+    );
+    const stroke = map.querySelector('path.map-line-replayRoute')!.getAttribute('stroke')!;
+    expect(contrast('#0A1F44', LAND.dark)).toBeLessThan(3);
+    expect(contrast(stroke, LAND.dark)).toBeGreaterThanOrEqual(3);
+    expect(contrast(stroke, LAND.dark)).toBeLessThan(3.1);
+  });
+});
+
+describe('the offline map taken away while its camera moves', () => {
+  const at = (target: LatLng) => CameraUpdate.newCameraPosition({ target, zoom: 16, tilt: 0, bearing: 0 });
+  const near = (metres: number) => latLng(-33.92 + metres / 111_000, 18.42);
+
+  it.each([
+    [
+      'a pan with the next sample waiting for its end',
+      async (controller: MapController) => {
+        await act(() => controller.animateCamera(at(near(40))));
+        await act(() => controller.animateCamera(at(near(80))));
+      },
+    ],
+    [
+      'a step due for a sample that came right after a pan',
+      async (controller: MapController, map: HTMLElement) => {
+        await act(() => controller.animateCamera(at(near(40))));
+        // The pan runs to its end on Leaflet's frames, which run on the timers too.
+        act(() => {
+          vi.advanceTimersByTime(300);
+        });
+        expect(map.dataset['moving']).toBeUndefined();
+        await act(() => controller.animateCamera(at(near(80))));
+      },
+    ],
+  ])('leaves nothing behind to run on the removed map: %s', async (_case, move) => {
+    const { controller, map, unmount } = await renderMap();
+    await act(() => controller.moveCamera(at(near(0))));
+    vi.useFakeTimers();
+    try {
+      await move(controller, map);
+      unmount();
+      expect(() => vi.advanceTimersByTime(5_000)).not.toThrow();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

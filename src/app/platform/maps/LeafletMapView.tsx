@@ -1,5 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import './leafletControls.css';
+import './leafletScheme.css';
 import {
   icon as leafletIcon,
   latLngBounds,
@@ -9,7 +10,7 @@ import {
   type Map as LeafletMap,
   type PathOptions,
 } from 'leaflet';
-import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   AttributionControl,
   MapContainer,
@@ -22,16 +23,15 @@ import {
 } from 'react-leaflet';
 import type { AttributionPart, TileSource } from '../../configurations/env';
 import { Logger } from '../../helpers/logging';
+import { LAND, lineColour, useMapScheme, type MapScheme } from './mapScheme';
 import { markerImage } from './markerImage';
+import { NightRings, nightRingVariables } from './NightRings';
 import type { CameraUpdate, JointType, MapController, MapViewProps, Marker, Polyline } from './types';
 import type { LatLng } from '../../backend/models/latLng';
 
 const log = Logger.get('MapView');
 
-/** A plain land colour: without tiles, and behind a tile that did not come, the map is this. */
-const BACKGROUND = '#e8e6e1';
-
-const containerStyle: CSSProperties = { width: '100%', height: '100%', background: BACKGROUND };
+const fill: CSSProperties = { width: '100%', height: '100%' };
 
 const tuple = (position: LatLng): LatLngTuple => [position.latitude, position.longitude];
 
@@ -96,6 +96,26 @@ function stopFollowing(map: LeafletMap): void {
   const state = following.get(map);
   if (state?.timer !== undefined) clearTimeout(state.timer);
   following.delete(map);
+}
+
+/** What Leaflet keeps of an animated zoom: its end comes from a timer its API neither shows nor cancels. */
+interface ZoomAnimation {
+  readonly _animatingZoom?: boolean;
+  readonly _onZoomTransitionEnd?: () => void;
+}
+
+/**
+ * Brings a map that is about to be removed to rest. Leaflet removes a map as it stands, and what is still due
+ * then runs on a map without its panes and throws ("reading '_leaflet_pos'"): a step of the camera following
+ * the driver, the end of a pan (and the move after it, which the pan's end would start), a flight's next frame,
+ * the end of an animated zoom (a zoom button, a double tap, a pinch).
+ */
+function bringToRest(map: LeafletMap): void {
+  moves.delete(map);
+  stopFollowing(map);
+  const zoom = map as unknown as ZoomAnimation;
+  if (zoom._animatingZoom === true) zoom._onZoomTransitionEnd?.();
+  map.stop();
 }
 
 /** Starts a move and keeps it as the map's until it ends or another camera move takes its place. */
@@ -354,11 +374,17 @@ const LINE_JOINS: Record<JointType, PathOptions['lineJoin']> = {
   round: 'round',
 };
 
-const PolylineLayer = memo(function PolylineLayer({ line }: { readonly line: Polyline }) {
+const PolylineLayer = memo(function PolylineLayer({
+  line,
+  scheme,
+}: {
+  readonly line: Polyline;
+  readonly scheme: MapScheme;
+}) {
   const positions = useMemo(() => line.points.map(tuple), [line.points]);
   const pathOptions = useMemo<PathOptions>(
     () => ({
-      color: line.color,
+      color: lineColour(line.color, scheme),
       weight: line.width,
       opacity: 1,
       // An SVG path has one cap for both ends.
@@ -368,7 +394,7 @@ const PolylineLayer = memo(function PolylineLayer({ line }: { readonly line: Pol
       interactive: false,
       className: `map-line-${line.polylineId}`,
     }),
-    [line.color, line.width, line.startCap, line.jointType, line.patterns, line.polylineId],
+    [line.color, scheme, line.width, line.startCap, line.jointType, line.patterns, line.polylineId],
   );
   // Leaflet takes a path's class and whether it takes taps only when the path is made; the path options that
   // follow only restyle it.
@@ -422,8 +448,14 @@ function tileFailed(url: string): void {
   log.warning(`Map tiles do not load from ${host}; the map shows without them`);
 }
 
-function Tiles({ source }: { readonly source: TileSource }) {
-  const { url, attribution } = source;
+/** The tiles of a scheme: the dark ones at night when the build names them, else the light ones (darkened). */
+function tileUrl(source: TileSource, scheme: MapScheme): string {
+  return scheme === 'dark' && source.darkUrl !== undefined ? source.darkUrl : source.url;
+}
+
+function Tiles({ source, scheme }: { readonly source: TileSource; readonly scheme: MapScheme }) {
+  const { attribution } = source;
+  const url = tileUrl(source, scheme);
   const html = useMemo(() => attributionHtml(attribution), [attribution]);
   const events = useMemo<LeafletEventHandlerFnMap>(() => ({ tileerror: () => tileFailed(url) }), [url]);
   return (
@@ -442,18 +474,19 @@ export interface LeafletMapViewProps extends MapViewProps {
   readonly tiles?: TileSource | undefined;
 }
 
-/**
- * The map drawn by Leaflet, for builds without a Google Maps key: it works with no network at all. The straight
- * lines of Leaflet on its Mercator map are the not-geodesic lines the application asks for. Compass, toolbar,
- * indoor view, traffic and buildings do not exist here.
- */
-export function LeafletMapView({ tiles, ...props }: LeafletMapViewProps) {
+/** The map itself, in a scheme. */
+function SchemedMap({ tiles, scheme, ...props }: LeafletMapViewProps & { readonly scheme: MapScheme }) {
   const { target, zoom } = props.initialCameraPosition;
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  // React cleans a removed tree up from the top down: the map comes to rest here, before MapContainer's own
+  // clean-up removes it.
+  useEffect(() => (map ? () => bringToRest(map) : undefined), [map]);
   return (
     <MapContainer
+      ref={setMap}
       center={tuple(target)}
       zoom={zoom}
-      style={containerStyle}
+      style={fill}
       zoomControl={false}
       attributionControl={false}
       dragging={props.scrollGesturesEnabled}
@@ -463,7 +496,7 @@ export function LeafletMapView({ tiles, ...props }: LeafletMapViewProps) {
       boxZoom={props.zoomGesturesEnabled}
       keyboard={props.scrollGesturesEnabled}
     >
-      {tiles !== undefined ? <Tiles source={tiles} /> : null}
+      {tiles !== undefined ? <Tiles source={tiles} scheme={scheme} /> : null}
       {/* Before the zoom buttons: Leaflet stacks a corner's later controls above, so the credit keeps the edge.
           Without Leaflet's own link in front, the tile source's credit fits a phone's corner. */}
       {tiles !== undefined ? <AttributionControl position="bottomright" prefix={false} /> : null}
@@ -472,7 +505,7 @@ export function LeafletMapView({ tiles, ...props }: LeafletMapViewProps) {
       {props.polylines
         .filter((line) => line.visible)
         .map((line) => (
-          <PolylineLayer key={line.polylineId} line={line} />
+          <PolylineLayer key={line.polylineId} line={line} scheme={scheme} />
         ))}
       {props.markers
         .filter((marker) => marker.visible)
@@ -481,5 +514,40 @@ export function LeafletMapView({ tiles, ...props }: LeafletMapViewProps) {
         ))}
       <MapCreated onMapCreated={props.onMapCreated} />
     </MapContainer>
+  );
+}
+
+/**
+ * The map drawn by Leaflet, for builds without a Google Maps key: it works with no network at all. The straight
+ * lines of Leaflet on its Mercator map are the not-geodesic lines the application asks for. Compass, toolbar,
+ * indoor view, traffic and buildings do not exist here.
+ *
+ * It is drawn in the scheme of the app's theme. Leaflet takes its element's class and style once, so the scheme
+ * is marked on an element around it (`data-scheme`, and `data-tiles="darkened"` where the light tiles stand in
+ * for dark ones), with the land colour and the night rings, for the map's styles (leafletScheme.css) to follow.
+ */
+export function LeafletMapView({ tiles, ...props }: LeafletMapViewProps) {
+  const scheme = useMapScheme();
+  const darkened = scheme === 'dark' && tiles !== undefined && tiles.darkUrl === undefined;
+  const rings = useId();
+  const schemeStyle = useMemo(
+    () =>
+      ({
+        ...fill,
+        '--map-land': LAND[scheme],
+        ...nightRingVariables(rings),
+      }) as CSSProperties,
+    [scheme, rings],
+  );
+  return (
+    <div
+      className="map-view"
+      data-scheme={scheme}
+      data-tiles={darkened ? 'darkened' : undefined}
+      style={schemeStyle}
+    >
+      <NightRings id={rings} />
+      <SchemedMap {...props} tiles={tiles} scheme={scheme} />
+    </div>
   );
 }
