@@ -150,9 +150,19 @@ const LEAVINGS: readonly Leaving[] = [
       await expect(page.getByRole('dialog', { name: 'Veyra Taxi: Driver' })).toBeVisible();
     },
     async move(page, context, appLog) {
-      await driveTo(page, context, appLog, -33.9255, 18.4247);
-      await expect(mapOnTop(page)).toHaveAttribute('data-moving', 'true');
-      await driveTo(page, context, appLog, -33.926, 18.4252);
+      // A sample the browser gave again meanwhile may have moved the camera a moment ago (on the stopped
+      // clock): the next one then waits its quarter of a second, so the clock is moved on and the car too.
+      let latitude = -33.9255;
+      let longitude = 18.4247;
+      await driveTo(page, context, appLog, latitude, longitude);
+      for (let tries = 0; (await mapOnTop(page).getAttribute('data-moving')) !== 'true'; tries++) {
+        expect(tries).toBeLessThan(5);
+        await page.clock.runFor(300);
+        latitude -= 0.0005;
+        longitude += 0.0005;
+        await driveTo(page, context, appLog, latitude, longitude);
+      }
+      await driveTo(page, context, appLog, latitude - 0.0005, longitude + 0.0005);
     },
     leave: (page) => page.getByRole('button', { name: 'Messages' }).click(),
     arrived: (page) => expect(page).toHaveURL(/\/Messages$/),

@@ -6,6 +6,7 @@ import { EndInterruptedTripAction, ResumeTripAction } from '../../backend/action
 import { parseTimeText } from '../../backend/models/trip';
 import type { KeptTrip } from '../../backend/models/tripJournal';
 import { useAppDispatch, useAppSelector } from '../../backend/store';
+import { NIGHT_EDGE } from './RouteOptions';
 import { NAME_LENGTH, shortened } from '../../helpers/displayText';
 import { useInk } from '../../configurations/ink';
 import { TOUCH_TARGET } from '../../configurations/theme';
@@ -47,6 +48,7 @@ export function InterruptedTripOffer() {
         width: 'calc(100% - 32px)',
         backgroundColor: ink.surface,
         backgroundImage: 'none',
+        outline: ink.mode === 'dark' ? `1px solid ${NIGHT_EDGE}` : 'none',
       }}
     >
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600 }}>

@@ -198,6 +198,9 @@ interface DropdownProps {
   readonly onChanged: (value: string) => void;
 }
 
+/** The edge of a card over the map at night (3:1 and more on the dark land). */
+export const NIGHT_EDGE = '#8A8A8A';
+
 /** The panel's list style: full width, white box with a blue border, grey items. */
 function Dropdown({ hint, value, items: given, emptyText, onChanged }: DropdownProps) {
   if (given.length === 0) return <HelpText message={emptyText} />;
@@ -371,7 +374,18 @@ export function RouteOptions(props: RouteOptionsProps) {
       }}
     >
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
-        <Card elevation={3} sx={{ flex: 1, minWidth: 0, margin: 0, display: 'flex', overflow: 'visible' }}>
+        <Card
+          elevation={3}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            margin: 0,
+            display: 'flex',
+            overflow: 'visible',
+            // At night the card is as dark as the map under it: an edge shows where it ends.
+            outline: (theme) => (theme.palette.mode === 'dark' ? `1px solid ${NIGHT_EDGE}` : 'none'),
+          }}
+        >
           <Box
             sx={{
               flex: 1,
