@@ -1,17 +1,20 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { createFakeIdentity } from '../../test/fakes';
 import { renderApp } from '../../test/renderApp';
+import { act } from 'react';
 import {
   CognitoResendVerificationCodeAction,
   CognitoVerifyUserAction,
+  CognitoVerifyUserFailureAction,
 } from '../backend/actions/cognitoActions';
 import { RegistrationPage } from './RegistrationPage';
 
 const routes = { '/': () => <p>Login screen</p>, '/RegistrationPage': () => <RegistrationPage /> };
 
 /** Opens the screen over the login screen, as the sign-in flow does for an unconfirmed account. */
-async function openRegistration() {
-  const app = renderApp({ routes });
+async function openRegistration(platform: Parameters<typeof renderApp>[0]['platform'] = {}) {
+  const app = renderApp({ routes, platform });
   void app.navigator.push('/RegistrationPage', { username: 'demo.driver' });
   await screen.findByRole('heading', { name: 'Verify your account' });
   return app;
@@ -51,6 +54,22 @@ describe('RegistrationPage', () => {
         .filter(CognitoVerifyUserAction.match)
         .map(({ payload: { username, otp } }) => ({ username, otp })),
     ).toEqual([{ username: 'demo.driver', otp: '123456' }]);
+  });
+
+  it('sends one confirmation for two fast taps, and another once the pool has refused the first', async () => {
+    // The pool takes its time with the first.
+    const identity = createFakeIdentity({ confirmSignUp: () => new Promise(() => {}) });
+    const { user, dispatched, store } = await openRegistration({ identity });
+    await user.type(screen.getByLabelText('Verification code*'), '123456');
+    const verifyButton = screen.getByRole('button', { name: 'Verify' });
+    await user.click(verifyButton);
+    await user.click(verifyButton);
+    expect(dispatched.filter(CognitoVerifyUserAction.match)).toHaveLength(1);
+    act(() => {
+      store.dispatch(CognitoVerifyUserFailureAction());
+    });
+    await user.click(verifyButton);
+    expect(dispatched.filter(CognitoVerifyUserAction.match)).toHaveLength(2);
   });
 
   it('asks for a new code for the same account', async () => {

@@ -1,7 +1,10 @@
-import { useRef } from 'react';
+import { addListener } from '@reduxjs/toolkit';
+import { useEffect, useRef } from 'react';
 import {
   CognitoResendVerificationCodeAction,
   CognitoVerifyUserAction,
+  CognitoVerifyUserFailureAction,
+  ReceivedCognitoReturnValueAction,
 } from '../backend/actions/cognitoActions';
 import type { AppState } from '../backend/states/appState';
 import { useAppDispatch } from '../backend/store';
@@ -35,11 +38,25 @@ export function RegistrationPage() {
   const args = useRouteArgs();
   const username = typeof args.username === 'string' ? args.username : '';
   const otp = useRef('');
+  // One confirmation at a time: a second tap while the pool answers the first sends nothing more.
+  const verifying = useRef(false);
+  useEffect(() => {
+    const answered = () => {
+      verifying.current = false;
+    };
+    const stops = [CognitoVerifyUserFailureAction, ReceivedCognitoReturnValueAction].map((actionCreator) =>
+      dispatch(addListener({ actionCreator, effect: answered })),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [dispatch]);
 
   const verify = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    if (!form.validate()) return;
+    if (!form.validate() || verifying.current) return;
     form.save();
+    verifying.current = true;
     dispatch(CognitoVerifyUserAction({ username, otp: otp.current, context }));
   };
 
