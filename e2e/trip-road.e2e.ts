@@ -1,5 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import type { Page } from '@playwright/test';
+import { top } from './support/app.ts';
 import { expect, shot, showScheme, test } from './support/fixtures.ts';
 import { iconNames } from './support/icons.ts';
 import { button, demoOnMap, drive, intoRoute, termsAccepted, tripRunning } from './support/trips.ts';
@@ -107,5 +108,51 @@ test('a buzz when the trip starts and ends, a longer one with a red notice durin
   await button(page, 'Stop').click();
   await expect(button(page, 'Start Trip')).toBeVisible();
   await expect.poll(felt).toEqual([60, 60, 60, 60, 400]);
+  await button(page, 'Cancel').click();
+});
+
+/** The page out of sight (or back), as a browser tells it when the phone is locked: the state, then the event. */
+async function inSight(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+test('with the phone locked the trip reports every sample and the map stays still; unlocked, it shows where the car is', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  await demoOnMap(page, appLog, stack);
+  await intoRoute(page);
+  await button(page, 'Start Trip').click();
+  const tripId = await tripRunning(page);
+  const map = top(page).locator('.leaflet-container');
+  await drive(page, 800, 1);
+  await expect(page.getByTestId('trip-strip')).toContainText('All positions sent');
+  const centre = () => map.getAttribute('data-center');
+  await expect.poll(async () => (await map.getAttribute('data-moving')) !== 'true').toBe(true);
+  const still = await centre();
+
+  await inSight(page, false);
+  const places = await drive(page, 801, 3);
+  await expect.poll(async () => (await stack.reports(tripId)).length).toBe(4);
+  expect(await centre()).toBe(still);
+
+  await inSight(page, true);
+  const last = places.at(-1)!;
+  // Over the car, to the map's pixel.
+  await expect
+    .poll(async () => {
+      const [latitude = 0, longitude = 0] = ((await centre()) ?? '').split(',').map(Number);
+      return Math.max(Math.abs(latitude - last.latitude), Math.abs(longitude - last.longitude));
+    })
+    .toBeLessThan(1e-4);
+  await button(page, 'Stop').click();
+  await expect(button(page, 'Start Trip')).toBeVisible();
   await button(page, 'Cancel').click();
 });

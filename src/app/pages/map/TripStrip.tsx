@@ -51,9 +51,24 @@ export function droppedText(delivery: ReportDelivery): string {
 /** The time since the trip started, ticking once a second; only the clock redraws. */
 function Elapsed({ since }: { readonly since: Date }) {
   const [now, setNow] = useState(() => Date.now());
+  // Nothing ticks while the page is out of sight (the phone locked); back in sight it shows the time at once.
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const tick = () => setNow(Date.now());
+    const run = () => {
+      clearInterval(timer);
+      timer = document.visibilityState === 'hidden' ? undefined : setInterval(tick, 1000);
+    };
+    const changed = () => {
+      if (document.visibilityState !== 'hidden') tick();
+      run();
+    };
+    run();
+    document.addEventListener('visibilitychange', changed);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', changed);
+    };
   }, []);
   return (
     <Box

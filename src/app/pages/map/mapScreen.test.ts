@@ -28,6 +28,9 @@ type Step =
   | { readonly points: VehicleRoute }
   | { readonly outcome: UnknownAction }
   | 'sample'
+  /** The page goes out of sight (the phone locked), and comes back. */
+  | 'hide'
+  | 'show'
   | 'close';
 
 /** The controller over fake ports that write what they are asked for to one timeline. */
@@ -42,6 +45,8 @@ function world(trip: TripPhase, chosen: VehicleRoute | undefined) {
   const subscribers = new Set<() => void>();
   const outcomes = new Set<{ matcher: { match(action: unknown): boolean }; effect: () => void }>();
   const dispatched: UnknownAction[] = [];
+  let hidden = false;
+  const inSight = new Set<() => void>();
   const store: MapStore = {
     getState: () => state,
     dispatch: (action) => {
@@ -80,11 +85,22 @@ function world(trip: TripPhase, chosen: VehicleRoute | undefined) {
     },
     tapPoint: () => undefined,
     guardMs: 0,
+    sight: {
+      hidden: () => hidden,
+      onShown: (listener) => {
+        inSight.add(listener);
+        return () => inSight.delete(listener);
+      },
+    },
   });
   const close = screen.open();
   const take = (step: Step) => {
     if (step === 'close') close();
-    else if (step === 'sample') screen._onLocationChange({ latitude: -33.91, longitude: 18.5 });
+    else if (step === 'hide') hidden = true;
+    else if (step === 'show') {
+      hidden = false;
+      for (const listener of [...inSight]) listener();
+    } else if (step === 'sample') screen._onLocationChange({ latitude: -33.91, longitude: 18.5 });
     else if ('trip' in step) {
       const { driverVehicleRouteState } = state;
       state = {
@@ -245,6 +261,21 @@ describe('the map screen', () => {
         'pins with a line of 2',
       ],
       'route',
+    ],
+    [
+      'samples while the page is out of sight: reported, not drawn; drawn once, as they stand, back in sight',
+      'running',
+      route,
+      ['hide', 'sample', 'sample', 'show'],
+      [
+        'follow.resume',
+        ...SHOWN_ON_TRIP,
+        'SaveCurrentLocationAction',
+        'SaveCurrentLocationAction',
+        'pins with a line of 2',
+        'camera on the driver at 16',
+      ],
+      'trip',
     ],
     [
       'a sample in trip mode',

@@ -88,11 +88,23 @@ export interface MapScreenPorts {
   readonly follow: FollowPort;
   /** At a desk: the simulated car drives the route shown. */
   readonly driveAlong?: ((points: readonly LatLng[]) => void) | undefined;
+  /**
+   * Whether the page is out of sight (the phone locked, the app in the background): samples are reported as
+   * always, but the map is not drawn for them; it shows where things stand once it is in sight again.
+   */
+  readonly sight?: PageSight | undefined;
   /** Where the tap being handled landed, and the tap before it. */
   readonly tapPoint: () => TapPoint | undefined;
   readonly guardMs: number;
   /** The clock of the events; `eventTime` when absent. */
   readonly now?: (() => number) | undefined;
+}
+
+/** The page's visibility, as the screen needs it. */
+export interface PageSight {
+  hidden(): boolean;
+  /** Calls the listener each time the page comes into sight; answers what stops it. */
+  onShown(listener: () => void): () => void;
 }
 
 /** What the screen draws from: the machine's state and the mode it shows with the store's trip. */
@@ -178,6 +190,14 @@ export function createMapScreen(ports: MapScreenPorts): MapScreen {
     if (here) camera.positionCameraOverUserLocationAnimation(here, true);
   };
   /** The markers with the driver where given, and the chosen route's line in route mode. */
+  /** The driver's pin where the store has it, and the camera after the driver when it follows. */
+  const drawDriver = () => {
+    const here = driverPosition();
+    pinAt(here);
+    if (here && (!routeMode() || tripMode()))
+      camera.positionCameraOverUserLocationAnimation(here, routeMode());
+  };
+
   const pinAt = (driver: LatLng | undefined) => {
     const points = chosenPoints();
     markers.updatePinOnMap(driver, points.length > 0 ? points : undefined, routeMode());
@@ -285,6 +305,8 @@ export function createMapScreen(ports: MapScreenPorts): MapScreen {
         store.listen(CreateAndStartTripFailureAction, () => notice(TRIP_NOT_STARTED_TEXT)),
         store.listen(StopTripFailureAction, () => notice(TRIP_NOT_STOPPED_TEXT)),
         store.listen(GetVehicleRouteFailureAction, () => send({ type: 'pointsFailed' })),
+        // Back in sight: the samples it missed are drawn as one, where the driver is now.
+        ports.sight?.onShown(drawDriver) ?? (() => {}),
       ];
       storeChanged();
       return () => {
@@ -309,9 +331,8 @@ export function createMapScreen(ports: MapScreenPorts): MapScreen {
       log.info(stars);
       const position = Position.fromSample(sample);
       store.dispatch(SaveCurrentLocationAction({ position }));
-      const here = Position.latlng(position);
-      pinAt(here);
-      if (!routeMode() || tripMode()) camera.positionCameraOverUserLocationAnimation(here, routeMode());
+      if (ports.sight?.hidden()) return;
+      drawDriver();
     },
 
     _onMapCreated(controller) {

@@ -12,6 +12,7 @@ import {
   type MapScreen,
   type MapScreenView,
   type MapStore,
+  type PageSight,
 } from './mapScreen';
 import { useFollowLocation, type FollowLocation } from './useFollowLocation';
 import { useMapCamera } from './useMapCamera';
@@ -71,6 +72,7 @@ export function useMapScreen(context: ScreenContext): MapScreenHandle {
       driveAlong: isSimulatedLocationService(location) ? (points) => location.driveAlong(points) : undefined,
       tapPoint,
       guardMs: platform.tapGuardMs ?? TAP_GUARD_MS,
+      sight: documentSight,
     });
   });
   const followLocation = useFollowLocation({
@@ -87,3 +89,15 @@ export function useMapScreen(context: ScreenContext): MapScreenHandle {
   const view = useSyncExternalStore(screen.subscribe, screen.view);
   return { screen, view, follow: followLocation, layer };
 }
+
+/** The page's own visibility: hidden while the phone is locked or the app is in the background. */
+const documentSight: PageSight = {
+  hidden: () => document.visibilityState === 'hidden',
+  onShown(listener) {
+    const changed = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  },
+};
