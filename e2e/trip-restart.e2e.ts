@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { appState, openLogin, signIn, mapSettled } from './support/app.ts';
-import { expect, shot, test, type StackFixture } from './support/fixtures.ts';
+import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 import {
   button,
-  demoOnMap,
+  demoTripRunning,
   drive,
   expectReportedUntilStop,
-  intoRoute,
   termsAccepted,
   tripRunning,
   type Place,
@@ -64,12 +63,9 @@ const tripOf = async (stack: StackFixture, id: string) =>
 async function closedWithReportsWaiting(
   page: Page,
   stack: StackFixture,
-  appLog: Parameters<typeof demoOnMap>[1],
+  appLog: AppLog,
 ): Promise<{ tripId: string; places: Place[] }> {
-  await demoOnMap(page, appLog, stack);
-  await intoRoute(page);
-  await button(page, 'Start Trip').click();
-  const tripId = await tripRunning(page);
+  const tripId = await demoTripRunning(page, appLog, stack);
   const strip = page.getByTestId('trip-strip');
   const places = await drive(page, 600, 2);
   await expect(strip).toContainText('All positions sent');
@@ -81,11 +77,7 @@ async function closedWithReportsWaiting(
   return { tripId, places };
 }
 
-async function signedInAgain(
-  page: Page,
-  appLog: Parameters<typeof demoOnMap>[1],
-  driver: { username: string; password: string },
-) {
+async function signedInAgain(page: Page, appLog: AppLog, driver: { username: string; password: string }) {
   await openLogin(page, appLog);
   await signIn(page, driver.username, driver.password);
   await mapSettled(page);

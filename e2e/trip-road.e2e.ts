@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { top } from './support/app.ts';
 import { expect, shot, showScheme, test } from './support/fixtures.ts';
 import { iconNames } from './support/icons.ts';
-import { button, demoOnMap, drive, intoRoute, termsAccepted, tripRunning } from './support/trips.ts';
+import { button, demoTripRunning, drive, termsAccepted } from './support/trips.ts';
 
 // What the road asks of the trip screen: a strip that holds still on a small phone, the fix's quality at a
 // glance, and a buzz the driver feels without looking.
@@ -39,10 +39,7 @@ test('on a 320 px phone the strip keeps its two lines whatever it says; the fix 
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 320, height: 568 });
-  await demoOnMap(page, appLog, stack);
-  await intoRoute(page);
-  await button(page, 'Start Trip').click();
-  await tripRunning(page);
+  await demoTripRunning(page, appLog, stack);
   const strip = page.getByTestId('trip-strip');
   await drive(page, 700, 1);
   await expect(strip).toContainText('All positions sent');
@@ -84,10 +81,7 @@ test('a buzz when the trip starts and ends, a longer one with a red notice durin
   appLog,
 }) => {
   const felt = await recordVibrations(page);
-  await demoOnMap(page, appLog, stack);
-  await intoRoute(page);
-  await button(page, 'Start Trip').click();
-  await tripRunning(page);
+  await demoTripRunning(page, appLog, stack);
   await expect.poll(felt).toEqual([60]);
 
   // The back end refuses the stop for good: the trip runs on, with its red notice.
@@ -127,10 +121,7 @@ test('with the phone locked the trip reports every sample and the map stays stil
   stack,
   appLog,
 }) => {
-  await demoOnMap(page, appLog, stack);
-  await intoRoute(page);
-  await button(page, 'Start Trip').click();
-  const tripId = await tripRunning(page);
+  const tripId = await demoTripRunning(page, appLog, stack);
   const map = top(page).locator('.leaflet-container');
   await drive(page, 800, 1);
   await expect(page.getByTestId('trip-strip')).toContainText('All positions sent');

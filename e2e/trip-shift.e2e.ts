@@ -3,12 +3,10 @@ import { appState } from './support/app.ts';
 import { expect, test, type StackFixture } from './support/fixtures.ts';
 import {
   button,
-  demoOnMap,
+  demoTripRunning,
   drive,
   expectReportedUntilStop,
-  intoRoute,
   termsAccepted,
-  tripRunning,
   type Place,
 } from './support/trips.ts';
 
@@ -55,10 +53,7 @@ test('a trip across ID-token renewals loses nothing; a renewal without a connect
   await tokensLive(stack, 7);
   try {
     const renewals = countRenewals(page);
-    await demoOnMap(page, appLog, stack);
-    await intoRoute(page);
-    await button(page, 'Start Trip').click();
-    const tripId = await tripRunning(page);
+    const tripId = await demoTripRunning(page, appLog, stack);
     const strip = page.getByTestId('trip-strip');
     const places: Place[] = [];
     /** Drives on, a place at a time, each once it is reported, until `done`. */

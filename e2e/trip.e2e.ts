@@ -6,6 +6,7 @@ import { beforeNextPress, doubleTap, THUMB_GAP_MS } from './support/taps.ts';
 import {
   button,
   demoOnMap,
+  demoTripRunning,
   drive,
   expectReportedUntilStop,
   intoRoute,
@@ -276,10 +277,7 @@ test('Stop in a dead zone ends the trip at once; once the line is back every rep
   stack,
   appLog,
 }) => {
-  await demoOnMap(page, appLog, stack);
-  await intoRoute(page);
-  await button(page, 'Start Trip').click();
-  const tripId = await tripRunning(page);
+  const tripId = await demoTripRunning(page, appLog, stack);
   const strip = page.getByTestId('trip-strip');
   const places = await drive(page, 200, 2);
   await expect(strip).toContainText('All positions sent');
@@ -308,10 +306,7 @@ test('a report the back end refuses every time holds back no other, and the trip
   stack,
   appLog,
 }) => {
-  await demoOnMap(page, appLog, stack);
-  await intoRoute(page);
-  await button(page, 'Start Trip').click();
-  const tripId = await tripRunning(page);
+  const tripId = await demoTripRunning(page, appLog, stack);
   const bad = { latitude: -33.93 - 301 * 0.0005 };
   let refusals = 0;
   await page.route(`${stack.mainApiUrl}/LocationUpdate/Save`, async (route) => {
@@ -349,10 +344,7 @@ test('ten seconds without the main API mid-trip: the strip says offline, and eve
   appLog,
 }) => {
   test.setTimeout(90_000);
-  await demoOnMap(page, appLog, stack);
-  await intoRoute(page);
-  await button(page, 'Start Trip').click();
-  const tripId = await tripRunning(page);
+  const tripId = await demoTripRunning(page, appLog, stack);
   const strip = page.getByTestId('trip-strip');
   const places = await drive(page, 100, 3);
   await expect(strip).toContainText('All positions sent');

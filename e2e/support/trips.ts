@@ -46,6 +46,14 @@ export async function demoOnMap(page: Page, appLog: AppLog, stack: StackFixture)
   await expect(button(page, 'Select Route')).toBeVisible();
 }
 
+/** The demo driver signed in, into the first route and a trip that runs; answers the trip's id. */
+export async function demoTripRunning(page: Page, appLog: AppLog, stack: StackFixture): Promise<string> {
+  await demoOnMap(page, appLog, stack);
+  await intoRoute(page);
+  await button(page, 'Start Trip').click();
+  return tripRunning(page);
+}
+
 /** Moves the phone, one place at a time, each once the app has the one before; answers the places in order. */
 export async function drive(page: Page, from: number, count: number): Promise<Place[]> {
   const places = Array.from({ length: count }, (_, i) => ({
