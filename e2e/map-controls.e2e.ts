@@ -1,6 +1,6 @@
 import { chooseRoute, recordOpened, routePanel as panel, signedInOnMap } from './support/app.ts';
 import { expect, framesDrawn, shot, test } from './support/fixtures.ts';
-import { beforeNextPress } from './support/taps.ts';
+import { beforeNextBack } from './support/taps.ts';
 
 // The map screen's other roads: no operators, a route without points, the location permission, calling the
 // help line, and the system back action in every mode.
@@ -89,14 +89,14 @@ test('system back: trip → route, route → map, panel → map, and on the map 
 
   // Route mode: back cancels the route.
   await expect(page.getByRole('button', { name: 'Start Trip' })).toBeEnabled();
-  await beforeNextPress(page);
+  await beforeNextBack(page);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Select Route' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start Trip' })).toHaveCount(0);
 
   // Map mode: back asks, and "NO" keeps the driver here.
   await expect(page.getByRole('button', { name: 'Select Route' })).toBeEnabled();
-  await beforeNextPress(page);
+  await beforeNextBack(page);
   await page.goBack();
   const question = page.getByRole('dialog').filter({ hasText: 'Do you want to exit the App and logout?' });
   await expect(question).toBeVisible();

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { PROJECT_ROOT } from '../server/infra/config.ts';
-import { openDrawerItem, openLogin, signedInOnMap, signIn, top } from './support/app.ts';
+import { handMadeAccount, openDrawerItem, openLogin, signedInOnMap, signIn, top } from './support/app.ts';
 import { expect, shot, showScheme, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 
 // The QR code an operator scans to link the driver, and the training video, in Chromium at a phone size.
@@ -146,24 +146,7 @@ test('a driver whose account has no ITS id sees "Nothing!", and "Recover Session
   // A pool account made by hand, without the "custom:operatorID" attribute that enrolment gives.
   const username = `no.its.${Date.now()}`;
   const password = 'Veyra#NoIts2024';
-  await stack.identity('AdminCreateUser', {
-    UserPoolId: stack.poolId,
-    Username: username,
-    TemporaryPassword: password,
-    MessageAction: 'SUPPRESS',
-    UserAttributes: [
-      { Name: 'custom:givenname', Value: username },
-      { Name: 'name', Value: 'Nomsa' },
-      { Name: 'family_name', Value: 'Dube' },
-      { Name: 'email', Value: `${username}@example.com` },
-    ],
-  });
-  await stack.identity('AdminSetUserPassword', {
-    UserPoolId: stack.poolId,
-    Username: username,
-    Password: password,
-    Permanent: true,
-  });
+  await handMadeAccount(stack, { username, password, name: 'Nomsa', surname: 'Dube' });
 
   await openLogin(page, appLog);
   await signIn(page, username, password);

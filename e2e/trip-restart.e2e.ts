@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appState, openLogin, signIn, mapSettled } from './support/app.ts';
+import { appState, handMadeAccount, openLogin, signIn, mapSettled } from './support/app.ts';
 import { expect, shot, test, type AppLog, type StackFixture } from './support/fixtures.ts';
 import {
   button,
@@ -25,24 +25,7 @@ test.beforeAll(({ stack }) => termsAccepted(stack));
 async function secondDriver(stack: StackFixture): Promise<{ username: string; password: string }> {
   const username = `second.driver.${Date.now()}`;
   const password = 'Veyra#Second2027';
-  await stack.identity('AdminCreateUser', {
-    UserPoolId: stack.poolId,
-    Username: username,
-    TemporaryPassword: password,
-    MessageAction: 'SUPPRESS',
-    UserAttributes: [
-      { Name: 'custom:givenname', Value: username },
-      { Name: 'name', Value: 'Thabo' },
-      { Name: 'family_name', Value: 'Nkosi' },
-      { Name: 'email', Value: `${username}@example.com` },
-    ],
-  });
-  await stack.identity('AdminSetUserPassword', {
-    UserPoolId: stack.poolId,
-    Username: username,
-    Password: password,
-    Permanent: true,
-  });
+  await handMadeAccount(stack, { username, password, name: 'Thabo', surname: 'Nkosi' });
   return { username, password };
 }
 

@@ -199,3 +199,31 @@ export async function scrollAtRest(scroller: Locator): Promise<void> {
       }),
   );
 }
+
+/**
+ * A pool account made by hand for one test, confirmed, with a name and an e-mail and no ITS id (the
+ * "custom:operatorID" that enrolment gives); the test removes it again (`AdminDeleteUser`).
+ */
+export async function handMadeAccount(
+  stack: StackFixture,
+  account: { username: string; password: string; name: string; surname: string },
+): Promise<void> {
+  await stack.identity('AdminCreateUser', {
+    UserPoolId: stack.poolId,
+    Username: account.username,
+    TemporaryPassword: account.password,
+    MessageAction: 'SUPPRESS',
+    UserAttributes: [
+      { Name: 'custom:givenname', Value: account.username },
+      { Name: 'name', Value: account.name },
+      { Name: 'family_name', Value: account.surname },
+      { Name: 'email', Value: `${account.username}@example.com` },
+    ],
+  });
+  await stack.identity('AdminSetUserPassword', {
+    UserPoolId: stack.poolId,
+    Username: account.username,
+    Password: account.password,
+    Permanent: true,
+  });
+}

@@ -1,18 +1,27 @@
 import type { Locator, Page } from '@playwright/test';
+import { top } from './app.ts';
 import { expect, framesDrawn } from './fixtures.ts';
 
 /** How far apart a hurried thumb's two taps come. */
 export const THUMB_GAP_MS = 150;
 
 /**
- * How long a driver takes to press again after reading the screen: longer than the moment in which a tap on
- * the same spot (or a second system back) counts as the second half of a double tap.
+ * How long a driver takes to press back again after reading the screen: longer than the moment in which a
+ * second system back counts as the second half of a double one.
  */
-export const NEXT_PRESS_MS = 600;
+export const NEXT_BACK_MS = 600;
 
-/** The driver's own pause before a press of its own (not a double tap's second), as input timing. */
+/**
+ * Makes the driver's next tap a tap of its own, not a double tap's second: a touch on the screen's title (which
+ * does nothing) comes first, so the next tap does not land near the driver's previous one.
+ */
 export async function beforeNextPress(page: Page): Promise<void> {
-  await page.waitForTimeout(NEXT_PRESS_MS);
+  await top(page).getByRole('heading', { level: 1 }).first().click();
+}
+
+/** The driver's own pause before pressing back again, as input timing: a system back has no place to differ. */
+export async function beforeNextBack(page: Page): Promise<void> {
+  await page.waitForTimeout(NEXT_BACK_MS);
 }
 
 /** How many pointers the page has seen lifted (a tap ends in one), counted from the first call on a page. */

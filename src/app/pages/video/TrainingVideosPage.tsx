@@ -74,33 +74,29 @@ export function TrainingVideosPage() {
     } else log.info('no training video setting');
   });
 
-  const _buildUnavailable = () => (
+  /** The screen's own message in place of the player. */
+  const message = (icon: typeof YouTubeIcon, mainText: string, secondaryText: string) => (
     <Box sx={{ flex: 1, backgroundColor: 'background.default' }}>
       <ErrorDisplay
-        icon={YouTubeIcon}
+        icon={icon}
         iconColor={CustomPrimary.primaryBlue}
         iconSize={100}
         topOffset={60}
         mainOffset={20}
-        mainText="Training Video Unavailable"
-        secondaryText="There are currently no training videos available for the driver app."
+        mainText={mainText}
+        secondaryText={secondaryText}
       />
     </Box>
   );
 
-  const _buildOffline = () => (
-    <Box sx={{ flex: 1, backgroundColor: 'background.default' }}>
-      <ErrorDisplay
-        icon={WifiOffIcon}
-        iconColor={CustomPrimary.primaryBlue}
-        iconSize={100}
-        topOffset={60}
-        mainOffset={20}
-        mainText="No connection"
-        secondaryText="The training video needs a connection."
-      />
-    </Box>
-  );
+  const _buildUnavailable = () =>
+    message(
+      YouTubeIcon,
+      'Training Video Unavailable',
+      'There are currently no training videos available for the driver app.',
+    );
+
+  const _buildOffline = () => message(WifiOffIcon, 'No connection', 'The training video needs a connection.');
 
   // The player fills the screen under the title bar, from the top; the rest of it is black.
   const _buildPlayer = (video: TrainingVideoController) => (
