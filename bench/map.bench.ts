@@ -1,290 +1,103 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import type { DemoDriver } from '../server/seed/seed.ts';
-import type { Stack } from '../server/stack.ts';
-import { createTrip, findTrip } from '../server/stores/trips.ts';
-import type { VeyraHandle } from '../src/app/veyraHandle.ts';
 import { scenario } from './harness.ts';
+import { profileOf, profiling } from './support/cpuProfile.ts';
+import { acceptCurrentTerms, openPhone, startStackAndSite, Teardown } from './support/mapSession.ts';
 import {
-  acceptCurrentTerms,
-  choose,
-  openPhone,
-  signIn,
-  startStackAndSite,
-  Teardown,
-} from './support/mapSession.ts';
+  deliver,
+  inSight,
+  median,
+  PAGE_COUNTERS,
+  pageIdle,
+  percentile,
+  progress,
+  ReportCounter,
+  secondTrip,
+  sleep,
+  startCounting,
+  startTrip,
+  stopCounting,
+  taskTimeMs,
+  verdict,
+  type Arm,
+  type PageCounts,
+} from './support/tripSamples.ts';
 
 // The map screen as a driver's phone runs it during a trip: every location sample goes through the location
 // service's subscription, the screen's sample handler, the store and its location middleware to a report
-// POSTed to the local stack, and moves the marker and the camera. The app is a production build in Chromium
-// at phone size; the simulated location service is taken off its clock so that samples come when asked for.
+// POSTed to the local stack, and moves the marker and the camera. Against it, the bare report: one
+// LocationUpdate built and posted through the app's own client, nothing else. The app is a production build in
+// Chromium at phone size; the simulated location service is taken off its clock so that samples come when
+// asked for. Both arms run in one page after the same warm-up, in alternating blocks, since the machine's
+// speed drifts during a run.
 
 const WARM_UP_SAMPLES = 500;
-/** An eight-hour trip at one sample a second. */
-const SOAK_SAMPLES = 28_800;
-/** The samples whose times are kept: the first of the soak's, and as many bare reports. */
-const TIMED_SAMPLES = 10_000;
-/** Samples delivered per call into the page; between calls the run waits for the stack to catch up. */
-const CHUNK = 50;
-/**
- * Reports the stack may still owe when the next chunk starts. Samples come far faster than at 1 Hz: without
- * a bound the requests would pile up in the browser (which refuses new ones once too many are outstanding)
- * and the run would measure the queue, not the app.
- */
-const MAX_OWED = 2 * CHUNK;
+/** An eight-hour trip at one sample a second (fewer for a quick look: BENCH_SOAK_SAMPLES). */
+const SOAK_SAMPLES = Number(process.env['BENCH_SOAK_SAMPLES'] ?? 28_800);
+/** Bare reports, delivered a block after each block of the soak's samples until there are as many. */
+const BARE_SAMPLES = 10_000;
+/** Samples per block; after each block the run waits for the stack's answers and the page to be idle. */
+const BLOCK = 50;
 const TARGET_P99_MS = 8;
 const TARGET_HEAP_GROWTH_MB = 2;
 /** Ten hours at one sample a second, all held while the main API is out of reach. */
 const BACKLOG_SAMPLES = 36_000;
 const TARGET_BACKLOG_HEAP_MB = 20;
-/** The screen's median per sample against the bare report's. */
-const TARGET_MEDIAN_RATIO = 1.5;
-/** Samples whose React commits are counted, in a run of their own (the count walks the tree). */
+/** The screen's busy time per sample against the bare report's. */
+const TARGET_RATIO = 1.5;
+/** Samples whose React commits are counted with the components they rendered (the count walks the tree). */
 const COUNTED_SAMPLES = 200;
 
+/** Minutes of a visible trip at 1 Hz (the real pace); the bare reports and the hidden page get half as long. */
+const ONE_HZ_MINUTES = Number(process.env['BENCH_1HZ_MINUTES'] ?? 5);
+/** One round of the 1 Hz run: seconds of each arm, one after the other. */
+const ROUND = { visible: 20, bare: 10, hidden: 10 } as const;
+const TARGET_VISIBLE_MS_PER_S = 15;
+
+type OneHzArm = keyof typeof ROUND;
+
+interface Block {
+  /** Main-thread time per sample: the block's task time, the answers to its reports included, over its size. */
+  readonly busyMs: number;
+  /** The time of each sample from its delivery until no task of normal priority was left. */
+  readonly times: readonly number[];
+}
+
+class Session {
+  constructor(
+    readonly reports: ReportCounter,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly tripIds: Readonly<Record<Arm, string>>,
+  ) {}
+
+  /**
+   * One block of samples of an arm, back to back or at a pace; its task time is counted until the stack has
+   * answered every report of the block and the page has handled the answers.
+   */
+  async block(arm: Arm, count: number, from: number, everyMs?: number): Promise<Block> {
+    const answered = this.reports.answered;
+    const before = await taskTimeMs(this.cdp);
+    const times = await deliver(this.page, { arm, tripId: this.tripIds[arm], count, from, everyMs });
+    if ((await this.reports.reach(answered + count)) < answered + count)
+      throw new Error(`The stack stopped answering reports: ${this.reports.answered - answered} of ${count}`);
+    await pageIdle(this.page);
+    return { busyMs: ((await taskTimeMs(this.cdp)) - before) / count, times };
+  }
+}
+
 /**
- * Counts React's commits and the components each rendered, through the hook React looks for at start-up (the
- * one its developer tools install; a production build calls it too). A component rendered in a commit when it
- * is new or did work; a subtree that bailed out keeps its children and is not walked.
+ * After samples back to back, far faster than the camera steps, the driver is out of view and the camera
+ * flies after the next sample: one sample, and the camera's move comes to rest.
  */
-const COMMIT_COUNTER = `(() => {
-  const counter = { counting: false, commits: 0, components: 0 };
-  window.__commitCounter = counter;
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
-  const PERFORMED_WORK = 1;
-  const walk = (fiber) => {
-    for (let node = fiber; node; node = node.sibling) {
-      if (COMPONENT_TAGS.has(node.tag) && (node.alternate === null || (node.flags & PERFORMED_WORK) !== 0))
-        counter.components++;
-      if (!node.alternate || node.child !== node.alternate.child) walk(node.child);
-    }
-  };
-  let renderers = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(renderer) { renderers++; this.renderers.set(renderers, renderer); return renderers; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      if (!counter.counting) return;
-      counter.commits++;
-      walk(root.current.child);
-    },
-  };
-})();`;
-
-/** The value below which the given share of the sorted values lie (nearest rank). */
-function percentile(sorted: readonly number[], share: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const rank = Math.min(sorted.length, Math.max(1, Math.ceil(share * sorted.length)));
-  return sorted[rank - 1] ?? Number.NaN;
-}
-
-const began = Date.now();
-/** A line on stderr of where the run is, so that a long run is seen to move. */
-function progress(text: string): void {
-  process.stderr.write(`  [${((Date.now() - began) / 1000).toFixed(1)} s] ${text}\n`);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Signs in, chooses the demo driver's first operator, vehicle and route, and starts a trip; answers its id. */
-async function startTrip(page: Page, appUrl: string, driver: DemoDriver): Promise<string> {
-  await signIn(page, appUrl, driver);
-  await page.getByRole('button', { name: 'Select Route' }).click();
-  await choose(page, 'Select Operator', /Sizwe/);
-  await choose(page, 'Select Vehicle', 'CA 123-456');
-  await choose(page, 'Select Route', /./);
-  await page.getByRole('button', { name: 'Start Route' }).click();
-  await page.getByRole('button', { name: 'Start Trip' }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 20_000 });
-  const id = await page.waitForFunction(
-    () => {
-      const trip = window.__veyra?.store.getState().tripState.trip;
-      return trip?.id !== undefined && trip.isInProgress === true ? trip.id.toString() : undefined;
-    },
-    undefined,
-    { timeout: 20_000 },
+async function settle(session: Session): Promise<void> {
+  await session.block('screen', 1, 0);
+  await session.page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.leaflet-container')].every(
+      (map) => map.dataset['moving'] === undefined,
+    ),
   );
-  const text = await id.jsonValue();
-  if (text === undefined) throw new Error('The trip has no id');
-  return text;
-}
-
-interface Delivery {
-  /** Through the map screen (the location service's subscription), or one bare report each. */
-  readonly path: 'screen' | 'bare';
-  readonly tripId: string;
-  readonly count: number;
-  /** Index of the first sample of this chunk in its run, so the bare samples keep moving. */
-  readonly from: number;
-}
-
-/**
- * Delivers samples in the page, one at a time, and answers per sample the main-thread time it took: from the
- * delivery until the main thread has no task of normal priority left. That covers the synchronous part (the
- * screen's handler, the dispatch through the middleware and reducers, the marker and camera calls), the React
- * render and commit it scheduled (React's scheduler runs them in message-channel tasks, and passive effects
- * in further tasks, more than one when it yields), the report's request being made, and what fell due
- * meanwhile: answers to earlier reports, and a frame when one was due (rendering runs above normal
- * priority), so a sample pays for about its share of frames.
- * The end is marked by a task of background priority, which runs only once nothing of higher priority is
- * queued. A single message-channel hop posted after the delivery comes out about the same here, but it would
- * stop the clock before any task posted after it: an effect's follow-up, or the scheduler's next slice.
- */
-function deliver(page: Page, delivery: Delivery): Promise<number[]> {
-  return page.evaluate(async ({ path: via, tripId, count, from }) => {
-    const handle: VeyraHandle | undefined = window.__veyra;
-    const location = handle?.location;
-    if (!handle || !location) throw new Error('The page has no handle with the simulated location service');
-    const { scheduler } = globalThis as unknown as {
-      scheduler: { postTask(task: () => void, options: { priority: 'background' }): Promise<void> };
-    };
-    const id = BigInt(tripId);
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const n = from + i;
-      const start = performance.now();
-      if (via === 'screen') location.step(1000);
-      else
-        void handle.reportOnce(id, {
-          latitude: -33.9249 + (n % 1000) * 1e-5,
-          longitude: 18.4241 + (n % 1000) * 1e-5,
-          accuracy: 5,
-          altitude: 0,
-          speed: 12,
-          heading: 45,
-          time: Date.now(),
-        });
-      await scheduler.postTask(() => {}, { priority: 'background' });
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, delivery);
-}
-
-/**
- * Counts the position reports the stack has answered, from its request log (one line per request, written
- * once the answer is sent): asking its database would load the very thread that stores them.
- */
-class ReportCounter {
-  answered = 0;
-  refused = 0;
-
-  /** The stack's log line of one request. */
-  hear(line: string): void {
-    const match = /^main POST \/api\/LocationUpdate\/Save (\d{3}) /.exec(line);
-    if (!match) return;
-    this.answered++;
-    if (match[1] !== '200') this.refused++;
-  }
-
-  /** Waits until at least `count` reports are answered, or none has been for a while; answers the count. */
-  async reach(count: number, stallMs = 10_000): Promise<number> {
-    let seen = this.answered;
-    let lastChange = Date.now();
-    while (this.answered < count && Date.now() - lastChange < stallMs) {
-      await sleep(2);
-      if (this.answered !== seen) {
-        seen = this.answered;
-        lastChange = Date.now();
-      }
-    }
-    return this.answered;
-  }
-}
-
-/** React's commits and rendered components over `samples` samples through the screen. */
-async function countCommits(page: Page, reports: ReportCounter, tripId: string, samples: number) {
-  await page.evaluate(() => {
-    const counter = (
-      window as unknown as { __commitCounter: { counting: boolean; commits: number; components: number } }
-    ).__commitCounter;
-    Object.assign(counter, { counting: true, commits: 0, components: 0 });
-  });
-  await run(page, reports, 'screen', tripId, samples);
-  // The commits a sample scheduled have all happened once the page is idle.
-  await sleep(500);
-  return page.evaluate(() => {
-    const counter = (
-      window as unknown as { __commitCounter: { counting: boolean; commits: number; components: number } }
-    ).__commitCounter;
-    counter.counting = false;
-    return { commits: counter.commits, components: counter.components };
-  });
-}
-
-interface Run {
-  readonly delivered: number;
-  /** The main-thread times of the first samples, in ms. */
-  readonly times: number[];
-  /** Reports the stack answered during the run, and how many of them it refused. */
-  readonly reported: number;
-  readonly refused: number;
-}
-
-/** Delivers `samples` samples, one at a time, keeping the times of the first `timed`. */
-async function run(
-  page: Page,
-  reports: ReportCounter,
-  path: Delivery['path'],
-  tripId: string,
-  samples: number,
-  timed = 0,
-): Promise<Run> {
-  const before = { answered: reports.answered, refused: reports.refused };
-  const times: number[] = [];
-  for (let from = 0; from < samples; from += CHUNK) {
-    const owedAtMost = before.answered + from - MAX_OWED;
-    if ((await reports.reach(owedAtMost)) < owedAtMost) {
-      // Reports that never come back are lost in the browser: the run would only crawl on from here.
-      throw new Error(
-        `The stack stopped answering reports: ${reports.answered - before.answered} of ${from}`,
-      );
-    }
-    const chunk = await deliver(page, { path, tripId, count: Math.min(CHUNK, samples - from), from });
-    times.push(...chunk.slice(0, Math.max(0, timed - from)));
-  }
-  const reported = (await reports.reach(before.answered + samples)) - before.answered;
-  return { delivered: samples, times, reported, refused: reports.refused - before.refused };
-}
-
-/**
- * A second trip of the same driver, vehicle and route, made in the stack, for the bare reports: the two runs'
- * reports stay apart, and the stack, which looks each report's trip up together with its count of reports,
- * does not get slower for the bare run by the screen's 29 000.
- */
-async function secondTrip(stack: Stack, first: string): Promise<string> {
-  const trip = await findTrip(stack.db, BigInt(first));
-  if (!trip) throw new Error(`The stack has no trip ${first}`);
-  return (await createTrip(stack.db, trip.username, trip)).toString();
-}
-
-/**
- * The heap a ten-hour backlog costs: the main API out of reach, 36 000 samples through the screen, every
- * report kept (in memory and on the device) until the line is back. Answers the heap growth in bytes.
- */
-async function backlogHeap(page: Page, cdp: CDPSession): Promise<{ growth: number; waiting: number }> {
-  await page.route('**/api/LocationUpdate/Save', (route) => route.abort('internetdisconnected'));
-  const before = await heapAfterGc(page, cdp);
-  for (let from = 0; from < BACKLOG_SAMPLES; from += 1_000) {
-    await deliver(page, {
-      path: 'screen',
-      tripId: '0',
-      count: Math.min(1_000, BACKLOG_SAMPLES - from),
-      from,
-    });
-    if (from % 6_000 === 0) progress(`${from} samples held offline`);
-  }
-  const after = await heapAfterGc(page, cdp);
-  const waiting = await page.evaluate(() => window.__veyra?.store.getState().tripState.delivery.waiting ?? 0);
-  await page.unroute('**/api/LocationUpdate/Save');
-  return { growth: after - before, waiting };
 }
 
 /** The used JS heap of the page after a full collection, in bytes. */
@@ -297,115 +110,266 @@ async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-const ms = (value: number) => value.toFixed(3);
-const verdict = (ok: boolean) => (ok ? 'ok' : 'over');
+/**
+ * The heap a ten-hour backlog costs: the main API out of reach, 36 000 samples through the screen, every
+ * report kept (in memory and on the device) until the line is back. Answers the heap growth in bytes.
+ */
+async function backlogHeap(page: Page, cdp: CDPSession): Promise<{ growth: number; waiting: number }> {
+  await page.route('**/api/LocationUpdate/Save', (route) => route.abort('internetdisconnected'));
+  const before = await heapAfterGc(page, cdp);
+  for (let from = 0; from < BACKLOG_SAMPLES; from += 1_000) {
+    await deliver(page, { arm: 'screen', tripId: '0', count: Math.min(1_000, BACKLOG_SAMPLES - from), from });
+    if (from % 6_000 === 0) progress(`${from} samples held offline`);
+  }
+  const after = await heapAfterGc(page, cdp);
+  const waiting = await page.evaluate(() => window.__veyra?.store.getState().tripState.delivery.waiting ?? 0);
+  await page.unroute('**/api/LocationUpdate/Save');
+  return { growth: after - before, waiting };
+}
 
-function figures(name: string, { delivered, times, reported, refused }: Run, target?: number) {
+const ms = (value: number) => value.toFixed(3);
+const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
+
+/** Back to back: the soak through the screen, a block of bare reports after each block until there are enough. */
+async function backToBack(session: Session) {
+  const blocks: Record<Arm, Block[]> = { screen: [], bare: [] };
+  let bare = 0;
+  for (let from = 0; from < SOAK_SAMPLES; from += BLOCK) {
+    blocks.screen.push(await session.block('screen', Math.min(BLOCK, SOAK_SAMPLES - from), from));
+    if (bare < BARE_SAMPLES) {
+      blocks.bare.push(await session.block('bare', BLOCK, bare));
+      bare += BLOCK;
+    }
+    if (from % 4_000 === 0) progress(`${from} of ${SOAK_SAMPLES} samples through the screen`);
+  }
+  return blocks;
+}
+
+function backToBackFigures(name: string, blocks: readonly Block[], timed: number) {
+  const times = blocks.flatMap((block) => block.times).slice(0, timed);
   const sorted = [...times].sort((a, b) => a - b);
-  const p99 = percentile(sorted, 0.99);
+  const busy = blocks.map((block) => block.busyMs);
   return {
-    path: name,
-    delivered,
-    timed: times.length,
+    arm: name,
+    samples: blocks.reduce((sum, block) => sum + block.times.length, 0),
+    'busy ms/sample (median of blocks)': ms(median(busy)),
+    'p90 of blocks': ms(
+      percentile(
+        [...busy].sort((a, b) => a - b),
+        0.9,
+      ),
+    ),
+    'timed samples': times.length,
     'median ms': ms(percentile(sorted, 0.5)),
-    'p99 ms': ms(p99),
+    'p99 ms': ms(percentile(sorted, 0.99)),
     'max ms': ms(sorted[sorted.length - 1] ?? Number.NaN),
-    'reports answered': reported,
-    refused,
-    [`p99 ≤ ${TARGET_P99_MS} ms`]: target === undefined ? '' : verdict(p99 <= target),
   };
 }
 
-scenario('map screen: per location sample, production build in Chromium at 390x844', async () => {
-  const teardown = new Teardown();
-  const pageErrors: string[] = [];
-  try {
-    const reports = new ReportCounter();
-    // The stack's log goes to a file of the run once its folder exists; what it said before waits for it.
-    const sink: { file?: WriteStream } = {};
-    const early: string[] = [];
-    const { stack, site, work } = await startStackAndSite(teardown, {
-      name: 'veyra-map-bench',
-      // The soak drives hours of map in minutes, which no tile server should be asked for.
-      settings: { VITE_LOCATION_SOURCE: 'simulated' },
-      log: (line) => {
-        reports.hear(line);
-        if (sink.file) sink.file.write(`${line}\n`);
-        else early.push(line);
-      },
-      prepare: acceptCurrentTerms,
-    });
-    const stackLog = createWriteStream(path.join(work, 'stack.log'));
-    for (const line of early.splice(0)) stackLog.write(`${line}\n`);
-    sink.file = stackLog;
-    teardown.add(() => new Promise((resolve) => stackLog.end(resolve)));
-    progress('stack started, app built');
+interface OneHzFigures {
+  seconds: number;
+  taskMs: number;
+  counts: PageCounts;
+}
 
-    const { context, page } = await openPhone(teardown);
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.addInitScript({ content: COMMIT_COUNTER });
-
-    const tripId = await startTrip(page, site.url, stack.demoDriver);
-    await page.evaluate(() => window.__veyra?.location?.useManualClock());
-    const cdp = await context.newCDPSession(page);
-    progress(`trip ${tripId} started`);
-
-    await run(page, reports, 'screen', tripId, WARM_UP_SAMPLES);
-    const heapBefore = await heapAfterGc(page, cdp);
-    progress(`warmed up with ${WARM_UP_SAMPLES} samples`);
-    const screen = await run(page, reports, 'screen', tripId, SOAK_SAMPLES, TIMED_SAMPLES);
-    const heapAfter = await heapAfterGc(page, cdp);
-    progress(`${SOAK_SAMPLES} samples through the screen`);
-    const bare = await run(
-      page,
-      reports,
-      'bare',
-      await secondTrip(stack, tripId),
-      TIMED_SAMPLES,
-      TIMED_SAMPLES,
-    );
-    progress(`${TIMED_SAMPLES} bare reports`);
-    const counted = await countCommits(page, reports, tripId, COUNTED_SAMPLES);
-    progress(`${COUNTED_SAMPLES} samples with React's commits counted`);
-    const backlog = await backlogHeap(page, cdp);
-    progress(`${BACKLOG_SAMPLES} samples held offline`);
-
-    console.log(
-      'Main-thread time per sample: from its delivery until no task of normal priority is left (frames drawn ' +
-        "meanwhile included; the page's clock has a resolution of 0.1 ms).",
-    );
-    const screenFigures = figures(
-      'map screen: sample → store → report, marker, camera',
-      screen,
-      TARGET_P99_MS,
-    );
-    const bareFigures = figures('bare: build one LocationUpdate and post it', bare);
-    console.table([screenFigures, bareFigures]);
-    const ratio = (key: 'median ms' | 'p99 ms') => Number(screenFigures[key]) / Number(bareFigures[key]);
-    console.log(
-      `Screen against bare: median ×${ratio('median ms').toFixed(2)} (target ≤ ×${TARGET_MEDIAN_RATIO}: ` +
-        `${verdict(ratio('median ms') <= TARGET_MEDIAN_RATIO)}), p99 ×${ratio('p99 ms').toFixed(2)}`,
-    );
-    const perSample = (n: number) => (n / COUNTED_SAMPLES).toFixed(2);
-    console.log(
-      `React per sample over ${COUNTED_SAMPLES} samples: ${perSample(counted.commits)} commits, ` +
-        `${perSample(counted.components)} components rendered (target: one commit rendering the marker ` +
-        `layer: ${verdict(counted.commits <= COUNTED_SAMPLES * 1.05)})`,
-    );
-    const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
-    const growth = heapAfter - heapBefore;
-    console.log(
-      `Used JS heap after a full collection: ${mb(heapBefore)} MB after the warm-up, ${mb(heapAfter)} MB ` +
-        `after ${SOAK_SAMPLES.toLocaleString('en')} samples (8 h at 1 Hz): growth ${mb(growth)} MB ` +
-        `(target ≤ ${TARGET_HEAP_GROWTH_MB} MB: ${verdict(growth <= TARGET_HEAP_GROWTH_MB * 1024 * 1024)})`,
-    );
-    console.log(
-      `Heap of a ten-hour backlog held offline (${backlog.waiting.toLocaleString('en')} reports waiting): ` +
-        `${mb(backlog.growth)} MB (target ≤ ${TARGET_BACKLOG_HEAP_MB} MB: ` +
-        `${verdict(backlog.growth <= TARGET_BACKLOG_HEAP_MB * 1024 * 1024)})`,
-    );
-    if (pageErrors.length > 0) console.log(`page errors: ${pageErrors.slice(0, 5).join(' | ')}`);
-  } finally {
-    await teardown.run();
+/**
+ * A trip at the real pace, one sample a second on the page's own timer, in rounds: the visible screen, bare
+ * reports (the screen visible and idle), the screen with the page out of sight. Each arm's task time, frames
+ * and React commits are summed over its blocks.
+ */
+async function oneHz(session: Session) {
+  const totals: Record<OneHzArm, OneHzFigures> = {
+    visible: { seconds: 0, taskMs: 0, counts: { commits: 0, components: 0, frames: 0 } },
+    bare: { seconds: 0, taskMs: 0, counts: { commits: 0, components: 0, frames: 0 } },
+    hidden: { seconds: 0, taskMs: 0, counts: { commits: 0, components: 0, frames: 0 } },
+  };
+  await settle(session);
+  const rounds = Math.max(1, Math.round((ONE_HZ_MINUTES * 60) / ROUND.visible));
+  const from: Record<Arm, number> = { screen: 0, bare: 0 };
+  for (let round = 0; round < rounds; round++) {
+    for (const arm of ['visible', 'bare', 'hidden'] as const) {
+      const seconds = ROUND[arm];
+      if (arm === 'hidden') await inSight(session.page, false);
+      await startCounting(session.page);
+      const via: Arm = arm === 'bare' ? 'bare' : 'screen';
+      const block = await session.block(via, seconds, from[via], 1000);
+      const counts = await stopCounting(session.page);
+      if (arm === 'hidden') await inSight(session.page, true);
+      from[via] += seconds;
+      const total = totals[arm];
+      total.seconds += seconds;
+      total.taskMs += block.busyMs * seconds;
+      total.counts = {
+        commits: total.counts.commits + counts.commits,
+        components: 0,
+        frames: total.counts.frames + counts.frames,
+      };
+    }
+    progress(`1 Hz: round ${round + 1} of ${rounds}`);
   }
-});
+  return totals;
+}
+
+function printOneHz(totals: Record<OneHzArm, OneHzFigures>): void {
+  const perSecond = (figures: OneHzFigures) => figures.taskMs / figures.seconds;
+  const names: Record<OneHzArm, string> = {
+    visible: 'map screen, page in sight',
+    bare: 'bare reports (the screen idle, in sight)',
+    hidden: 'map screen, page out of sight',
+  };
+  console.log(
+    `A trip at 1 Hz, ${ONE_HZ_MINUTES} min with the page in sight, in rounds of ${ROUND.visible} s in sight, ` +
+      `${ROUND.bare} s of bare reports, ${ROUND.hidden} s out of sight (main-thread task time from Chromium, the ` +
+      "reports' answers and the frames included; frames are those in which the page's code ran):",
+  );
+  console.table(
+    (Object.keys(totals) as OneHzArm[]).map((arm) => {
+      const figures = totals[arm];
+      return {
+        arm: names[arm],
+        seconds: figures.seconds,
+        'main thread ms/s': ms(perSecond(figures)),
+        's per hour': ((perSecond(figures) * 3600) / 1000).toFixed(1),
+        'frames/s': (figures.counts.frames / figures.seconds).toFixed(2),
+        'React commits/sample': (figures.counts.commits / figures.seconds).toFixed(2),
+      };
+    }),
+  );
+  const visible = perSecond(totals.visible);
+  const hidden = totals.hidden;
+  console.log(
+    `In sight: ${ms(visible)} ms/s (target ≤ ${TARGET_VISIBLE_MS_PER_S} ms/s: ` +
+      `${verdict(visible <= TARGET_VISIBLE_MS_PER_S)}); out of sight: ${hidden.counts.frames} frames and ` +
+      `${hidden.counts.commits} commits over ${hidden.seconds} samples (target: none: ` +
+      `${verdict(hidden.counts.frames === 0 && hidden.counts.commits === 0)})`,
+  );
+  const ratio = visible / perSecond(totals.bare);
+  console.log(
+    `Per sample at 1 Hz, screen against bare: ×${ratio.toFixed(2)} (target ≤ ×${TARGET_RATIO}: ` +
+      `${verdict(ratio <= TARGET_RATIO)})`,
+  );
+}
+
+scenario(
+  'map screen during a trip: per location sample, production build in Chromium at 390x844',
+  async () => {
+    const teardown = new Teardown();
+    const pageErrors: string[] = [];
+    try {
+      const reports = new ReportCounter();
+      // The stack's log goes to a file of the run once its folder exists; what it said before waits for it.
+      const sink: { file?: WriteStream } = {};
+      const early: string[] = [];
+      const { stack, site, work } = await startStackAndSite(teardown, {
+        name: 'veyra-map-bench',
+        // The soak drives hours of map in minutes, which no tile server should be asked for.
+        settings: { VITE_LOCATION_SOURCE: 'simulated' },
+        log: (line) => {
+          reports.hear(line);
+          if (sink.file) sink.file.write(`${line}\n`);
+          else early.push(line);
+        },
+        prepare: acceptCurrentTerms,
+      });
+      const stackLog = createWriteStream(path.join(work, 'stack.log'));
+      for (const line of early.splice(0)) stackLog.write(`${line}\n`);
+      sink.file = stackLog;
+      teardown.add(() => new Promise((resolve) => stackLog.end(resolve)));
+      progress('stack started, app built');
+
+      const { context, page } = await openPhone(teardown);
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.addInitScript({ content: PAGE_COUNTERS });
+
+      const tripId = await startTrip(page, site.url, stack.demoDriver);
+      await page.evaluate(() => window.__veyra?.location?.useManualClock());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const session = new Session(reports, page, cdp, {
+        screen: tripId,
+        bare: await secondTrip(stack, tripId),
+      });
+      progress(`trip ${tripId} started`);
+
+      await session.block('screen', WARM_UP_SAMPLES, 0);
+      await session.block('bare', WARM_UP_SAMPLES, 0);
+      progress(`warmed up with ${WARM_UP_SAMPLES} samples of each arm`);
+
+      if (profiling) {
+        const runs = [
+          ['back to back, screen', () => session.block('screen', BLOCK, 0)],
+          ['back to back, bare', () => session.block('bare', BLOCK, 0)],
+          ['1 Hz, screen in sight', () => session.block('screen', 20, 0, 1000)],
+          ['1 Hz, bare', () => session.block('bare', 20, 0, 1000)],
+        ] as const;
+        for (const [name, work] of runs) {
+          await settle(session);
+          const top = await profileOf(cdp, async () => {
+            for (let i = 0; i < (name.startsWith('1 Hz') ? 1 : 20); i++) await work();
+          });
+          console.log(`Self time, ${name}:`);
+          console.table(top);
+        }
+      }
+
+      const oneHzTotals = await oneHz(session);
+
+      const heapBefore = await heapAfterGc(page, cdp);
+      const blocks = await backToBack(session);
+      const heapAfter = await heapAfterGc(page, cdp);
+      progress(`${SOAK_SAMPLES} samples through the screen, ${BARE_SAMPLES} bare`);
+
+      await startCounting(page, true);
+      await session.block('screen', COUNTED_SAMPLES, 0);
+      const counted = await stopCounting(page);
+      progress(`${COUNTED_SAMPLES} samples with React's commits counted`);
+      const backlog = await backlogHeap(page, cdp);
+      progress(`${BACKLOG_SAMPLES} samples held offline`);
+
+      printOneHz(oneHzTotals);
+      console.log(
+        '\nBack to back, in alternating blocks of ' +
+          `${BLOCK}: busy time per sample is the block's main-thread task time (its reports' answers included) ` +
+          'over its samples; the times of samples run from the delivery until no task of normal priority is ' +
+          "left (the page's clock has a resolution of 0.1 ms).",
+      );
+      const screen = backToBackFigures(
+        'map screen: sample → store → report, marker, camera',
+        blocks.screen,
+        BARE_SAMPLES,
+      );
+      const bare = backToBackFigures('bare: build one LocationUpdate and post it', blocks.bare, BARE_SAMPLES);
+      console.table([screen, bare]);
+      const busyRatio =
+        Number(screen['busy ms/sample (median of blocks)']) /
+        Number(bare['busy ms/sample (median of blocks)']);
+      const p99 = Number(screen['p99 ms']);
+      console.log(
+        `Screen against bare, busy time per sample: ×${busyRatio.toFixed(2)} (target ≤ ×${TARGET_RATIO}: ` +
+          `${verdict(busyRatio <= TARGET_RATIO)}); screen p99 ${ms(p99)} ms (target ≤ ${TARGET_P99_MS} ms: ` +
+          `${verdict(p99 <= TARGET_P99_MS)}); reports answered ${reports.answered}, refused ${reports.refused}`,
+      );
+      const perSample = (n: number) => (n / COUNTED_SAMPLES).toFixed(2);
+      console.log(
+        `React per sample over ${COUNTED_SAMPLES} samples: ${perSample(counted.commits)} commits, ` +
+          `${perSample(counted.components)} components rendered, ${perSample(counted.frames)} frames (target: ` +
+          `one commit rendering the marker layer: ${verdict(counted.commits <= COUNTED_SAMPLES * 1.05)})`,
+      );
+      const growth = heapAfter - heapBefore;
+      console.log(
+        `Used JS heap after a full collection: ${mb(heapBefore)} MB before the soak, ${mb(heapAfter)} MB ` +
+          `after ${SOAK_SAMPLES.toLocaleString('en')} samples (8 h at 1 Hz) and ${BARE_SAMPLES.toLocaleString('en')} ` +
+          `bare reports: growth ${mb(growth)} MB (target ≤ ${TARGET_HEAP_GROWTH_MB} MB: ` +
+          `${verdict(growth <= TARGET_HEAP_GROWTH_MB * 1024 * 1024)})`,
+      );
+      console.log(
+        `Heap of a ten-hour backlog held offline (${backlog.waiting.toLocaleString('en')} reports waiting): ` +
+          `${mb(backlog.growth)} MB (target ≤ ${TARGET_BACKLOG_HEAP_MB} MB: ` +
+          `${verdict(backlog.growth <= TARGET_BACKLOG_HEAP_MB * 1024 * 1024)})`,
+      );
+      if (pageErrors.length > 0) console.log(`page errors: ${pageErrors.slice(0, 5).join(' | ')}`);
+    } finally {
+      await teardown.run();
+    }
+  },
+);

@@ -142,7 +142,7 @@ async function driveTo(
 
 const LEAVINGS: readonly Leaving[] = [
   {
-    map: 'the map screen, its camera panning after the driver with the next sample waiting',
+    map: 'the map screen, its camera following the driver with a step due',
     async open(page, appLog, stack) {
       await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
       await mapAtRest(page);
@@ -150,19 +150,10 @@ const LEAVINGS: readonly Leaving[] = [
       await expect(page.getByRole('dialog', { name: 'Veyra Taxi: Driver' })).toBeVisible();
     },
     async move(page, context, appLog) {
-      // A sample the browser gave again meanwhile may have moved the camera a moment ago (on the stopped
-      // clock): the next one then waits its quarter of a second, so the clock is moved on and the car too.
-      let latitude = -33.9255;
-      let longitude = 18.4247;
-      await driveTo(page, context, appLog, latitude, longitude);
-      for (let tries = 0; (await mapOnTop(page).getAttribute('data-moving')) !== 'true'; tries++) {
-        expect(tries).toBeLessThan(5);
-        await page.clock.runFor(300);
-        latitude -= 0.0005;
-        longitude += 0.0005;
-        await driveTo(page, context, appLog, latitude, longitude);
-      }
-      await driveTo(page, context, appLog, latitude - 0.0005, longitude + 0.0005);
+      // On the stopped clock the first sample steps the camera (or waits its quarter of a second, when the
+      // browser gave a sample again a moment ago); the second one surely waits for its step.
+      await driveTo(page, context, appLog, -33.9255, 18.4247);
+      await driveTo(page, context, appLog, -33.926, 18.4252);
     },
     leave: (page) => page.getByRole('button', { name: 'Messages' }).click(),
     arrived: (page) => expect(page).toHaveURL(/\/Messages$/),

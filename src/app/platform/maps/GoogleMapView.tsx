@@ -45,7 +45,15 @@ function applyCamera(map: google.maps.Map, update: CameraUpdate, animate: boolea
     map.moveCamera({ center: literal(target), zoom, tilt, heading: bearing });
     return;
   }
-  // panTo glides when the target is near; the zoom, tilt and heading follow.
+  // Following the driver steps the camera to a place already in view, in one frame, rather than gliding a
+  // dozen frames every sample; anything else glides (panTo, when the target is near), the zoom, tilt and
+  // heading following.
+  if (map.getZoom() === zoom && (map.getTilt() ?? 0) === tilt && (map.getHeading() ?? 0) === bearing) {
+    if (map.getBounds()?.contains(literal(target)) === true) {
+      map.setCenter(literal(target));
+      return;
+    }
+  }
   map.setZoom(zoom);
   map.setTilt(tilt);
   map.setHeading(bearing);

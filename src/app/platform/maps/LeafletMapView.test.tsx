@@ -258,6 +258,35 @@ describe('the offline map camera', () => {
     });
   });
 
+  it('follows a driver in view in steps without animation, to the latest of samples that come faster', async () => {
+    const { controller, map } = await renderMap();
+    const at = (metres: number) =>
+      CameraUpdate.newCameraPosition({
+        target: latLng(-33.92 + metres / 111_000, 18.43),
+        zoom: 16,
+        tilt: 0,
+        bearing: 0,
+      });
+    await act(() => controller.moveCamera(at(0)));
+    vi.useFakeTimers();
+    try {
+      // A step is over when the call returns (to the nearest pixel): nothing moves on later frames.
+      await act(() => controller.animateCamera(at(40)));
+      expect(map.dataset['moving']).toBeUndefined();
+      expect(camera(map).lat).toBeCloseTo(-33.92 + 40 / 111_000, 4);
+      await act(() => controller.animateCamera(at(80)));
+      await act(() => controller.animateCamera(at(120)));
+      expect(camera(map).lat).toBeCloseTo(-33.92 + 40 / 111_000, 4);
+      act(() => {
+        vi.advanceTimersByTime(250);
+      });
+      expect(camera(map)).toMatchObject({ zoom: 16 });
+      expect(camera(map).lat).toBeCloseTo(-33.92 + 120 / 111_000, 4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['at once', (c: MapController, u: CameraUpdate) => c.moveCamera(u)],
     ['animated', (c: MapController, u: CameraUpdate) => c.animateCamera(u)],
@@ -344,17 +373,16 @@ describe('the offline map taken away while its camera moves', () => {
 
   it.each([
     [
-      'a pan with the next sample waiting for its end',
+      'a step with the next sample waiting for its time',
       async (controller: MapController) => {
         await act(() => controller.animateCamera(at(near(40))));
         await act(() => controller.animateCamera(at(near(80))));
       },
     ],
     [
-      'a step due for a sample that came right after a pan',
+      'a step due for a sample that came right after a step',
       async (controller: MapController, map: HTMLElement) => {
         await act(() => controller.animateCamera(at(near(40))));
-        // The pan runs to its end on Leaflet's frames, which run on the timers too.
         act(() => {
           vi.advanceTimersByTime(300);
         });

@@ -69,14 +69,13 @@ function currentMove(map: LeafletMap): Move | undefined {
   return move;
 }
 
-/** Leaflet's pan animation, and the shortest time between two camera steps while the driver is followed. */
-const PAN_MS = 250;
+/** The shortest time between two camera steps while the driver is followed. */
+const STEP_MS = 250;
 
-/** How the camera follows the driver: when it last moved for a sample, and the position it is to step to. */
+/** How the camera follows the driver: when it last stepped for a sample, and the position it is to step to. */
 interface Following {
   lastAt: number;
   target?: LatLngTuple;
-  zoom?: number;
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -138,11 +137,11 @@ function startMove(map: LeafletMap, zoom: number | undefined, start: () => void)
 /**
  * Over a position at a zoom, as the driver is followed (about once a second). A new flight for every sample
  * would restart the fly animation, which zooms out and back in and redraws every layer on each of its frames,
- * before the one before had ended. So: while a move to the same zoom runs, it goes on, and the camera follows
- * on from where it ends. At rest, at that zoom, with the position in view, the camera pans there: over a
- * quarter of a second (the map's panes only), or, when samples come faster than that, in a step without
- * animation at most every quarter of a second, to the latest position. Anything else flies, as the first move
- * of a trip does.
+ * before the one before had ended; even a short glide costs a dozen frames of moving every layer, each second
+ * of a shift. So: while a move to the same zoom runs, it goes on, and the camera follows on from where it
+ * ends. At rest, at that zoom, with the position in view, the camera steps there without animation, in one
+ * frame: at once, or, when samples come faster than a step every quarter of a second, to the latest position
+ * a quarter of a second after the last step. Anything else flies, as the first move of a trip does.
  */
 function follow(map: LeafletMap, target: LatLngTuple, zoom: number): void {
   const move = currentMove(map);
@@ -157,24 +156,21 @@ function follow(map: LeafletMap, target: LatLngTuple, zoom: number): void {
   }
   const state = followingOf(map);
   const since = Date.now() - state.lastAt;
-  if (since >= PAN_MS && state.timer === undefined) {
+  if (since >= STEP_MS && state.timer === undefined) {
     state.lastAt = Date.now();
-    startMove(map, zoom, () => map.panTo(target));
+    map.panTo(target, { animate: false });
     return;
   }
   state.target = target;
-  state.zoom = zoom;
   state.timer ??= setTimeout(
     () => {
       state.timer = undefined;
-      const { target: latest, zoom: at } = state;
+      const latest = state.target;
       state.target = undefined;
-      state.lastAt = Date.now();
-      if (latest === undefined || at === undefined || currentMove(map)) return;
-      if (map.getZoom() === at) map.panTo(latest, { animate: false });
-      else follow(map, latest, at);
+      if (latest === undefined || currentMove(map)) return;
+      follow(map, latest, zoom);
     },
-    Math.max(0, PAN_MS - since),
+    Math.max(0, STEP_MS - since),
   );
 }
 

@@ -36,7 +36,11 @@ export const CameraUpdate = {
 
 /** What the map view hands back once it exists. */
 export interface MapController {
-  /** Moves the camera with the map's own animation; resolves when the move has been handed to the map. */
+  /**
+   * Moves the camera with the map's own animation; a position already in view at the camera's zoom (the
+   * driver followed, sample by sample) is stepped to without one. Resolves when the move has been handed to
+   * the map.
+   */
   animateCamera(update: CameraUpdate): Promise<void>;
   /** Puts the camera there at once, without animation. */
   moveCamera(update: CameraUpdate): Promise<void>;
