@@ -1,10 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  consolePrinter,
   formatLogLine,
   formatLogTime,
   Level,
   LOG_MESSAGE_LIMIT,
   Logger,
+  printToConsole,
   rootLogger,
   type LogRecord,
 } from './logging';
@@ -74,6 +76,29 @@ describe('loggers', () => {
       'A SHOUT kept',
       'B FINE kept too',
     ]);
+  });
+});
+
+describe('the console printer', () => {
+  it('prints each line in a call of its own, in order, once the code that logged has run; a plain line after them', async () => {
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const unsubscribe = rootLogger.subscribe(consolePrinter);
+    try {
+      const log = Logger.get('Printer');
+      log.info('first');
+      log.warning('second');
+      expect(console_).not.toHaveBeenCalled();
+      await Promise.resolve();
+      log.info('third');
+      printToConsole('Mobile App started');
+      const printed = console_.mock.calls.map(([line]) => String(line).replace(/: [\d-]+ [\d:.]+: /, ': '));
+      expect(printed).toEqual(['INFO: first', 'WARNING: second', 'INFO: third', 'Mobile App started']);
+      await Promise.resolve();
+      expect(console_).toHaveBeenCalledTimes(4);
+    } finally {
+      unsubscribe();
+      console_.mockRestore();
+    }
   });
 });
 

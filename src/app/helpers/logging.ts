@@ -87,6 +87,8 @@ export class Logger {
   }
 
   log(level: Level, message: unknown): void {
+    // Nothing is made of a record that is not delivered.
+    if (level.value < rootLogger.level.value) return;
     rootLogger.publish({
       level,
       message: cutLogMessage(errorText(message)),
@@ -145,14 +147,34 @@ export function formatLogLine(record: LogRecord): string {
   return `${record.level.name}: ${formatLogTime(record.timeMicros)}: ${record.message}`;
 }
 
+// Lines go to the console once the code that logged them has run to its end (at the next microtask), each in
+// a console call of its own and in the order logged. A console call costs by the depth of the calls it is made
+// from, since the console keeps that chain for a debugger, and a sample's dozen lines are logged from deep in
+// the store's middleware and its web client; from the microtask queue the chain is one call deep.
+const pendingLines: string[] = [];
+
+function printPending(): void {
+  // Lines logged while these print (a console that logs) wait for a pass of their own.
+  const lines = pendingLines.splice(0);
+  // eslint-disable-next-line no-console
+  for (const line of lines) console.log(line);
+}
+
+function print(text: string): void {
+  if (pendingLines.push(text) === 1) queueMicrotask(printPending);
+}
+
 /** The one console printer of the application. */
 export const consolePrinter: LogPrinter = (record) => {
-  // eslint-disable-next-line no-console
-  console.log(formatLogLine(record));
+  print(formatLogLine(record));
 };
 
-/** A plain console line outside the named loggers (start-up banner, push messages). */
+/**
+ * A plain console line outside the named loggers (start-up banner, push messages), printed at once, after the
+ * lines logged before it.
+ */
 export function printToConsole(text: string): void {
+  printPending();
   // eslint-disable-next-line no-console
   console.log(text);
 }

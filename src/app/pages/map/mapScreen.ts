@@ -54,6 +54,9 @@ export interface MapStore {
   listen(matcher: { match(action: unknown): boolean }, effect: () => void): () => void;
 }
 
+/** The rule above and below each location sample's line in the log. */
+const STARS = '*'.repeat(43);
+
 /** The camera moves of the screen. */
 export interface CameraPort {
   controllerCreated(controller: MapController): void;
@@ -325,10 +328,9 @@ export function createMapScreen(ports: MapScreenPorts): MapScreen {
     },
 
     _onLocationChange(sample) {
-      const stars = '*'.repeat(43);
-      log.info(stars);
+      log.info(STARS);
       log.info(`[location] - ${JSON.stringify(sample)}`);
-      log.info(stars);
+      log.info(STARS);
       const position = Position.fromSample(sample);
       store.dispatch(SaveCurrentLocationAction({ position }));
       if (ports.sight?.hidden()) return;
