@@ -379,7 +379,7 @@ scenario(
           await once(route, {
             beforeTap: () => cdp.send('Profiler.start'),
             drawn: async () => {
-              profile = (await cdp.send('Profiler.stop')).profile as CpuProfile;
+              profile = (await cdp.send('Profiler.stop')).profile;
             },
           });
           printProfile(route.points.length, profile);
