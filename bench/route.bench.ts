@@ -78,6 +78,10 @@ interface Timing {
   readonly flightMs: number;
   /** From the request for the points to the last byte of the stack's answer. */
   readonly stackMs: number;
+  /** From the tap to the request for the points. */
+  readonly requestMs: number;
+  /** From the last byte of the answer to the line drawn: reading, storing and drawing the points. */
+  readonly answerToLineMs: number;
   /** The longest task of the main thread meanwhile. */
   readonly longestTaskMs: number;
   readonly fitted: boolean;
@@ -212,6 +216,8 @@ async function startRoute(page: Page, points: number, bounds: Bounds, around: Ar
     flightMs: run.restAt - run.moveAt,
     longestTaskMs: run.longest,
     stackMs: run.answeredAt - run.sentAt,
+    requestMs: run.sentAt - run.tapAt,
+    answerToLineMs: run.drawnAt - run.answeredAt,
     fitted: south <= s && west <= w && north >= n && east >= e,
   };
 }
@@ -339,6 +345,8 @@ scenario(
           'tap → line drawn ms': ms(t.drawnMs),
           'stack answering ms': ms(t.stackMs),
           "app's own ms": ms(appMs(t)),
+          'of it, tap → request ms': ms(t.requestMs),
+          'answer → line ms': ms(t.answerToLineMs),
           'tap → camera at rest ms': ms(t.restMs),
           'fit animation ms': ms(t.flightMs),
           'longest task ms': ms(t.longestTaskMs),

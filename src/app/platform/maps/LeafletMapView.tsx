@@ -28,6 +28,7 @@ import { markerImage } from './markerImage';
 import { NightRings, nightRingVariables } from './NightRings';
 import type { CameraUpdate, JointType, MapController, MapViewProps, Marker, Polyline } from './types';
 import type { LatLng } from '../../backend/models/latLng';
+import { useSimplifiedLine, type LineViewport } from './useSimplifiedLine';
 
 const log = Logger.get('MapView');
 
@@ -374,6 +375,21 @@ const LINE_JOINS: Record<JointType, PathOptions['lineJoin']> = {
   round: 'round',
 };
 
+/** The Leaflet map's zoom and size, for the line simplified to the zoom it is drawn at. */
+function lineViewport(map: LeafletMap): LineViewport {
+  return {
+    zoom: () => map.getZoom(),
+    size: () => {
+      const size = map.getSize();
+      return { width: size.x, height: size.y };
+    },
+    onZoomEnd: (listener) => {
+      map.on('zoomend', listener);
+      return () => map.off('zoomend', listener);
+    },
+  };
+}
+
 const PolylineLayer = memo(function PolylineLayer({
   line,
   scheme,
@@ -381,7 +397,10 @@ const PolylineLayer = memo(function PolylineLayer({
   readonly line: Polyline;
   readonly scheme: MapScheme;
 }) {
-  const positions = useMemo(() => line.points.map(tuple), [line.points]);
+  const map = useMap();
+  const viewport = useMemo(() => lineViewport(map), [map]);
+  const points = useSimplifiedLine(line.points, viewport);
+  const positions = useMemo(() => points.map(tuple), [points]);
   const pathOptions = useMemo<PathOptions>(
     () => ({
       color: lineColour(line.color, scheme),
