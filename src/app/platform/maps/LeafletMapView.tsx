@@ -28,6 +28,7 @@ import { markerImage } from './markerImage';
 import { NightRings, nightRingVariables } from './NightRings';
 import type { CameraUpdate, JointType, MapController, MapViewProps, Marker, Polyline } from './types';
 import type { LatLng } from '../../backend/models/latLng';
+import { TOLERANCE_PX } from './lineSimplification';
 import { useSimplifiedLine, type LineViewport } from './useSimplifiedLine';
 
 const log = Logger.get('MapView');
@@ -390,6 +391,9 @@ function lineViewport(map: LeafletMap): LineViewport {
   };
 }
 
+/** Leaflet's own smoothing of a line at each zoom, in pixels: its default of one less the simplification's. */
+const LEAFLET_SMOOTHING_PX = 1 - TOLERANCE_PX;
+
 const PolylineLayer = memo(function PolylineLayer({
   line,
   scheme,
@@ -416,13 +420,15 @@ const PolylineLayer = memo(function PolylineLayer({
     [line.color, scheme, line.width, line.startCap, line.jointType, line.patterns, line.polylineId],
   );
   // Leaflet takes a path's class and whether it takes taps only when the path is made; the path options that
-  // follow only restyle it.
+  // follow only restyle it. Leaflet smooths a line within a pixel of its points at each zoom; of the quarter
+  // pixel a long line was simplified by, it is left the rest, so the line drawn stays within the pixel it had.
   return (
     <LeafletPolyline
       positions={positions}
       pathOptions={pathOptions}
       className={pathOptions.className}
       interactive={false}
+      smoothFactor={LEAFLET_SMOOTHING_PX}
     />
   );
 });
