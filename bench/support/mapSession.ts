@@ -6,7 +6,7 @@ import { DEFAULT_HOST } from '../../server/infra/config.ts';
 import { findProfile, saveProfile } from '../../server/stores/profiles.ts';
 import { SETTINGS, type DemoDriver } from '../../server/seed/seed.ts';
 import { startStack, type Stack } from '../../server/stack.ts';
-import { buildApp } from './appBuild.ts';
+import { buildApp, type BuildExtras } from './appBuild.ts';
 import { openSite, type StaticSite } from './staticSite.ts';
 
 // What the benchmarks that drive the app in Chromium share: the stack and the build, the browser, the cleanup of
@@ -116,6 +116,8 @@ export interface StackAndSiteOptions {
   /** Done to the stack before the app is built. */
   readonly prepare?: (stack: Stack) => Promise<void>;
   readonly compress?: boolean;
+  /** How the app is built beyond its settings (e.g. unminified, for a readable CPU profile). */
+  readonly build?: BuildExtras;
 }
 
 /**
@@ -147,12 +149,16 @@ export async function startStackAndSite(
 
   const appDir = path.join(work, 'app');
   // Without tiles unless asked: a run measures the app, not a tile server, and none is reachable here.
-  await buildApp(appDir, {
-    ...stack.viteEnv,
-    VITE_MAP_TILE_URL: '',
-    VITE_MAP_TILE_ATTRIBUTION: '',
-    ...options.settings,
-  });
+  await buildApp(
+    appDir,
+    {
+      ...stack.viteEnv,
+      VITE_MAP_TILE_URL: '',
+      VITE_MAP_TILE_ATTRIBUTION: '',
+      ...options.settings,
+    },
+    options.build,
+  );
   site.serve(appDir);
   return { stack, site, work };
 }

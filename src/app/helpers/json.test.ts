@@ -58,6 +58,8 @@ describe('parsePlainJson', () => {
     ['doubles written as integers', '[{"Latitude":-34.0,"Longitude":18}]'],
     ['an integer beyond 2^53', '[{"RouteId":9007199254740993,"Latitude":1,"Longitude":2}]'],
     ['2^53 itself', '{"Latitude":9007199254740992}'],
+    ['a lone integer beyond 2^53', '9007199254740993'],
+    ['a lone number', '-33.9'],
     ['a huge integer and a huge double', '[100000000000000000000000,1e400,-1e400]'],
     ['an unsafe integer written as a double', '[9007199254740993.0,1e20]'],
     ['the largest safe integers and a negative zero', '[9007199254740991,-9007199254740991,-0,-0.0]'],

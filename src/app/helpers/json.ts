@@ -28,15 +28,22 @@ function mayDifferFromLossless(value: number): boolean {
 
 /** Whether every number in the value reads the same with both readers (no integer beyond the safe range). */
 function readsAlike(root: unknown): boolean {
-  const pending: unknown[] = [root];
+  // Only arrays and objects wait their turn; the numbers among their members are looked at on the way, so a
+  // long list of records is walked without a stack entry for each of its values.
+  const pending: unknown[] = [];
+  const alike = (item: unknown): boolean => {
+    if (typeof item === 'number') return !mayDifferFromLossless(item);
+    if (typeof item === 'object' && item !== null) pending.push(item);
+    return true;
+  };
+  if (!alike(root)) return false;
   while (pending.length > 0) {
     const value = pending.pop();
-    if (typeof value === 'number') {
-      if (mayDifferFromLossless(value)) return false;
-    } else if (Array.isArray(value)) {
-      for (const item of value) pending.push(item);
-    } else if (typeof value === 'object' && value !== null) {
-      for (const key in value) pending.push((value as Record<string, unknown>)[key]);
+    if (Array.isArray(value)) {
+      for (const item of value) if (!alike(item)) return false;
+    } else {
+      const record = value as Record<string, unknown>;
+      for (const key in record) if (!alike(record[key])) return false;
     }
   }
   return true;

@@ -93,9 +93,9 @@ export const VehicleRouteMiddleware = {
             return;
           }
           // Points are plain doubles with no identifier kept: the fast reader gives what the lossless one does.
-          const coordinates =
-            response.statusCode === 204 ? [] : Coordinate.listFromJson(parsePlainJson(response.body));
-          const route = VehicleRoute.withCoordinates(vehicleRoute, coordinates);
+          const positions =
+            response.statusCode === 204 ? [] : Coordinate.positionsFromJson(parsePlainJson(response.body));
+          const route = VehicleRoute.withPositions(vehicleRoute, positions);
           store.dispatch(GetVehicleRouteSuccessAction({ vehicleRoute: route, callback }));
         } catch (error) {
           log.shout('Error loading route');

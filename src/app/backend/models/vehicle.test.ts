@@ -92,6 +92,34 @@ describe('route points', () => {
     expect(() => Coordinate.listFromJson(json)).toThrow(TypeError);
   });
 
+  it.each([
+    [
+      'points with a null entry',
+      '[{"RouteId":4,"Latitude":-33.9,"Longitude":18.4},null,{"Latitude":-33.8,"Longitude":18.5}]',
+    ],
+    [
+      'points beyond the poles and the date line',
+      '[{"Latitude":95,"Longitude":190},{"Latitude":-91,"Longitude":-180.5}]',
+    ],
+    ['no points', '[]'],
+    ['a text latitude', '[{"Latitude":-33.9,"Longitude":18.4},{"Latitude":"-33.9","Longitude":18.4}]'],
+    ['a text route id', '[{"RouteId":"4","Latitude":-33.9,"Longitude":18.4}]'],
+    ['a point that is no record', '[[-33.9,18.4]]'],
+    ['a record in place of the list', '{"Latitude":-33.9,"Longitude":18.4}'],
+  ])('reads %s as map positions as the points made into positions are', (_case, text) => {
+    const outcome = (read: () => unknown) => {
+      try {
+        return { read: read() };
+      } catch (error) {
+        return { error: String(error) };
+      }
+    };
+    const json = parseJson(text);
+    expect(outcome(() => Coordinate.positionsFromJson(json))).toEqual(
+      outcome(() => VehicleRoute.withCoordinates({}, Coordinate.listFromJson(json)).coordinates),
+    );
+  });
+
   it('withCoordinates copies the six fields and makes clamped, wrapped map positions in order', () => {
     const [route] = VehicleRouteList.fromJson(
       parseJson(

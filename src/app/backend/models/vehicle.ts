@@ -143,22 +143,48 @@ export interface Coordinate {
   readonly longitude: number;
 }
 
+/**
+ * Reads "Latitude" and "Longitude", which must be numbers, into what `make` makes of them; "RouteId" is checked to
+ * be an integer when present but not kept.
+ */
+function readPoint<T>(json: unknown, make: (latitude: number, longitude: number) => T): T {
+  const record = objectOf(json, 'The route point');
+  optionalInteger(record, 'RouteId');
+  return make(requiredDouble(record, 'Latitude'), requiredDouble(record, 'Longitude'));
+}
+
+/** The points of a JSON array, in order, each as `make` makes it; null entries are no points. */
+function readPoints<T>(json: unknown, make: (latitude: number, longitude: number) => T): T[] {
+  const points: T[] = [];
+  // One pass and no array between: a long route has a hundred thousand points.
+  for (const element of arrayOf(json, 'The route points')) {
+    if (element !== null) points.push(readPoint(element, make));
+  }
+  return points;
+}
+
+const coordinate = (latitude: number, longitude: number): Coordinate => ({ latitude, longitude });
+
 export const Coordinate = {
   /**
    * Reads "Latitude" and "Longitude", which must be numbers; "RouteId" is checked to be an integer when present
    * but not kept.
    */
   fromJson(json: unknown): Coordinate {
-    const record = objectOf(json, 'The route point');
-    optionalInteger(record, 'RouteId');
-    return { latitude: requiredDouble(record, 'Latitude'), longitude: requiredDouble(record, 'Longitude') };
+    return readPoint(json, coordinate);
   },
 
   /** The points of a JSON array, in order; null entries are no points. One bad point fails them all. */
   listFromJson(json: unknown): Coordinate[] {
-    return arrayOf(json, 'The route points')
-      .filter((element) => element !== null)
-      .map((element) => Coordinate.fromJson(element));
+    return readPoints(json, coordinate);
+  },
+
+  /**
+   * The points of a JSON array as map positions (clamped and wrapped as `latLng` does), in order, read as
+   * `listFromJson` reads them: null entries are no points, one bad point fails them all.
+   */
+  positionsFromJson(json: unknown): LatLng[] {
+    return readPoints(json, latLng);
   },
 };
 
@@ -195,6 +221,14 @@ export const VehicleRoute = {
 
   /** A copy of the route with its points as map positions, in order; without a route, a route of nothing. */
   withCoordinates(route: VehicleRoute | undefined, coordinates: readonly Coordinate[]): VehicleRoute {
+    return VehicleRoute.withPositions(
+      route,
+      coordinates.map((c) => latLng(c.latitude, c.longitude)),
+    );
+  },
+
+  /** A copy of the route with these map positions as its points, taken as they are; without a route, nothing. */
+  withPositions(route: VehicleRoute | undefined, positions: readonly LatLng[]): VehicleRoute {
     if (route === undefined) return {};
     return {
       vehicleId: route.vehicleId,
@@ -203,7 +237,7 @@ export const VehicleRoute = {
       externalRouteId: route.externalRouteId,
       routeName: route.routeName,
       routeDescription: route.routeDescription,
-      coordinates: coordinates.map((c) => latLng(c.latitude, c.longitude)),
+      coordinates: positions,
     };
   },
 };

@@ -13,6 +13,7 @@ import { lineColour, useMapScheme, type MapScheme } from './mapScheme';
 import { markerImage } from './markerImage';
 import type { CameraUpdate, MapController, MapType, MapViewProps, Marker, Polyline } from './types';
 import type { LatLng } from '../../backend/models/latLng';
+import { useSimplifiedLine, type LineViewport } from './useSimplifiedLine';
 
 const literal = (position: LatLng): google.maps.LatLngLiteral => ({
   lat: position.latitude,
@@ -132,8 +133,27 @@ function MarkerLayer({ marker }: { readonly marker: Marker }) {
   );
 }
 
+/** The Google map's zoom and size, for the line simplified to the zoom it is drawn at. */
+function lineViewport(map: google.maps.Map): LineViewport {
+  return {
+    zoom: () => map.getZoom() ?? 0,
+    size: () => {
+      const element = map.getDiv();
+      return { width: element.clientWidth, height: element.clientHeight };
+    },
+    // The map is idle once a zoom (or any camera move) has ended.
+    onZoomEnd: (listener) => {
+      const handle = map.addListener('idle', listener);
+      return () => handle.remove();
+    },
+  };
+}
+
 function PolylineLayer({ line, scheme }: { readonly line: Polyline; readonly scheme: MapScheme }) {
-  const path = useMemo(() => line.points.map(literal), [line.points]);
+  const map = useMap();
+  const viewport = useMemo(() => (map ? lineViewport(map) : undefined), [map]);
+  const points = useSimplifiedLine(line.points, viewport);
+  const path = useMemo(() => points.map(literal), [points]);
   // The JavaScript API draws round caps and joints only, and dashes as repeated symbols: the application's
   // lines are solid, so a dash pattern is not carried over.
   return (

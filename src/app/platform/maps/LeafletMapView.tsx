@@ -28,6 +28,8 @@ import { markerImage } from './markerImage';
 import { NightRings, nightRingVariables } from './NightRings';
 import type { CameraUpdate, JointType, MapController, MapViewProps, Marker, Polyline } from './types';
 import type { LatLng } from '../../backend/models/latLng';
+import { TOLERANCE_PX } from './lineSimplification';
+import { useSimplifiedLine, type LineViewport } from './useSimplifiedLine';
 
 const log = Logger.get('MapView');
 
@@ -370,6 +372,24 @@ const LINE_JOINS: Record<JointType, PathOptions['lineJoin']> = {
   round: 'round',
 };
 
+/** The Leaflet map's zoom and size, for the line simplified to the zoom it is drawn at. */
+function lineViewport(map: LeafletMap): LineViewport {
+  return {
+    zoom: () => map.getZoom(),
+    size: () => {
+      const size = map.getSize();
+      return { width: size.x, height: size.y };
+    },
+    onZoomEnd: (listener) => {
+      map.on('zoomend', listener);
+      return () => map.off('zoomend', listener);
+    },
+  };
+}
+
+/** Leaflet's own smoothing of a line at each zoom, in pixels: its default of one less the simplification's. */
+const LEAFLET_SMOOTHING_PX = 1 - TOLERANCE_PX;
+
 const PolylineLayer = memo(function PolylineLayer({
   line,
   scheme,
@@ -377,7 +397,10 @@ const PolylineLayer = memo(function PolylineLayer({
   readonly line: Polyline;
   readonly scheme: MapScheme;
 }) {
-  const positions = useMemo(() => line.points.map(tuple), [line.points]);
+  const map = useMap();
+  const viewport = useMemo(() => lineViewport(map), [map]);
+  const points = useSimplifiedLine(line.points, viewport);
+  const positions = useMemo(() => points.map(tuple), [points]);
   const pathOptions = useMemo<PathOptions>(
     () => ({
       color: lineColour(line.color, scheme),
@@ -393,13 +416,15 @@ const PolylineLayer = memo(function PolylineLayer({
     [line.color, scheme, line.width, line.startCap, line.jointType, line.patterns, line.polylineId],
   );
   // Leaflet takes a path's class and whether it takes taps only when the path is made; the path options that
-  // follow only restyle it.
+  // follow only restyle it. Leaflet smooths a line within a pixel of its points at each zoom; of the quarter
+  // pixel a long line was simplified by, it is left the rest, so the line drawn stays within the pixel it had.
   return (
     <LeafletPolyline
       positions={positions}
       pathOptions={pathOptions}
       className={pathOptions.className}
       interactive={false}
+      smoothFactor={LEAFLET_SMOOTHING_PX}
     />
   );
 });
