@@ -100,14 +100,29 @@ async function settle(session: Session): Promise<void> {
   );
 }
 
-/** The used JS heap of the page after a full collection, in bytes. */
+/**
+ * The used JS heap of the page after a full collection, in bytes, once it has settled: the camera's last
+ * flight, the answers still on their way and the device's writes still queued (a busy machine's disk falls
+ * behind a burst of samples) hold memory that is not the app's to keep. Measured again every second until it
+ * shrinks by less than one per cent, for at most half a minute.
+ */
 async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
-  // The camera's last flight and the answers still on their way settle first.
+  const measure = async () => {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  };
   await sleep(1500);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  let used = await measure();
+  for (let tries = 0; tries < 30; tries++) {
+    await sleep(1000);
+    const again = await measure();
+    const settled = again > used * 0.99;
+    used = Math.min(used, again);
+    if (settled) break;
+  }
+  return used;
 }
 
 /**
@@ -358,7 +373,8 @@ scenario(
       const growth = heapAfter - heapBefore;
       console.log(
         `Used JS heap after a full collection: ${mb(heapBefore)} MB before the soak, ${mb(heapAfter)} MB ` +
-          `after ${SOAK_SAMPLES.toLocaleString('en')} samples (8 h at 1 Hz) and ${BARE_SAMPLES.toLocaleString('en')} ` +
+          `after ${SOAK_SAMPLES.toLocaleString('en')} samples (${(SOAK_SAMPLES / 3600).toFixed(1)} h at 1 Hz) and ` +
+          `${BARE_SAMPLES.toLocaleString('en')} ` +
           `bare reports: growth ${mb(growth)} MB (target ≤ ${TARGET_HEAP_GROWTH_MB} MB: ` +
           `${verdict(growth <= TARGET_HEAP_GROWTH_MB * 1024 * 1024)})`,
       );
