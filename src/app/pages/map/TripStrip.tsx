@@ -5,13 +5,13 @@ import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import GpsOffIcon from '@mui/icons-material/GpsOff';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
 import { shallowEqual } from 'react-redux';
 import { parseTimeText } from '../../backend/models/trip';
 import type { ReportDelivery, TripPhase } from '../../backend/states/tripState';
-import { useAppSelector, useAppStore } from '../../backend/store';
+import { useAppSelector } from '../../backend/store';
 import { mainFontFamily } from '../../configurations/appearance';
 import { gpsText, useGpsQuality } from './gpsQuality';
+import { useTripClock } from './useTripClock';
 
 /** Hours, minutes and seconds since the start: "0:07:05". */
 export function elapsedText(ms: number): string {
@@ -48,42 +48,9 @@ export function droppedText(delivery: ReportDelivery): string {
     : ` · ${delivery.dropped} position${delivery.dropped === 1 ? '' : 's'} could not be kept`;
 }
 
-/**
- * The time since the trip started, ticking once a second; only the clock redraws. A location sample moves it
- * on too, in the render that draws the sample, and its own tick comes a second after: with the GPS giving a
- * sample a second, the trip draws one frame a second, not two.
- */
+/** The time since the trip started, ticking once a second and with each sample; only the clock redraws. */
 function Elapsed({ since }: { readonly since: Date }) {
-  const store = useAppStore();
-  const [now, setNow] = useState(() => Date.now());
-  // Nothing ticks while the page is out of sight (the phone locked); back in sight it shows the time at once.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const inSight = () => document.visibilityState !== 'hidden';
-    const tick = () => {
-      clearTimeout(timer);
-      setNow(Date.now());
-      timer = inSight() ? setTimeout(tick, 1000) : undefined;
-    };
-    const changed = () => {
-      if (inSight()) tick();
-      else clearTimeout(timer);
-    };
-    let position = store.getState().position;
-    const stopListening = store.subscribe(() => {
-      const latest = store.getState().position;
-      if (latest === position) return;
-      position = latest;
-      if (inSight()) tick();
-    });
-    timer = inSight() ? setTimeout(tick, 1000) : undefined;
-    document.addEventListener('visibilitychange', changed);
-    return () => {
-      clearTimeout(timer);
-      stopListening();
-      document.removeEventListener('visibilitychange', changed);
-    };
-  }, [store]);
+  const now = useTripClock();
   return (
     <Box
       component="span"
