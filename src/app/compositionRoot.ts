@@ -1,7 +1,7 @@
 // Where the application is put together: the build's deployment settings are read here, and the platform
 // adapters, the configuration and its repository are made from them, each once. Everything else is handed what
 // it needs (the screens through `PlatformContext`, the handlers through their dependencies).
-import { AppRepository } from './backend/repositories/appRepository';
+import type { AppRepository } from './backend/repositories/appRepository';
 import { appName, mainFontFamily } from './configurations/appearance';
 import { deploymentSettings, type DeploymentSettings } from './configurations/env';
 import { CustomPrimary } from './helpers/colors';
@@ -31,10 +31,35 @@ export interface Configuration {
   readonly colors: CustomPrimary;
   readonly strings: AppStrings;
   readonly mainFontFamily: string;
-  readonly repository: AppRepository;
+  /**
+   * The one repository, made when first asked for: its code (the web services and the models) comes in the
+   * chunk of the store's handlers, after the first screen.
+   */
+  readonly repository: () => Promise<AppRepository>;
 }
 
 export function createConfiguration(settings: DeploymentSettings, identity: IdentityProvider): Configuration {
+  let repository: Promise<AppRepository> | undefined;
+  const theRepository = (): Promise<AppRepository> => {
+    if (!repository) {
+      const making = import('./backend/repositories/appRepository').then(
+        ({ AppRepository }) =>
+          new AppRepository({
+            baseUrl: settings.appApiBaseUrl,
+            baseUrlITS: settings.itsApiBaseUrl,
+            itsSigningKey: settings.itsSigningKey,
+            itsTokenUrl: settings.itsTokenUrl,
+            identity,
+          }),
+      );
+      repository = making;
+      // A failed fetch of its code (no connection) is tried again by the next ask.
+      making.catch(() => {
+        if (repository === making) repository = undefined;
+      });
+    }
+    return repository;
+  };
   return {
     baseUrl: settings.appApiBaseUrl,
     baseUrlITS: settings.itsApiBaseUrl,
@@ -42,13 +67,7 @@ export function createConfiguration(settings: DeploymentSettings, identity: Iden
     colors: CustomPrimary,
     strings: AppStrings,
     mainFontFamily,
-    repository: new AppRepository({
-      baseUrl: settings.appApiBaseUrl,
-      baseUrlITS: settings.itsApiBaseUrl,
-      itsSigningKey: settings.itsSigningKey,
-      itsTokenUrl: settings.itsTokenUrl,
-      identity,
-    }),
+    repository: theRepository,
   };
 }
 
