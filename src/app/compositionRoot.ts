@@ -5,6 +5,7 @@ import type { AppRepository } from './backend/repositories/appRepository';
 import { appName, mainFontFamily } from './configurations/appearance';
 import { deploymentSettings, type DeploymentSettings } from './configurations/env';
 import { CustomPrimary } from './helpers/colors';
+import { fetchedOnce } from './helpers/loadedOnUse';
 import { AppStrings } from './helpers/strings';
 import { createAppInfoService } from './platform/appInfo';
 import { createSystemBack } from './platform/backButton';
@@ -39,27 +40,19 @@ export interface Configuration {
 }
 
 export function createConfiguration(settings: DeploymentSettings, identity: IdentityProvider): Configuration {
-  let repository: Promise<AppRepository> | undefined;
-  const theRepository = (): Promise<AppRepository> => {
-    if (!repository) {
-      const making = import('./backend/repositories/appRepository').then(
-        ({ AppRepository }) =>
-          new AppRepository({
-            baseUrl: settings.appApiBaseUrl,
-            baseUrlITS: settings.itsApiBaseUrl,
-            itsSigningKey: settings.itsSigningKey,
-            itsTokenUrl: settings.itsTokenUrl,
-            identity,
-          }),
-      );
-      repository = making;
-      // A failed fetch of its code (no connection) is tried again by the next ask.
-      making.catch(() => {
-        if (repository === making) repository = undefined;
-      });
-    }
-    return repository;
-  };
+  // A failed fetch of its code (no connection) is tried again by the next ask.
+  const theRepository = fetchedOnce(() =>
+    import('./backend/repositories/appRepository').then(
+      ({ AppRepository }) =>
+        new AppRepository({
+          baseUrl: settings.appApiBaseUrl,
+          baseUrlITS: settings.itsApiBaseUrl,
+          itsSigningKey: settings.itsSigningKey,
+          itsTokenUrl: settings.itsTokenUrl,
+          identity,
+        }),
+    ),
+  );
   return {
     baseUrl: settings.appApiBaseUrl,
     baseUrlITS: settings.itsApiBaseUrl,

@@ -1,5 +1,7 @@
 import { isInteger, isSafeNumber, parse } from 'lossless-json';
 
+export { stringifyJson } from './jsonText';
+
 // Identifiers of both back ends are 64-bit integers; the platform's JSON reader would round those beyond 2^53.
 function parseNumber(text: string): number | bigint {
   return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number(text);
@@ -12,43 +14,6 @@ function parseNumber(text: string): number | bigint {
  */
 export function parseJson(text: string): unknown {
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
-}
-
-/**
- * One value as JSON text, as the platform's writer gives it but for a `bigint`, written as a JSON integer; undefined
- * for what JSON has no place for (undefined, a function, a symbol). Written here rather than with the JSON
- * library, whose reader the first screen has no use for.
- */
-function written(value: unknown): string | undefined {
-  if (typeof value === 'bigint') return value.toString();
-  if (
-    value === null ||
-    typeof value !== 'object' ||
-    value instanceof Date ||
-    value instanceof Boolean ||
-    value instanceof Number ||
-    value instanceof String
-  ) {
-    return typeof value === 'function' || typeof value === 'symbol' ? undefined : JSON.stringify(value);
-  }
-  if (Array.isArray(value)) {
-    return `[${value.map((item: unknown) => written(item) ?? 'null').join(',')}]`;
-  }
-  const object = value as { toJSON?: unknown } & Record<string, unknown>;
-  if (typeof object.toJSON === 'function') return written((object.toJSON as () => unknown)());
-  const members: string[] = [];
-  for (const key of Object.keys(object)) {
-    const member = written(object[key]);
-    if (member !== undefined) members.push(`${JSON.stringify(key)}:${member}`);
-  }
-  return `{${members.join(',')}}`;
-}
-
-/** Writes JSON text without blanks; a `bigint` is written as a JSON integer. */
-export function stringifyJson(value: unknown): string {
-  const text = written(value);
-  if (text === undefined) throw new TypeError(`Cannot write ${typeof value} as JSON`);
-  return text;
 }
 
 /** A number the platform's reader may have read otherwise than `parseJson`: an integer beyond 2^53, or overflow. */

@@ -1,9 +1,16 @@
-import { Capacitor } from '@capacitor/core';
-import { createCapacitorDeviceInfo } from './capacitorDeviceInfo';
+import { loadedOnUse } from '../../helpers/loadedOnUse';
+import { runsInNativeShell } from '../nativeShell';
 import type { DeviceInfoService } from './types';
 import { createWebDeviceInfo } from './webDeviceInfo';
 
-/** One bundle runs everywhere, so the source is picked at run time: the phone's own ids, or the browser's. */
+/**
+ * One bundle runs everywhere, so the source is picked at run time: the phone's own ids (its plugin fetched when
+ * first asked), or the browser's.
+ */
 export function createDeviceInfoService(): DeviceInfoService {
-  return Capacitor.isNativePlatform() ? createCapacitorDeviceInfo() : createWebDeviceInfo();
+  if (!runsInNativeShell()) return createWebDeviceInfo();
+  return loadedOnUse(
+    async () => (await import('./capacitorDeviceInfo')).createCapacitorDeviceInfo(),
+    ['getDeviceInfo'],
+  );
 }

@@ -1,13 +1,18 @@
-import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
-import { Capacitor } from '@capacitor/core';
-import { createCapacitorKeepAwake } from './capacitorKeepAwake';
+import { loadedOnUse } from '../../helpers/loadedOnUse';
+import { runsInNativeShell } from '../nativeShell';
+import { createCapacitorKeepAwake, type KeepAwakeCalls } from './capacitorKeepAwake';
 import type { KeepAwake } from './types';
 import { createWebKeepAwake } from './webKeepAwake';
 
 /**
  * The app's own window on a phone (the web views' wake lock is missing on Android and lost with every trip
- * to the background on both); the browser's wake lock on the web.
+ * to the background on both), its plugin fetched when a trip first asks; the browser's wake lock on the web.
  */
-export function createKeepAwake(native: boolean = Capacitor.isNativePlatform()): KeepAwake {
-  return native ? createCapacitorKeepAwake(KeepAwakePlugin) : createWebKeepAwake();
+export function createKeepAwake(native: boolean = runsInNativeShell()): KeepAwake {
+  if (!native) return createWebKeepAwake();
+  const plugin = loadedOnUse<KeepAwakeCalls>(
+    async () => (await import('@capacitor-community/keep-awake')).KeepAwake,
+    ['keepAwake', 'allowSleep'],
+  );
+  return createCapacitorKeepAwake(plugin);
 }

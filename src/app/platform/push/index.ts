@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { SettingsError, type FirebaseSettings } from '../../configurations/env';
+import { runsInNativeShell } from '../nativeShell';
 import { createBrowserPushWorker } from './browserPushWorker';
 import { firebaseWebSdk, loadNativeMessagingSdk } from './firebaseSdks';
 import { createLocalPushMessaging } from './localPushMessaging';
@@ -40,7 +40,7 @@ export interface PushPlatform {
 /** The platform this bundle runs on: a phone (Capacitor's native shell) or a browser. */
 export function thisPlatform(): PushPlatform {
   return {
-    native: Capacitor.isNativePlatform(),
+    native: runsInNativeShell(),
     loadNativeSdk: loadNativeMessagingSdk,
     createWebMessaging: (settings) =>
       createWebPushMessaging(settings, {
