@@ -10,9 +10,10 @@ import { createWebKeepAwake } from './webKeepAwake';
  */
 export function createKeepAwake(native: boolean = runsInNativeShell()): KeepAwake {
   if (!native) return createWebKeepAwake();
-  const plugin = loadedOnUse<KeepAwakeCalls>(
-    async () => (await import('@capacitor-community/keep-awake')).KeepAwake,
-    ['keepAwake', 'allowSleep'],
-  );
+  const plugin = loadedOnUse<KeepAwakeCalls>(async () => {
+    const { KeepAwake: own } = await import('@capacitor-community/keep-awake');
+    // The plugin's calls, not the plugin: a promise must not resolve to it (it answers every name, `then` too).
+    return { keepAwake: () => own.keepAwake(), allowSleep: () => own.allowSleep() };
+  }, ['keepAwake', 'allowSleep']);
   return createCapacitorKeepAwake(plugin);
 }
