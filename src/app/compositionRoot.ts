@@ -17,7 +17,7 @@ import type { IdentityProvider } from './platform/identity/types';
 import { createKeepAwake } from './platform/keepAwake';
 import { createUrlLauncher } from './platform/launcher';
 import { createLocationService } from './platform/location';
-import { createMapView, getBitmapDescriptorFromAsset } from './platform/maps';
+import { createMapView, markerIconOnUse } from './platform/maps';
 import { runsInNativeShell } from './platform/nativeShell';
 import { createPermissionService } from './platform/permissions';
 import { createPushMessaging } from './platform/push';
@@ -76,7 +76,7 @@ export function createPlatformServices(
     device: createDeviceInfoService(),
     launcher: createUrlLauncher(),
     mapView: createMapView(settings),
-    markerIcon: getBitmapDescriptorFromAsset,
+    markerIcon: markerIconOnUse,
     location: createLocationService(settings.locationSource),
     permissions: createPermissionService(),
     keepAwake: createKeepAwake(),

@@ -1,16 +1,17 @@
 import { loadedOnUse } from '../../helpers/loadedOnUse';
 import { runsInNativeShell } from '../nativeShell';
 import type { DeviceInfoService } from './types';
-import { createWebDeviceInfo } from './webDeviceInfo';
 
 /**
- * One bundle runs everywhere, so the source is picked at run time: the phone's own ids (its plugin fetched when
- * first asked), or the browser's.
+ * One bundle runs everywhere, so the source is picked at run time: the phone's own ids, or the browser's; either
+ * is fetched when first asked (at the profile's first save).
  */
 export function createDeviceInfoService(): DeviceInfoService {
-  if (!runsInNativeShell()) return createWebDeviceInfo();
   return loadedOnUse(
-    async () => (await import('./capacitorDeviceInfo')).createCapacitorDeviceInfo(),
+    async () =>
+      runsInNativeShell()
+        ? (await import('./capacitorDeviceInfo')).createCapacitorDeviceInfo()
+        : (await import('./webDeviceInfo')).createWebDeviceInfo(),
     ['getDeviceInfo'],
   );
 }

@@ -2,6 +2,7 @@ import { fetchedOnce, loadedOnUse } from '../../helpers/loadedOnUse';
 import {
   isTripLocationService,
   type LocationService,
+  type SimulatedLocationService,
   type LocationSubscription,
   type TripLocationService,
 } from './types';
@@ -81,4 +82,30 @@ export function lazyLocationService(load: Loader, trip: boolean): LocationServic
     tripStarted: () => ofTrip((loaded) => loaded.tripStarted()),
     tripEnded: () => ofTrip((loaded) => loaded.tripEnded()),
   } satisfies TripLocationService;
+}
+
+/**
+ * The simulated drive, its code fetched at its first use like the device's: its steering (a route to drive, the
+ * manual clock, a step of it) waits for the code in the order it came, and goes to it at once afterwards.
+ */
+export function lazySimulatedLocationService(
+  load: () => Promise<SimulatedLocationService>,
+): SimulatedLocationService {
+  let loaded: SimulatedLocationService | undefined;
+  const service = fetchedOnce(() =>
+    load().then((made) => {
+      loaded = made;
+      return made;
+    }),
+  );
+  const steer = (change: (made: SimulatedLocationService) => void) => {
+    if (loaded) change(loaded);
+    else void service().then(change, () => {});
+  };
+  return {
+    ...lazyLocationService(service, false),
+    driveAlong: (route) => steer((made) => made.driveAlong(route)),
+    useManualClock: () => steer((made) => made.useManualClock()),
+    step: (ms) => steer((made) => made.step(ms)),
+  };
 }
