@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyLocationService } from './lazyLocationService';
-import { isTripLocationService, PermissionStatus, type LocationSample, type LocationService } from './types';
+import { lazyLocationService, lazySimulatedLocationService } from './lazyLocationService';
+import {
+  isSimulatedLocationService,
+  isTripLocationService,
+  PermissionStatus,
+  type LocationSample,
+  type LocationService,
+  type SimulatedLocationService,
+} from './types';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -73,5 +80,38 @@ describe('the location service fetched on first use', () => {
     expect(String(errors[0])).toContain('Failed to fetch');
     await expect(location.hasPermission()).resolves.toBe(PermissionStatus.granted);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the simulated drive fetched on first use', () => {
+  it('steers in the order it was told before its code came, and at once afterwards', async () => {
+    const fake = fakeService();
+    const steered: string[] = [];
+    const drive: SimulatedLocationService = {
+      ...fake.service,
+      driveAlong: (route) => steered.push(`drive ${String(route.length)}`),
+      useManualClock: () => steered.push('manual clock'),
+      step: (ms) => steered.push(`step ${String(ms)}`),
+    };
+    let give: (() => void) | undefined;
+    const location = lazySimulatedLocationService(
+      () =>
+        new Promise((resolve) => {
+          give = () => resolve(drive);
+        }),
+    );
+    expect(isSimulatedLocationService(location)).toBe(true);
+    expect(isTripLocationService(location)).toBe(false);
+    location.useManualClock();
+    location.driveAlong([
+      { latitude: 1, longitude: 2 },
+      { latitude: 3, longitude: 4 },
+    ]);
+    expect(steered).toEqual([]);
+    give?.();
+    await flush();
+    expect(steered).toEqual(['manual clock', 'drive 2']);
+    location.step(1000);
+    expect(steered.at(-1)).toBe('step 1000');
   });
 });
