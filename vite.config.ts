@@ -42,5 +42,14 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   // No source maps: `cap sync` would copy them into both phone apps, handing out the sources with them.
-  build: { target: 'es2022', sourcemap: false },
+  // Images stay files of their own, never base64 inside the JavaScript: the first screen's code does not carry
+  // the map's markers, and an image is fetched only by the screen that shows it. No module-preload polyfill: the
+  // page preloads no chunk but its entry, and the lazy chunks' own preloading falls back to a plain preload
+  // where a web view has no module preload.
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
 }));

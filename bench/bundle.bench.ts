@@ -5,12 +5,14 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { PROJECT_ROOT } from '../server/infra/config.ts';
 import { scenario } from './harness.ts';
 import { buildApp } from './support/appBuild.ts';
+import { baselineRef, checkOut, shortCommit } from './support/baseline.ts';
 import { criticalChunks, moduleOwner, owners, recordChunks, type BuiltChunk } from './support/chunkGraph.ts';
 
 // What a phone downloads before the login screen can show: the page's entry chunk and every chunk it imports
 // statically (the page loads and preloads them all before the app runs), compressed as a web host sends them.
 // Then the chunks that come later, each with what makes it up. The build is the production build with the
-// development settings; no stack is needed, since nothing runs.
+// development settings; no stack is needed, since nothing runs. The critical size of another commit's build
+// (`BENCH_BASELINE`, else main) is printed beside it, both built in this run.
 
 const TARGET_CRITICAL_GZIP_KB = 150;
 
@@ -64,6 +66,25 @@ function chunkLabel(chunk: BuiltChunk): string {
   return chunk.facadeModuleId ? moduleOwner(chunk.facadeModuleId, PROJECT_ROOT) : chunk.fileName;
 }
 
+/** The critical JavaScript of the baseline commit's build, made in a folder of `work`. */
+async function baselineCritical(
+  work: string,
+): Promise<{ label: string; gzip: number; brotli: number; chunks: number }> {
+  const ref = baselineRef();
+  const tree = checkOut(ref, path.join(work, 'baseline-tree'));
+  const outDir = path.join(work, 'baseline-app');
+  const recorder = recordChunks();
+  await buildApp(outDir, {}, { plugins: [recorder.plugin], root: tree });
+  const critical = criticalChunks(recorder.chunks());
+  const sizes = critical.map((fileName) => compressedSize(readFileSync(path.join(outDir, fileName))));
+  return {
+    label: shortCommit(ref),
+    gzip: sizes.reduce((total, size) => total + size.gzip, 0),
+    brotli: sizes.reduce((total, size) => total + size.brotli, 0),
+    chunks: critical.length,
+  };
+}
+
 scenario('bundle: the login screen’s critical JavaScript and the lazy chunks', async () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'veyra-bundle-bench-'));
   try {
@@ -74,6 +95,7 @@ scenario('bundle: the login screen’s critical JavaScript and the lazy chunks',
     const sizeOf = (fileName: string) => compressedSize(readFileSync(path.join(outDir, fileName)));
 
     const critical = criticalChunks(chunks);
+    const before = await baselineCritical(work);
     // The page itself must agree: what it loads and preloads is what the graph says comes first.
     const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
     const loadedByPage = [
@@ -88,6 +110,10 @@ scenario('bundle: the login screen’s critical JavaScript and the lazy chunks',
     console.log(
       `login-screen critical JS: ${kb(gzip)} KB gzip, ${kb(sum('brotli'))} KB brotli ` +
         `(target ≤ ${TARGET_CRITICAL_GZIP_KB} KB gzip: ${gzip <= TARGET_CRITICAL_GZIP_KB * 1024 ? 'ok' : 'over'})`,
+    );
+    console.log(
+      `  before (${before.label}): ${kb(before.gzip)} KB gzip, ${kb(before.brotli)} KB brotli, ` +
+        `${String(before.chunks)} chunk(s); this tree ${kb(before.gzip - gzip)} KB gzip lighter`,
     );
     console.log(
       `  ${String(critical.length)} chunk(s), ${kb(sum('raw'))} KB minified; by share of the code: ` +

@@ -15,6 +15,8 @@ export interface BuildExtras {
    * and warnings come to the console. Default false: their production code.
    */
   readonly development?: boolean;
+  /** The source tree to build; default this one (a benchmark's "before" side builds another commit's). */
+  readonly root?: string;
 }
 
 /**
@@ -35,9 +37,10 @@ export async function buildApp(
   // React, the store's checks and the rest pick their production or development code by this.
   process.env.NODE_ENV = extras.development ? 'development' : 'production';
   try {
+    const root = extras.root ?? PROJECT_ROOT;
     await build({
-      root: PROJECT_ROOT,
-      configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
       mode: extras.mode ?? BENCHMARK_MODE,
       logLevel: 'warn',
       clearScreen: false,

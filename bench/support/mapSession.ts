@@ -103,6 +103,8 @@ export const BROWSER_ARGS: readonly string[] = [
 export interface StackAndSite {
   readonly stack: Stack;
   readonly site: StaticSite;
+  /** One more site per source tree in `alsoBuild`, each with that tree's build against the same stack. */
+  readonly others: readonly StaticSite[];
   /** A folder of the run's own, removed at its end. */
   readonly work: string;
 }
@@ -118,6 +120,8 @@ export interface StackAndSiteOptions {
   readonly compress?: boolean;
   /** How the app is built beyond its settings (e.g. unminified, for a readable CPU profile). */
   readonly build?: BuildExtras;
+  /** Other source trees (another commit's) to build and serve beside this one, for a comparison in one run. */
+  readonly alsoBuild?: readonly string[];
 }
 
 /**
@@ -132,35 +136,43 @@ export async function startStackAndSite(
   const work = mkdtempSync(path.join(os.tmpdir(), `${options.name}-`));
   teardown.add(() => rmSync(work, { recursive: true, force: true }));
   const log = options.log ?? (() => {});
-  // The site's port is bound first: the stack lets in its origin.
-  const site = await openSite(host, 0, { compress: options.compress ?? false });
-  teardown.add(() => site.close());
+  // The sites' ports are bound first: the stack lets in their origins.
+  const open = async () => {
+    const opened = await openSite(host, 0, { compress: options.compress ?? false });
+    teardown.add(() => opened.close());
+    return opened;
+  };
+  const site = await open();
+  const others: StaticSite[] = [];
+  for (const _tree of options.alsoBuild ?? []) others.push(await open());
   const stack = await startStack({
     host,
     emulatorPort: 0,
     mainPort: 0,
     itsPort: 0,
-    corsOrigins: [site.origin],
+    corsOrigins: [site.origin, ...others.map((other) => other.origin)],
     log,
     emulatorLog: (line) => log(`identity ${line}`),
   });
   teardown.add(() => stack.stop());
   await options.prepare?.(stack);
 
-  const appDir = path.join(work, 'app');
   // Without tiles unless asked: a run measures the app, not a tile server, and none is reachable here.
-  await buildApp(
-    appDir,
-    {
-      ...stack.viteEnv,
-      VITE_MAP_TILE_URL: '',
-      VITE_MAP_TILE_ATTRIBUTION: '',
-      ...options.settings,
-    },
-    options.build,
-  );
+  const settings = {
+    ...stack.viteEnv,
+    VITE_MAP_TILE_URL: '',
+    VITE_MAP_TILE_ATTRIBUTION: '',
+    ...options.settings,
+  };
+  const appDir = path.join(work, 'app');
+  await buildApp(appDir, settings, options.build);
   site.serve(appDir);
-  return { stack, site, work };
+  for (const [index, root] of (options.alsoBuild ?? []).entries()) {
+    const otherDir = path.join(work, `app-${String(index + 1)}`);
+    await buildApp(otherDir, settings, { root });
+    others[index]?.serve(otherDir);
+  }
+  return { stack, site, others, work };
 }
 
 /** Chromium at the size of a phone (390×844, touch), with one page; closed by the teardown. */

@@ -6,15 +6,15 @@ import { Provider } from 'react-redux';
 import { GetSettingAction } from './backend/actions/settingActions';
 import { GetPushNotificationTokenAction } from './backend/actions/userDetailActions';
 import { createCompleter } from './backend/screen/completer';
-import type { MiddlewareDeps } from './backend/middleware/middleware';
 import { AppState } from './backend/states/appState';
-import { createAppStore, type AppStore } from './backend/store';
+import { createAppStore, type AppStore, type AppStoreDeps } from './backend/store';
 import { ErrorNotifier } from './components/ErrorNotifier';
 import { Navigator } from './components/navigator/Navigator';
 import { StackNavigator } from './components/navigator/stackNavigator';
 import { createDialogService, createNoticeService } from './components/overlays';
 import { feltNotices } from './components/overlays/feltNotices';
 import { createAppTheme } from './configurations/theme';
+import { whenIdle } from './helpers/idle';
 import { Logger, mapText, printToConsole } from './helpers/logging';
 import { PlatformContext } from './platform/services';
 import { buildRouteMap } from './pages/pages';
@@ -25,19 +25,20 @@ export interface MobileAppParts {
   readonly store: AppStore;
   readonly routes: ReturnType<typeof buildRouteMap>;
   readonly navigator: StackNavigator;
-  readonly platform: MiddlewareDeps['platform'];
+  readonly platform: AppStoreDeps['platform'];
   readonly dialogs: ReturnType<typeof createDialogService>;
   readonly notices: ReturnType<typeof createNoticeService>;
 }
 
 /**
  * Brings up the root screen's parts, in order: the store, the settings load, the push token and the push
- * subscriptions. Nothing here waits for the back end.
+ * subscriptions. Nothing here waits for the back end, nor for the store's handlers.
  */
-export function initMobileApp(deps: MiddlewareDeps): MobileAppParts {
+export function initMobileApp(deps: AppStoreDeps): MobileAppParts {
   const { push } = deps.platform;
   log.info('Building Store');
-  const store = createAppStore(deps, AppState.loading());
+  // The handlers' code is fetched once the first screen is up, unless a screen asks for something first.
+  const store = createAppStore(deps, AppState.loading(), { fetchHandlers: (fetch) => whenIdle(fetch) });
   log.info('Store Complete');
   log.info(`Initial state: ${AppState.toText(store.getState())}`);
 

@@ -1,10 +1,11 @@
 // Where the application is put together: the build's deployment settings are read here, and the platform
 // adapters, the configuration and its repository are made from them, each once. Everything else is handed what
 // it needs (the screens through `PlatformContext`, the handlers through their dependencies).
-import { AppRepository } from './backend/repositories/appRepository';
+import type { AppRepository } from './backend/repositories/appRepository';
 import { appName, mainFontFamily } from './configurations/appearance';
 import { deploymentSettings, type DeploymentSettings } from './configurations/env';
 import { CustomPrimary } from './helpers/colors';
+import { fetchedOnce } from './helpers/loadedOnUse';
 import { AppStrings } from './helpers/strings';
 import { createAppInfoService } from './platform/appInfo';
 import { createSystemBack } from './platform/backButton';
@@ -16,7 +17,7 @@ import type { IdentityProvider } from './platform/identity/types';
 import { createKeepAwake } from './platform/keepAwake';
 import { createUrlLauncher } from './platform/launcher';
 import { createLocationService } from './platform/location';
-import { createMapView, getBitmapDescriptorFromAsset } from './platform/maps';
+import { createMapView, markerIconOnUse } from './platform/maps';
 import { runsInNativeShell } from './platform/nativeShell';
 import { createPermissionService } from './platform/permissions';
 import { createPushMessaging } from './platform/push';
@@ -31,10 +32,27 @@ export interface Configuration {
   readonly colors: CustomPrimary;
   readonly strings: AppStrings;
   readonly mainFontFamily: string;
-  readonly repository: AppRepository;
+  /**
+   * The one repository, made when first asked for: its code (the web services and the models) comes in the
+   * chunk of the store's handlers, after the first screen.
+   */
+  readonly repository: () => Promise<AppRepository>;
 }
 
 export function createConfiguration(settings: DeploymentSettings, identity: IdentityProvider): Configuration {
+  // A failed fetch of its code (no connection) is tried again by the next ask.
+  const theRepository = fetchedOnce(() =>
+    import('./backend/repositories/appRepository').then(
+      ({ AppRepository }) =>
+        new AppRepository({
+          baseUrl: settings.appApiBaseUrl,
+          baseUrlITS: settings.itsApiBaseUrl,
+          itsSigningKey: settings.itsSigningKey,
+          itsTokenUrl: settings.itsTokenUrl,
+          identity,
+        }),
+    ),
+  );
   return {
     baseUrl: settings.appApiBaseUrl,
     baseUrlITS: settings.itsApiBaseUrl,
@@ -42,13 +60,7 @@ export function createConfiguration(settings: DeploymentSettings, identity: Iden
     colors: CustomPrimary,
     strings: AppStrings,
     mainFontFamily,
-    repository: new AppRepository({
-      baseUrl: settings.appApiBaseUrl,
-      baseUrlITS: settings.itsApiBaseUrl,
-      itsSigningKey: settings.itsSigningKey,
-      itsTokenUrl: settings.itsTokenUrl,
-      identity,
-    }),
+    repository: theRepository,
   };
 }
 
@@ -64,7 +76,7 @@ export function createPlatformServices(
     device: createDeviceInfoService(),
     launcher: createUrlLauncher(),
     mapView: createMapView(settings),
-    markerIcon: getBitmapDescriptorFromAsset,
+    markerIcon: markerIconOnUse,
     location: createLocationService(settings.locationSource),
     permissions: createPermissionService(),
     keepAwake: createKeepAwake(),

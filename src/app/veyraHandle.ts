@@ -1,5 +1,4 @@
 import type { Id } from './backend/models/ids';
-import { LocationUpdate, Position } from './backend/models/trip';
 import type { AppRepository } from './backend/repositories/appRepository';
 import type { WebServiceResponse } from './backend/repositories/webservices/base';
 import type { AppStore } from './backend/store';
@@ -46,17 +45,28 @@ export interface HandledParts {
   readonly platform: { readonly location: LocationService };
 }
 
-export function createVeyraHandle(parts: HandledParts, repository: AppRepository): VeyraHandle {
+/**
+ * The handle of a started app. Its report comes from the store's handlers' own code (the repository, the trip's
+ * models), fetched when first used, so that the handle adds nothing to the first screen's download.
+ */
+export function createVeyraHandle(
+  parts: HandledParts,
+  repository: () => Promise<AppRepository>,
+): VeyraHandle {
   const { location } = parts.platform;
   return {
     store: parts.store,
     navigator: parts.navigator,
     location: isSimulatedLocationService(location) ? location : undefined,
-    reportOnce(tripId, sample) {
+    async reportOnce(tripId, sample) {
+      const [{ LocationUpdate, Position }, client] = await Promise.all([
+        import('./backend/models/trip'),
+        repository(),
+      ]);
       const body = LocationUpdate.toJsonText(
         LocationUpdate.fromPosition(Position.fromSample(sample), tripId),
       );
-      return repository.locationUpdateWebService.send(body);
+      return client.locationUpdateWebService.send(body);
     },
   };
 }

@@ -9,7 +9,8 @@ import { Provider } from 'react-redux';
 import type { MiddlewareDeps } from '../app/backend/middleware/middleware';
 import type { AppRepository } from '../app/backend/repositories/appRepository';
 import { AppState } from '../app/backend/states/appState';
-import { createAppStore, type AppStore } from '../app/backend/store';
+import { buildStore, type AppStore } from '../app/backend/store';
+import { createMiddleware } from '../app/backend/middleware/registry';
 import { ErrorNotifier } from '../app/components/ErrorNotifier';
 import { Navigator, type RouteBuilder } from '../app/components/navigator/Navigator';
 import { StackNavigator } from '../app/components/navigator/stackNavigator';
@@ -66,7 +67,8 @@ export function renderApp(options: RenderAppOptions): RenderedApp {
       ...(options.baseUrlITS === undefined ? {} : { baseUrlITS: options.baseUrlITS }),
     });
   const deps: MiddlewareDeps = { repository, platform, settings: TEST_SETTINGS };
-  const appStore = createAppStore(deps, { ...AppState.loading(), ...options.state });
+  // The handlers are in place from the first action: a screen's test has no chunk to wait for.
+  const appStore = buildStore(createMiddleware(deps), { ...AppState.loading(), ...options.state });
 
   const dispatched: UnknownAction[] = [];
   const dispatch = ((action: UnknownAction) => {

@@ -6,8 +6,10 @@ import {
   type StoreEnhancer,
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { createMiddleware } from './middleware/registry';
+import { deferredMiddleware } from './deferredMiddleware';
+import { HANDLED_ACTION_TYPES } from './middleware/handledActions';
 import type { MiddlewareDeps } from './middleware/middleware';
+import type { AppRepository } from './repositories/appRepository';
 import { appReducer } from './reducers/appReducer';
 import { AppState } from './states/appState';
 
@@ -69,8 +71,40 @@ export function buildStore(
   });
 }
 
-export function createAppStore(deps: MiddlewareDeps, preloadedState: AppState = AppState.loading()) {
-  return buildStore(createMiddleware(deps), preloadedState);
+/** What the application's handlers are made of; the repository may come with their code, fetched with it. */
+export interface AppStoreDeps extends Omit<MiddlewareDeps, 'repository'> {
+  readonly repository: AppRepository | (() => Promise<AppRepository>);
+}
+
+export interface AppStoreOptions {
+  /**
+   * When the handlers' code is fetched ahead of need (at once unless told): the app waits for its first screen
+   * to show. A screen's request that comes before fetches it at once.
+   */
+  readonly fetchHandlers?: (fetch: () => void) => void;
+}
+
+/**
+ * The application's store. Its handlers (the registry, the web services and the models they read) come in a
+ * chunk of their own, fetched after the first screen shows; actions dispatched before wait for them.
+ */
+export function createAppStore(
+  deps: AppStoreDeps,
+  preloadedState: AppState = AppState.loading(),
+  options: AppStoreOptions = {},
+) {
+  const handlers = deferredMiddleware(
+    async () => {
+      const [{ createMiddleware }, repository] = await Promise.all([
+        import('./middleware/registry'),
+        typeof deps.repository === 'function' ? deps.repository() : deps.repository,
+      ]);
+      return createMiddleware({ ...deps, repository });
+    },
+    (action) => HANDLED_ACTION_TYPES.has(action.type),
+    options.fetchHandlers,
+  );
+  return buildStore([handlers.middleware], preloadedState);
 }
 
 export type AppStore = ReturnType<typeof buildStore>;

@@ -1,6 +1,3 @@
-import { en } from 'zod/locales';
-import * as z from 'zod/mini';
-
 /** The deployment settings of a build, read once at start-up. */
 export interface DeploymentSettings {
   readonly appApiBaseUrl: string;
@@ -62,29 +59,14 @@ function isLoopback(url: URL): boolean {
 }
 
 /** A web address that is https, or http on this machine only (the local stack). */
-const secureUrl = z.string().check(
-  z.refine(
-    (text) => {
-      try {
-        const url = new URL(text);
-        return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url));
-      } catch {
-        return false;
-      }
-    },
-    { error: 'must be an https address (http only on loopback)' },
-  ),
-);
-
-const apiBaseUrl = secureUrl.check(
-  z.refine((text) => text.replace(/\/+$/, '').endsWith('/api'), { error: 'must end in "/api"' }),
-);
-
-const tileTemplate = secureUrl.check(
-  z.refine((text) => ['{z}', '{x}', '{y}'].every((part) => text.includes(part)), {
-    error: 'must be a tile URL template with {z}, {x} and {y}',
-  }),
-);
+function isSecureUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url));
+  } catch {
+    return false;
+  }
+}
 
 /** "[label](address)" in an attribution: a link. */
 const ATTRIBUTION_LINK = /\[([^\]]*)\]\(([^)]*)\)/g;
@@ -102,74 +84,136 @@ function attributionParts(text: string): AttributionPart[] {
   return parts;
 }
 
+/** A setting that does not pass its check, with the words that say why ("must end in …"). */
+class Refusal {
+  constructor(readonly message: string) {}
+}
+
+/** Reads one setting: its value once checked, or the first reason it is refused. */
+type Reader<T> = (value: unknown) => T | Refusal;
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+const wrongType = (expected: string, value: unknown) =>
+  new Refusal(`Invalid input: expected ${expected}, received ${typeName(value)}`);
+
+/** A test a text must pass, and the words that say why one that fails it is refused. */
+type Check = readonly [passes: (text: string) => boolean, message: string];
+
+/** A text given as is; each check in turn refuses it with its message, the first that does wins. */
+function text(...checks: readonly Check[]): Reader<string> {
+  return (value) => {
+    if (typeof value !== 'string') return wrongType('string', value);
+    const refused = checks.find(([passes]) => !passes(value));
+    return refused ? new Refusal(refused[1]) : value;
+  };
+}
+
+const SECURE = [isSecureUrl, 'must be an https address (http only on loopback)'] satisfies Check;
+const API_BASE = [
+  (t: string) => t.replace(/\/+$/, '').endsWith('/api'),
+  'must end in "/api"',
+] satisfies Check;
+const TILE_TEMPLATE = [
+  (t: string) => ['{z}', '{x}', '{y}'].every((part) => t.includes(part)),
+  'must be a tile URL template with {z}, {x} and {y}',
+] satisfies Check;
+
+const apiBaseUrl = text(SECURE, API_BASE);
+const secureUrl = text(SECURE);
+const tileTemplate = text(SECURE, TILE_TEMPLATE);
+
+/** A text that must not be blank; it is read trimmed. */
+const nonEmpty =
+  (...checks: readonly Check[]): Reader<string> =>
+  (value) => {
+    if (typeof value !== 'string') return wrongType('string', value);
+    const trimmed = value.trim();
+    if (trimmed.length < 1) return new Refusal('is missing');
+    return text(...checks)(trimmed);
+  };
+
+/** An optional text, trimmed; blank counts as absent. */
+const optional: Reader<string | undefined> = (value) => {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') return wrongType('string', value);
+  return value.trim() || undefined;
+};
+
+/** An optional setting that, when given, must also pass `read`. */
+const optionalWith =
+  <T>(read: Reader<T>): Reader<T | undefined> =>
+  (value) => {
+    const given = optional(value);
+    return given instanceof Refusal || given === undefined ? given : read(given);
+  };
+
 /**
  * The attribution is text, not markup: the map shows it as written, with links only where it says so and only
  * to web addresses.
  */
-const attribution = z.pipe(
-  z
-    .string()
-    .check(
-      z.refine(
-        (text) =>
-          attributionParts(text).every(
-            (part) =>
-              part.href === undefined ||
-              (part.text.trim() !== '' && z.safeParse(secureUrl, part.href).success),
-          ),
-        { error: 'must be text with its links written as [label](https address)' },
+const attribution: Reader<AttributionPart[]> = (value) => {
+  const checked = text([
+    (t) =>
+      attributionParts(t).every(
+        (part) => part.href === undefined || (part.text.trim() !== '' && isSecureUrl(part.href)),
       ),
-    ),
-  z.transform(attributionParts),
-);
+    'must be text with its links written as [label](https address)',
+  ])(value);
+  return checked instanceof Refusal ? checked : attributionParts(checked);
+};
 
-const nonEmpty = z.string().check(z.trim(), z.minLength(1, { error: 'is missing' }));
-const optional = z.pipe(
-  z.optional(z.string().check(z.trim())),
-  z.transform((value: string | undefined) => (value ? value : undefined)),
-);
+const LOCATION_SOURCES = ['device', 'simulated'] as const;
 
-/** An optional setting that, when given, must also pass `check`. */
-const optionalWith = <T extends z.core.$ZodType<unknown, string>>(check: T) =>
-  z.pipe(optional, z.optional(check));
+const locationSource: Reader<'device' | 'simulated'> = (value) => {
+  if (value === undefined) return 'device';
+  return (
+    LOCATION_SOURCES.find((source) => source === value) ??
+    new Refusal(`Invalid option: expected one of ${LOCATION_SOURCES.map((s) => `"${s}"`).join('|')}`)
+  );
+};
 
-const schema = z.object({
+const flag: Reader<boolean | undefined> = (value) =>
+  value === undefined || typeof value === 'boolean' ? value : wrongType('boolean', value);
+
+/** Every setting and how it is read, in the order they are checked (the first refused one is reported). */
+const schema = {
   VITE_APP_API_BASE_URL: apiBaseUrl,
   VITE_ITS_API_BASE_URL: apiBaseUrl,
   VITE_ITS_TOKEN_URL: optionalWith(secureUrl),
   VITE_ITS_SIGNING_KEY: optional,
-  VITE_EMAIL_DOMAIN: nonEmpty.check(
-    z.regex(/^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/, { error: 'must be a domain name' }),
-  ),
-  VITE_COGNITO_REGION: nonEmpty,
-  VITE_COGNITO_USER_POOL_ID: nonEmpty,
-  VITE_COGNITO_CLIENT_ID: nonEmpty,
+  VITE_EMAIL_DOMAIN: nonEmpty([(t) => /^[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/.test(t), 'must be a domain name']),
+  VITE_COGNITO_REGION: nonEmpty(),
+  VITE_COGNITO_USER_POOL_ID: nonEmpty(),
+  VITE_COGNITO_CLIENT_ID: nonEmpty(),
   VITE_COGNITO_ENDPOINT: optionalWith(secureUrl),
   VITE_FIREBASE_API_KEY: optional,
   VITE_FIREBASE_PROJECT_ID: optional,
   VITE_FIREBASE_MESSAGING_SENDER_ID: optionalWith(
-    z.string().check(z.regex(/^\d+$/, { error: 'must be the project number (digits only)' })),
+    text([(t) => /^\d+$/.test(t), 'must be the project number (digits only)']),
   ),
   VITE_FIREBASE_APP_ID: optional,
   VITE_FIREBASE_VAPID_KEY: optionalWith(
-    z.string().check(
-      z.regex(/^[A-Za-z0-9_-]+=*$/, {
-        error: 'must be the public key in base64url, as the console shows it',
-      }),
-    ),
+    text([
+      (t) => /^[A-Za-z0-9_-]+=*$/.test(t),
+      'must be the public key in base64url, as the console shows it',
+    ]),
   ),
   VITE_GOOGLE_MAPS_API_KEY: optional,
   VITE_MAP_TILE_URL: optionalWith(tileTemplate),
   VITE_MAP_TILE_URL_DARK: optionalWith(tileTemplate),
   VITE_MAP_TILE_ATTRIBUTION: optionalWith(attribution),
-  DEV: z.optional(z.boolean()),
-  VITE_LOCATION_SOURCE: z.pipe(
-    z.optional(z.enum(['device', 'simulated'])),
-    z.transform((value: 'device' | 'simulated' | undefined) => value ?? 'device'),
-  ),
-});
+  DEV: flag,
+  VITE_LOCATION_SOURCE: locationSource,
+} satisfies Record<string, Reader<unknown>>;
 
-type ParsedSettings = z.output<typeof schema>;
+type ParsedSettings = {
+  readonly [K in keyof typeof schema]: Exclude<ReturnType<(typeof schema)[K]>, Refusal>;
+};
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -258,17 +302,16 @@ function itsTokenSettings(s: ParsedSettings): Pick<DeploymentSettings, 'itsToken
 
 /** Parses and checks the settings; throws a `SettingsError` naming the first bad setting (never its value). */
 export function parseDeploymentSettings(env: Readonly<Record<string, unknown>>): DeploymentSettings {
-  // The English texts of the checks that bring none of their own (a setting of the wrong type).
-  const result = z.safeParse(schema, env, { error: en().localeError });
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const name = issue?.path.join('.') ?? 'settings';
-    const missing = env[name] === undefined || env[name] === '';
-    throw new SettingsError(
-      `Deployment setting ${name} ${missing ? 'is missing' : (issue?.message ?? 'is wrong')}`,
-    );
+  const read: Record<string, unknown> = {};
+  for (const [name, reader] of Object.entries(schema) as [string, Reader<unknown>][]) {
+    const value = reader(env[name]);
+    if (value instanceof Refusal) {
+      const missing = env[name] === undefined || env[name] === '';
+      throw new SettingsError(`Deployment setting ${name} ${missing ? 'is missing' : value.message}`);
+    }
+    read[name] = value;
   }
-  const s = result.data;
+  const s = read as ParsedSettings;
   return {
     appApiBaseUrl: s.VITE_APP_API_BASE_URL,
     itsApiBaseUrl: s.VITE_ITS_API_BASE_URL,

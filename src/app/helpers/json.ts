@@ -1,4 +1,6 @@
-import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
+import { isInteger, isSafeNumber, parse } from 'lossless-json';
+
+export { stringifyJson } from './jsonText';
 
 // Identifiers of both back ends are 64-bit integers; the platform's JSON reader would round those beyond 2^53.
 function parseNumber(text: string): number | bigint {
@@ -12,13 +14,6 @@ function parseNumber(text: string): number | bigint {
  */
 export function parseJson(text: string): unknown {
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
-}
-
-/** Writes JSON text without blanks; a `bigint` is written as a JSON integer. */
-export function stringifyJson(value: unknown): string {
-  const text = stringify(value);
-  if (text === undefined) throw new TypeError(`Cannot write ${typeof value} as JSON`);
-  return text;
 }
 
 /** A number the platform's reader may have read otherwise than `parseJson`: an integer beyond 2^53, or overflow. */

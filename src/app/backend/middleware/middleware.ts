@@ -32,8 +32,12 @@ export interface MiddlewareDeps {
 export type HandlerFactory<A extends Action> = (deps: MiddlewareDeps) => Handler<A>;
 
 interface Matcher<A extends Action> {
+  readonly type: string;
   match(action: unknown): action is A;
 }
+
+/** A registry entry, which says the action type it takes. */
+export type ActionMiddleware = Middleware<object, AppState> & { readonly handles: string };
 
 /** What a handler sees of the middleware API: the state always read fresh. */
 export function storeOf(api: MiddlewareAPI<Dispatch<UnknownAction>, AppState>): MiddlewareStore {
@@ -46,11 +50,8 @@ export function storeOf(api: MiddlewareAPI<Dispatch<UnknownAction>, AppState>): 
 }
 
 /** One registry entry: actions of its type go to the handler, all others pass through untouched. */
-export function onAction<A extends Action>(
-  actionCreator: Matcher<A>,
-  handler: Handler<A>,
-): Middleware<object, AppState> {
-  return (api) => (next) => {
+export function onAction<A extends Action>(actionCreator: Matcher<A>, handler: Handler<A>): ActionMiddleware {
+  const middleware: Middleware<object, AppState> = (api) => (next) => {
     const store = storeOf(api);
     return (action) => {
       if (!actionCreator.match(action)) return next(action);
@@ -60,4 +61,5 @@ export function onAction<A extends Action>(
       return action;
     };
   };
+  return Object.assign(middleware, { handles: actionCreator.type });
 }

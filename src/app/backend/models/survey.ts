@@ -1,6 +1,7 @@
-import { stringifyJson } from '../../helpers/json';
+import { stringifyJson } from '../../helpers/jsonText';
 import type { Id } from './ids';
 import { arrayOf, objectOf, optionalText } from './jsonFields';
+import { surveyText } from './stateRecords';
 
 // The answer-control kinds of a question; any other type is shown without a control.
 export const QuestionType = {
@@ -81,9 +82,7 @@ export const Survey = {
   },
 
   /** For logs: "surveyId, userSurveyId, name , description}". */
-  toText(survey: Survey): string {
-    return `${survey.surveyId.toString()}, ${survey.userSurveyId.toString()}, ${survey.name} , ${survey.description ?? ''}}`;
-  },
+  toText: surveyText,
 };
 
 /** One answer record of a question. */

@@ -1,4 +1,4 @@
-import { stringifyJson } from '../../helpers/json';
+import { stringifyJson } from '../../helpers/jsonText';
 import { toId, type Id } from './ids';
 import { arrayOf, objectOf, optionalText } from './jsonFields';
 import { timeText } from './trip';

@@ -1,5 +1,6 @@
-import { stringifyJson } from '../../helpers/json';
+import { stringifyJson } from '../../helpers/jsonText';
 import type { Id } from './ids';
+import { DRIVER_USER_TYPE, emptyUserDetail, userDetailWithChanges } from './stateRecords';
 
 /** The driver profile held by the main back end. */
 export interface UserDetail {
@@ -27,8 +28,7 @@ export interface ProfileChanges {
   readonly email?: string | undefined;
 }
 
-/** Every profile this application writes is a driver's. */
-export const DRIVER_USER_TYPE = '1';
+export { DRIVER_USER_TYPE } from './stateRecords';
 
 function optionalText(json: Record<string, unknown>, key: string): string | undefined {
   const value = json[key];
@@ -70,9 +70,7 @@ function mapValueText(value: JsonMember): string {
 
 export const UserDetail = {
   /** A profile the back end does not have yet. */
-  empty(): UserDetail {
-    return { userType: DRIVER_USER_TYPE };
-  },
+  empty: emptyUserDetail,
 
   /**
    * Reads a profile from a JSON value of the lossless reader; throws when it is not an object, when an
@@ -150,12 +148,5 @@ export const UserDetail = {
   },
 
   /** A copy with the given name, surname and e-mail; a value not given keeps the profile's own. */
-  copyWith(profile: UserDetail, changes: ProfileChanges): UserDetail {
-    return {
-      ...profile,
-      name: changes.name ?? profile.name,
-      surname: changes.surname ?? profile.surname,
-      email: changes.email ?? profile.email,
-    };
-  },
+  copyWith: userDetailWithChanges,
 };

@@ -1,7 +1,8 @@
-import { stringifyJson } from '../../helpers/json';
+import { stringifyJson } from '../../helpers/jsonText';
 import { latLng, type LatLng } from './latLng';
 import type { Id } from './ids';
 import { arrayOf, objectOf, optionalText } from './jsonFields';
+import { emptyOperator, sameDriverOperator, vehicleRouteListText } from './stateRecords';
 
 /** An integer member; exact beyond 2^53 (the lossless reader gives a bigint there). */
 function optionalInteger(record: Record<string, unknown>, key: string): Id | undefined {
@@ -76,10 +77,7 @@ export const DriverOperator = {
   },
 
   /** The same operator in two replies: the same ITS id (and, without one, the same names). */
-  same(a: DriverOperator, b: DriverOperator): boolean {
-    if (a.itsId !== undefined || b.itsId !== undefined) return a.itsId === b.itsId;
-    return a.name === b.name && a.surname === b.surname;
-  },
+  same: sameDriverOperator,
 };
 
 export interface Vehicle {
@@ -256,13 +254,7 @@ export const VehicleRouteList = {
   },
 
   /** A description for logs: the routes' ids and names; "null" for no list. */
-  toText(list: VehicleRouteList | undefined): string {
-    if (list === undefined) return 'null';
-    const routes = list.vehicleRoutes.map(
-      (r) => `VehicleRoute{routeId: ${r.routeId?.toString() ?? 'null'}, routeName: ${r.routeName ?? 'null'}}`,
-    );
-    return `VehicleRouteList{vehicleRoutes: [${routes.join(', ')}]}`;
-  },
+  toText: vehicleRouteListText,
 };
 
 /** The operator record of `operatorState`. */
@@ -271,9 +263,7 @@ export interface Operator {
 }
 
 export const Operator = {
-  empty(): Operator {
-    return {};
-  },
+  empty: emptyOperator,
   toJson(operator: Operator): { OperatorId: Id | null } {
     return { OperatorId: operator.operatorId ?? null };
   },

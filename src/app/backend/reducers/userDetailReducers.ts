@@ -14,7 +14,8 @@ import {
   UpdateUserDetailFailureAction,
   UpdateUserDetailSuccessAction,
 } from '../actions/userDetailActions';
-import { DRIVER_USER_TYPE, UserDetail } from '../models/userDetail';
+import { DRIVER_USER_TYPE, emptyUserDetail, userDetailWithChanges } from '../models/stateRecords';
+import type { UserDetail } from '../models/userDetail';
 import { combineTypedReducers, on, type FieldReducer } from './typedReducer';
 
 const userLog = Logger.get('UserDetailsReducer');
@@ -48,7 +49,7 @@ export const userDetailReducer = combineTypedReducers<Profile>(
   on(UpdateUserDetailSuccessAction, received),
   on(GetUserDetailFailureAction, (): Profile => {
     userLog.info('UserDetailReducer _UserDetailFailure');
-    return UserDetail.empty();
+    return emptyUserDetail();
   }),
   on(SaveUserDetailFailureAction, failed),
   on(UpdateUserDetailFailureAction, failed),
@@ -62,7 +63,7 @@ export const profileTrackingUserReducer = combineTypedReducers<Profile>(
   }),
   on(UpdateProfileTrackingUserAction, (state, { payload }) => {
     profileLog.info('profileReduer _updateProfileTrackingUser');
-    if (state) return UserDetail.copyWith(state, payload);
+    if (state) return userDetailWithChanges(state, payload);
     return { name: payload.name, surname: payload.surname, email: payload.email, userType: DRIVER_USER_TYPE };
   }),
   on(SubmitProfileTrackingUserAction, (state) => {

@@ -21,7 +21,8 @@ import {
   SelectedDriverVehicleAction,
 } from '../actions/vehicleActions';
 import { ResumeTripAction } from '../actions/tripActions';
-import { DriverOperator, Operator, VehicleRouteList } from '../models/vehicle';
+import { emptyOperator, sameDriverOperator, vehicleRouteListText } from '../models/stateRecords';
+import type { Operator } from '../models/vehicle';
 import {
   DriverVehicleRouteState,
   VehicleRouteState,
@@ -62,7 +63,7 @@ export const vehicleRouteReducer = combineTypedReducers<VehicleRouteState>(
   }),
   on(GetVehicleRouteListSuccessAction, (state, action) => {
     routeLog.info('vehicleRouteReducer _loadVehicleRouteListSuccess');
-    routeLog.info(VehicleRouteList.toText(action.payload.vehicleRouteList));
+    routeLog.info(vehicleRouteListText(action.payload.vehicleRouteList));
     return VehicleRouteState.copyWith(state, { vehicleRouteList: action.payload.vehicleRouteList });
   }),
 );
@@ -78,7 +79,7 @@ export const operatorReducer = combineTypedReducers<Operator | undefined>(
   }),
   on(GetOperatorFailureAction, (): Operator | undefined => {
     operatorLog.info('OperatorReducer _OperatorFailure');
-    return Operator.empty();
+    return emptyOperator();
   }),
 );
 
@@ -93,7 +94,7 @@ export const driverOperatorReducer = combineTypedReducers<DriverVehicleRouteStat
     choiceLog.info('_getDriverOperators');
     const { driverOperators } = action.payload;
     const chosen = state.driverOperator;
-    const still = chosen && driverOperators.find((o) => DriverOperator.same(o, chosen));
+    const still = chosen && driverOperators.find((o) => sameDriverOperator(o, chosen));
     if (!still) return { driverOperators };
     return { ...state, driverOperators, driverOperator: still };
   }),
@@ -139,7 +140,7 @@ export const driverOperatorReducer = combineTypedReducers<DriverVehicleRouteStat
   // A resumed trip's choice comes back, with lists that hold it where none are loaded.
   on(ResumeTripAction, (state, action) => {
     const { operator, vehicle, route } = action.payload.trip;
-    const loaded = operator && state.driverOperators?.find((o) => DriverOperator.same(o, operator));
+    const loaded = operator && state.driverOperators?.find((o) => sameDriverOperator(o, operator));
     return {
       driverOperators: loaded ? state.driverOperators : operator ? [operator] : state.driverOperators,
       driverOperator: loaded ?? operator,

@@ -1,4 +1,5 @@
-import { Survey, type Question } from '../models/survey';
+import { surveyText } from '../models/stateRecords';
+import type { Question, Survey } from '../models/survey';
 import type { QuestionPages } from '../models/surveyPaging';
 
 /** The driver's open surveys as last received; absent until a load succeeds. */
@@ -38,7 +39,7 @@ export const SurveyState = {
   },
 
   toText(state: SurveyState): string {
-    const list = state.surveys ? `[${state.surveys.map((s) => Survey.toText(s)).join(', ')}]` : 'null';
+    const list = state.surveys ? `[${state.surveys.map((s) => surveyText(s)).join(', ')}]` : 'null';
     return `SurveyState{surveys: ${list}}`;
   },
 };

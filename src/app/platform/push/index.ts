@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
 import { SettingsError, type FirebaseSettings } from '../../configurations/env';
-import { createBrowserPushWorker } from './browserPushWorker';
+import { runsInNativeShell } from '../nativeShell';
 import { firebaseWebSdk, loadNativeMessagingSdk } from './firebaseSdks';
 import { createLocalPushMessaging } from './localPushMessaging';
-import { createNativePushMessaging, type NativeMessagingSdk } from './nativePushMessaging';
+import type { NativeMessagingSdk } from './nativePushMessaging';
 import type { PushMessaging } from './types';
-import { createWebPushMessaging, type WebPushSettings } from './webPushMessaging';
+import { lazyPushMessaging } from './lazyPushMessaging';
+import type { WebPushSettings } from './webPushMessaging';
 
 export type PushChoice =
   | { readonly kind: 'local' }
@@ -40,15 +40,22 @@ export interface PushPlatform {
 /** The platform this bundle runs on: a phone (Capacitor's native shell) or a browser. */
 export function thisPlatform(): PushPlatform {
   return {
-    native: Capacitor.isNativePlatform(),
+    native: runsInNativeShell(),
     loadNativeSdk: loadNativeMessagingSdk,
+    // The web SDK's wiring comes with the web push's own code, fetched by start-up's initialize.
     createWebMessaging: (settings) =>
-      createWebPushMessaging(settings, {
-        sdk: firebaseWebSdk,
-        // Used only once Firebase found the browser able to receive pushes, which means it has service workers.
-        worker: createBrowserPushWorker(navigator.serviceWorker, document.baseURI),
-        requestNotificationPermission:
-          typeof Notification === 'undefined' ? undefined : () => Notification.requestPermission(),
+      lazyPushMessaging(async () => {
+        const [{ createWebPushMessaging }, { createBrowserPushWorker }] = await Promise.all([
+          import('./webPushMessaging'),
+          import('./browserPushWorker'),
+        ]);
+        return createWebPushMessaging(settings, {
+          sdk: firebaseWebSdk,
+          // Used only once Firebase found the browser able to receive pushes, which means it has service workers.
+          worker: createBrowserPushWorker(navigator.serviceWorker, document.baseURI),
+          requestNotificationPermission:
+            typeof Notification === 'undefined' ? undefined : () => Notification.requestPermission(),
+        });
       }),
   };
 }
@@ -63,7 +70,10 @@ export function createPushMessaging(
     case 'local':
       return createLocalPushMessaging();
     case 'native':
-      return createNativePushMessaging(platform.loadNativeSdk);
+      // Its wiring comes with its own code, fetched by start-up's initialize, as the plugin is.
+      return lazyPushMessaging(async () =>
+        (await import('./nativePushMessaging')).createNativePushMessaging(platform.loadNativeSdk),
+      );
     case 'web':
       return platform.createWebMessaging(choice.settings);
   }

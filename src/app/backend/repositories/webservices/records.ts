@@ -76,8 +76,7 @@ function optionalString(record: Record<string, unknown>, key: string): string | 
   return value;
 }
 
-export const CONNECTION_FAILURE_TEXT =
-  'Please check your connection. Cannot connect to our servers. Try again?';
+export { CONNECTION_FAILURE_TEXT } from '../../../helpers/errorText';
 
 /**
  * Builds the result of a call from a status code and a body text, logging an error status and reading the
