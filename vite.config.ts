@@ -51,5 +51,15 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      treeshake: {
+        // Packages in CommonJS that do nothing when loaded but define what they export: the bundler cannot tell
+        // on its own, and would keep them for an import whose every use it dropped (emotion's withTheme, which
+        // nothing calls, brings hoist-non-react-statics and react-is into the first download).
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/](hoist-non-react-statics|react-is)[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
 }));

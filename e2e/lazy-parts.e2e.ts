@@ -1,5 +1,6 @@
-import { holdBack, mapSettled, openLogin, signIn, top } from './support/app.ts';
+import { holdBack, mapSettled, openLogin, signedInOnMap, signIn, top } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
+import { termsAccepted } from './support/trips.ts';
 
 // What the first download leaves out comes later: the store's handlers (with the web services and the models)
 // once the first screen is up, the dialogs' drawing when the first dialog shows. A sign-in that comes first
@@ -76,4 +77,26 @@ test('a dialog whose drawing cannot be fetched shows plainly and is answered', a
   await about.getByRole('button', { name: 'Ok' }).click();
   await expect(about).toBeHidden();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+});
+
+test('a map whose library cannot be fetched says so in its place, the screen around it works, and "Try again" draws it', async ({
+  page,
+  stack,
+  appLog,
+}) => {
+  let offline = true;
+  await page.route(/\/assets\/LeafletMapView-[\w-]+\.js$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await termsAccepted(stack);
+  await signedInOnMap(page, appLog, stack.demoDriver);
+  const failure = top(page).getByRole('alert');
+  await expect(failure).toContainText('This screen could not be loaded');
+  await expect(top(page).getByRole('button', { name: 'Select Route' })).toBeEnabled();
+
+  offline = false;
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(top(page).locator('.leaflet-container')).toBeVisible();
+  await expect(failure).toBeHidden();
+  expect(appLog.lines.filter((line) => line.startsWith('pageerror:'))).toEqual([]);
 });

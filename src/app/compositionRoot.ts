@@ -2,6 +2,7 @@
 // adapters, the configuration and its repository are made from them, each once. Everything else is handed what
 // it needs (the screens through `PlatformContext`, the handlers through their dependencies).
 import type { AppRepository } from './backend/repositories/appRepository';
+import { ScreenLoadFailure } from './components/ScreenLoading';
 import { appName, mainFontFamily } from './configurations/appearance';
 import { deploymentSettings, type DeploymentSettings } from './configurations/env';
 import { CustomPrimary } from './helpers/colors';
@@ -75,7 +76,7 @@ export function createPlatformServices(
     appInfo: createAppInfoService(),
     device: createDeviceInfoService(),
     launcher: createUrlLauncher(),
-    mapView: createMapView(settings),
+    mapView: createMapView(settings, ScreenLoadFailure),
     markerIcon: markerIconOnUse,
     location: createLocationService(settings.locationSource),
     permissions: createPermissionService(),

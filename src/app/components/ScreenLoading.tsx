@@ -29,8 +29,8 @@ export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded';
 
 interface FailureProps {
   readonly onRetry: () => void;
-  /** Absent when there is no screen to go back to. */
-  readonly onBack: (() => void) | undefined;
+  /** Absent when there is no screen to go back to (or, in a part of a screen, the screen stays). */
+  readonly onBack?: (() => void) | undefined;
 }
 
 /** In a screen's place when its code could not be fetched: what happened, a retry, and the way back. */

@@ -24,6 +24,14 @@ export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
+ * A promise of a value already there, marked as React marks a promise it has seen settle: `use` answers it in
+ * the same render instead of suspending for a moment.
+ */
+export function settledPromise<T>(value: T): Promise<T> {
+  return Object.assign(Promise.resolve(value), { status: 'fulfilled', value });
+}
+
+/**
  * An adapter (or a plugin) whose code is fetched at its first call, so that the first screen's download does
  * not carry it: every call waits for the code, then is the adapter's own. A failed fetch fails that call and
  * is tried again by the next one. For contracts whose calls all answer promises.

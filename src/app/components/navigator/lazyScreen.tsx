@@ -1,4 +1,5 @@
 import { createElement, use, useState, type ComponentType, type ReactNode } from 'react';
+import { settledPromise } from '../../helpers/loadedOnUse';
 import { Logger } from '../../helpers/logging';
 import { type Prefetchable, type RouteBuilder } from './Navigator';
 import { useScreenContext } from '../screenScope';
@@ -74,15 +75,6 @@ interface BodyProps {
 }
 
 /**
- * An outcome that is already there, marked as React marks a promise it has seen settle: `use` answers it in
- * the same render instead of suspending for a moment.
- */
-function settledOutcome(component: ComponentType): Promise<Outcome> {
-  const outcome = { component };
-  return Object.assign(Promise.resolve(outcome), { status: 'fulfilled', value: outcome });
-}
-
-/**
  * Shows a lazy screen: at once when its code is here, else suspended (to the navigator's fallback) until it is.
  * A failed fetch shows the failure with a retry in the screen's place; it is no error of the screen's, so it
  * stays out of React's error handling.
@@ -95,7 +87,7 @@ function LazyScreenBody({ screen, tries }: BodyProps) {
     // Code fetched ahead of need, or for an earlier showing: the screen shows in this very render.
     const loaded = screen.loaded();
     outcome = loaded
-      ? settledOutcome(loaded)
+      ? settledPromise({ component: loaded })
       : screen.load().then(
           (component) => ({ component }),
           () => ({}),

@@ -417,10 +417,19 @@ describe('which map a build draws', () => {
     expect(chooseMap(settings)).toEqual(choice);
   });
 
+  const Failure = ({ onRetry }: { readonly onRetry: () => void }) => (
+    <button type="button" onClick={onRetry}>
+      Try again
+    </button>
+  );
+
   it('draws Leaflet without a key', async () => {
-    const MapView = createMapView({});
+    const MapView = createMapView({}, Failure);
     const created = vi.fn();
-    const { container } = render(<MapView {...props({ onMapCreated: created })} />);
+    // The map's code comes as a promise the view suspends on; an awaited act lets it come.
+    const { container } = await act(() =>
+      Promise.resolve(render(<MapView {...props({ onMapCreated: created })} />)),
+    );
     await waitFor(() => expect(created).toHaveBeenCalledOnce());
     expect(container.querySelector('.leaflet-container')).not.toBeNull();
   });
