@@ -103,8 +103,9 @@ async function settle(session: Session): Promise<void> {
 /**
  * The used JS heap of the page after a full collection, in bytes, once it has settled: the camera's last
  * flight, the answers still on their way and the device's writes still queued (a busy machine's disk falls
- * behind a burst of samples) hold memory that is not the app's to keep. Measured again every second until it
- * shrinks by less than one per cent, for at most half a minute.
+ * behind a burst of samples: a report's text stays in memory until the device holds it) hold memory that is
+ * not the app's to keep. Measured again every three seconds until it shrinks by less than one per cent, for
+ * at most a minute and a half.
  */
 async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
   const measure = async () => {
@@ -116,7 +117,7 @@ async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
   await sleep(1500);
   let used = await measure();
   for (let tries = 0; tries < 30; tries++) {
-    await sleep(1000);
+    await sleep(3000);
     const again = await measure();
     const settled = again > used * 0.99;
     used = Math.min(used, again);
