@@ -351,6 +351,40 @@ describe('the trip outbox', () => {
     expect(outbox.status()).toEqual({ waiting: 0, offline: false, dropped: 1 });
   });
 
+  it('lets go of the older texts of a backlog whose device writes came late, and reads them back when they go', async () => {
+    const device = new Map<number, OutboxMessage>();
+    const writes: (() => void)[] = [];
+    const read: number[] = [];
+    let online = false;
+    const outbox = new TripOutbox({
+      send: () => Promise.resolve<Answer>({ verdict: online ? 'delivered' : 'retry' }),
+      journal: {
+        // A busy device: every write ends only once the whole burst has been made.
+        add: (message) =>
+          new Promise<boolean>((resolve) => {
+            device.set(message.seq, message);
+            writes.push(() => resolve(true));
+          }),
+        remove: (seq) => device.delete(seq),
+        read: (seq) => {
+          read.push(seq);
+          return Promise.resolve(device.get(seq));
+        },
+      },
+    });
+    outbox.restore([]);
+    outbox.signedIn(A);
+    const count = 2 * HELD_IN_MEMORY + 10;
+    for (let n = 1; n <= count; n++) outbox.report(A, 7n, `r${n}`);
+    for (const write of writes.splice(0)) write();
+    await vi.advanceTimersByTimeAsync(0);
+    online = true;
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    expect(outbox.status()).toEqual({ waiting: 0, offline: false, dropped: 0 });
+    // All but the newest texts were let go once on the device, and came back from it to be sent.
+    expect(read.length).toBeGreaterThanOrEqual(count - HELD_IN_MEMORY - 1);
+  });
+
   it("never sends a driver's messages with another driver's sign-in; the first driver's wait", async () => {
     const b = backEnd();
     const outbox = b.outbox({ restarted: true });

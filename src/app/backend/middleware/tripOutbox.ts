@@ -247,7 +247,7 @@ export class TripOutbox {
     this.entries.push(entry);
     if (this.restored) this.store(entry);
     if (this.entries.length > this.capacity) this.dropOldestReport();
-    this.shed();
+    this.shed(this.entries[this.entries.length - 1 - HELD_IN_MEMORY]);
     // Sent first: a report that goes at once never shows as waiting.
     this.pump();
     this.publish();
@@ -265,14 +265,18 @@ export class TripOutbox {
     void written.then((kept) => {
       entry.stored = true;
       entry.onDevice = kept;
+      // A device that fell behind a burst holds it only now: an entry already past the newest lets go here.
+      if (this.seq - entry.message.seq >= HELD_IN_MEMORY) this.shed(entry);
       this.pump();
     });
   }
 
-  /** A long backlog holds the text of its newest messages only; the device has the rest. */
-  private shed(): void {
+  /**
+   * A long backlog holds the text of its newest messages only; the device has the rest. An entry lets go of
+   * its text once it is past the newest and on the device, whichever comes last.
+   */
+  private shed(entry: Entry | undefined): void {
     if (!this.options.journal?.read) return;
-    const entry = this.entries[this.entries.length - 1 - HELD_IN_MEMORY];
     if (!entry?.onDevice || entry.out || entry.shed) return;
     entry.shed = true;
     entry.message = { ...entry.message, body: '' };
