@@ -102,6 +102,8 @@ describe('the stream of location changes in a browser', () => {
     await watched();
     browser.move(-33.92, 18.42, { speed: 11.5, heading: 90, altitude: 12 });
     browser.move(-33.93, 18.43);
+    // An iPhone's -1: a speed and an accuracy it could not measure.
+    browser.move(-33.94, 18.44, { speed: -1, accuracy: -1, heading: -1 });
     expect(samples).toEqual([
       {
         latitude: -33.92,
@@ -119,6 +121,15 @@ describe('the stream of location changes in a browser', () => {
         altitude: undefined,
         speed: undefined,
         heading: undefined,
+        time: 1_750_000_000_000,
+      },
+      {
+        latitude: -33.94,
+        longitude: 18.44,
+        accuracy: undefined,
+        altitude: undefined,
+        speed: undefined,
+        heading: -1,
         time: 1_750_000_000_000,
       },
     ]);

@@ -30,14 +30,23 @@ export function optionalNumber(value: number | null | undefined): number | undef
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * A measure that cannot be negative (a speed, an accuracy): iOS gives -1 for one it could not measure, which
+ * is no measure at all.
+ */
+export function measuredNumber(value: number | null | undefined): number | undefined {
+  const number = optionalNumber(value);
+  return number !== undefined && number >= 0 ? number : undefined;
+}
+
 export function sampleOf(position: Position): LocationSample {
   const { coords } = position;
   return {
     latitude: coords.latitude,
     longitude: coords.longitude,
-    accuracy: optionalNumber(coords.accuracy),
+    accuracy: measuredNumber(coords.accuracy),
     altitude: optionalNumber(coords.altitude),
-    speed: optionalNumber(coords.speed),
+    speed: measuredNumber(coords.speed),
     heading: optionalNumber(coords.heading),
     time: optionalNumber(position.timestamp),
   };

@@ -159,8 +159,8 @@ describe('the samples during a trip', () => {
       },
     ],
     [
-      'an iPhone standing still, its accuracy not measured',
-      { latitude: -33.93, accuracy: -1, altitude: null, speed: null, bearing: null, time: null },
+      'an iPhone standing still, its accuracy and speed not measured',
+      { latitude: -33.93, accuracy: -1, altitude: null, speed: -1, bearing: null, time: null },
       {
         latitude: -33.93,
         longitude: 18.42,

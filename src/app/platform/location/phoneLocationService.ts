@@ -4,7 +4,7 @@ import type {
   Location,
 } from '@capacitor-community/background-geolocation';
 import { Logger } from '../../helpers/logging';
-import { optionalNumber } from './deviceLocationService';
+import { measuredNumber, optionalNumber } from './deviceLocationService';
 import {
   createSubscriptionGate,
   type LocationSample,
@@ -24,15 +24,14 @@ export interface TripNotification {
   readonly body: string;
 }
 
-/** The plugin's record as a sample; iOS gives a negative accuracy for a fix it could not measure. */
+/** The plugin's record as a sample; iOS gives a negative accuracy or speed for one it could not measure. */
 export function sampleOfBackground(location: Location): LocationSample {
-  const accuracy = optionalNumber(location.accuracy);
   return {
     latitude: location.latitude,
     longitude: location.longitude,
-    accuracy: accuracy !== undefined && accuracy >= 0 ? accuracy : undefined,
+    accuracy: measuredNumber(location.accuracy),
     altitude: optionalNumber(location.altitude),
-    speed: optionalNumber(location.speed),
+    speed: measuredNumber(location.speed),
     heading: optionalNumber(location.bearing),
     time: optionalNumber(location.time),
   };
