@@ -143,10 +143,10 @@ describe('Trip/StopTrip', () => {
 
 describe('LocationUpdate/Save', () => {
   /** A report as the app writes it, keys in its order; the number forms as it writes them. */
-  function reportText(tripId: bigint, lat: string, extra = ''): string {
+  function reportText(tripId: bigint, lat: string, extra = '', second = 8): string {
     return (
       `{"tripId":${tripId},"lat":${lat},"lon":18.465123,"heading":null,"altitude":31.5,"speed":null,` +
-      `"accuracy":null,"speedAccuracy":0.0,"sentTimeUtc":"2025-03-04T05:06:08.250000"${extra}}`
+      `"accuracy":null,"speedAccuracy":0.0,"sentTimeUtc":"2025-03-04T05:06:${String(second).padStart(2, '0')}.250000"${extra}}`
     );
   }
 
@@ -166,8 +166,8 @@ describe('LocationUpdate/Save', () => {
     const neighbour = await startTrip();
     const sent = [
       reportText(id, '-33.95572'),
-      reportText(id, '-33.95601', ',"extra":[1,2]'),
-      reportText(id, '-34'),
+      reportText(id, '-33.95601', ',"extra":[1,2]', 9),
+      reportText(id, '-34', '', 10),
     ];
     for (const text of sent) expect((await post('LocationUpdate/Save', text)).status).toBe(200);
     expect((await post('LocationUpdate/Save', reportText(neighbour, '-33.9'))).status).toBe(200);
