@@ -12,7 +12,8 @@ import { startEmulator } from './identity/emulator.ts';
 import type { Emulator } from './identity/emulator.ts';
 import { ENROLMENT_PRE_SIGN_UP, answerPreSignUp, followPasswordReset } from './identity/enrolment.ts';
 import { seedFleet } from './seed/fleetSeed.ts';
-import { ensureUserPool } from './identity/identity.ts';
+import { ensureUserPool, poolAccount } from './identity/identity.ts';
+import type { ApiContext } from './routes/context.ts';
 import { createItsApi } from './routes/itsApi.ts';
 import { createMainApi } from './routes/mainApi.ts';
 import { ITS_TOKEN_PATH } from './routes/itsToken.ts';
@@ -63,6 +64,8 @@ export interface StackOptions {
    */
   readonly triggerFunctions?: Readonly<Record<string, string>>;
   readonly onTrigger?: MainApiOptions['onTrigger'];
+  /** The clock of the sign-in lock-out and the token broker's rate limit; default Date.now. */
+  readonly now?: () => number;
 }
 
 /** The seeded drivers besides the demo driver, by what they are there to show. */
@@ -224,7 +227,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       clientId: ids.clientId,
     });
     const recorder = new RequestRecorder();
-    const context = { db, itsSigningKey: signingKey };
+    const context: ApiContext = {
+      db,
+      itsSigningKey: signingKey,
+      now: options.now ?? Date.now,
+      poolAccount: (username) => poolAccount(emulator, ids.poolId, username),
+    };
     const onTrigger: NonNullable<MainApiOptions['onTrigger']> = (functionName, event) => {
       if (enrolmentTrigger && functionName === ENROLMENT_PRE_SIGN_UP) return answerPreSignUp(db, event);
       return options.onTrigger ? options.onTrigger(functionName, event) : Promise.resolve(event);

@@ -1,4 +1,6 @@
+import type { PoolAccount } from '../routes/context.ts';
 import type { Emulator } from './emulator.ts';
+import { EmulatorError } from './emulatorClient.ts';
 
 export const POOL_NAME = 'veyra-drivers';
 export const CLIENT_NAME = 'veyra-driver-app';
@@ -125,4 +127,29 @@ export async function signIn(
   });
   if (!answer.AuthenticationResult) throw new Error(`Sign-in of ${username} gave no tokens`);
   return answer.AuthenticationResult;
+}
+
+interface UserRecord {
+  readonly Username?: string;
+  readonly Enabled?: boolean;
+  readonly UserAttributes?: readonly { readonly Name?: string; readonly Value?: string }[];
+}
+
+/** The pool's account of a user name as it is now (enabled or not, its attributes); undefined without one. */
+export async function poolAccount(
+  emulator: Emulator,
+  poolId: string,
+  username: string,
+): Promise<PoolAccount | undefined> {
+  let user: UserRecord;
+  try {
+    user = await emulator.call<UserRecord>('AdminGetUser', { UserPoolId: poolId, Username: username });
+  } catch (error) {
+    if (error instanceof EmulatorError && error.code === 'UserNotFoundException') return undefined;
+    throw error;
+  }
+  const attributes: Record<string, string> = {};
+  for (const { Name, Value } of user.UserAttributes ?? [])
+    if (Name && Value !== undefined) attributes[Name] = Value;
+  return { username: user.Username ?? username, enabled: user.Enabled === true, attributes };
 }

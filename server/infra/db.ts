@@ -129,6 +129,10 @@ export const SCHEMA: readonly string[] = [
      received timestamptz NOT NULL DEFAULT now()
    )`,
   'CREATE INDEX IF NOT EXISTS location_updates_trip ON location_updates (trip_id, seq)',
+  // A report is known by its trip and its time: one sent again (its answer lost on the way) is kept once. A
+  // report kept before the time had a column of its own has none, and stays as it is.
+  'ALTER TABLE location_updates ADD COLUMN IF NOT EXISTS sent_time_utc text',
+  `CREATE UNIQUE INDEX IF NOT EXISTS location_updates_sent ON location_updates (trip_id, sent_time_utc)`,
   // Surveys: the questionnaires, their questions and answer records, each list in its `position` order.
   `CREATE TABLE IF NOT EXISTS surveys (
      survey_id bigint PRIMARY KEY,

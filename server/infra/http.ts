@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenCheck, TokenClaims } from './auth.ts';
+import { BODY_LIMITS, firstUnstorable } from './checks.ts';
 import { maskSecrets, parseJson, toJson } from './json.ts';
 import type { ApiHost, RequestRecorder } from './requestLog.ts';
 
@@ -49,6 +50,10 @@ declare module 'fastify' {
   }
 }
 
+function badRequest(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
 function pathOf(url: string): string {
   const index = url.indexOf('?');
   return index < 0 ? url : url.slice(0, index);
@@ -73,9 +78,9 @@ function queryOf(url: string): Record<string, string | string[]> {
  * error, one log line per request and a record of every API request.
  */
 export async function createApiServer(options: ApiServerOptions): Promise<FastifyInstance> {
-  // The app sends texts it was given back (a message marked read carries its title and body), and those may
-  // be a megabyte each: Fastify's 1 MiB default would refuse such a write.
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 8 * 1024 * 1024 });
+  // Every route takes a body of up to BODY_LIMITS.default; the few that carry more say so themselves (a
+  // message's read mark brings the message's texts back, and those may be a megabyte each).
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: BODY_LIMITS.default });
 
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -85,12 +90,17 @@ export async function createApiServer(options: ApiServerOptions): Promise<Fastif
       done(null, undefined);
       return;
     }
+    let value: unknown;
     try {
-      done(null, parseJson(text));
+      value = parseJson(text);
     } catch {
-      const error = Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 });
-      done(error, undefined);
+      done(badRequest('The request body is not valid JSON.'), undefined);
+      return;
     }
+    // A text Postgres cannot hold is refused here, for every route, before anything reads it.
+    const unstorable = firstUnstorable(value);
+    if (unstorable) done(badRequest(`The request body cannot be stored: ${unstorable}.`), undefined);
+    else done(null, value);
   });
   app.setReplySerializer((payload) => toJson(payload));
 
@@ -113,6 +123,14 @@ export async function createApiServer(options: ApiServerOptions): Promise<Fastif
       return sendError(reply, 401, 'Unauthorized', UNAUTHORIZED_MESSAGE);
     }
     request.stackClaims = check.claims;
+  });
+
+  // Query and path values reach the stores' lookups as they are: one Postgres cannot hold is refused.
+  app.addHook('preValidation', async (request, reply) => {
+    const unstorable =
+      firstUnstorable(request.query, 'the query') ?? firstUnstorable(request.params, 'the path');
+    if (unstorable)
+      return sendError(reply, 400, 'BadRequest', `The request cannot be answered: ${unstorable}.`);
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -147,7 +165,11 @@ export async function createApiServer(options: ApiServerOptions): Promise<Fastif
     ),
   );
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message?: string; code?: string }, request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = request.routeOptions.bodyLimit;
+      return sendError(reply, 400, 'BadRequest', `The request body is larger than ${limit} bytes.`);
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) options.log(`${options.host} error: ${error.message ?? 'unknown'}`);

@@ -5,13 +5,16 @@ import type { JWK } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { itsClaimsText, mintItsToken } from '../../src/app/backend/repositories/webservices/itsToken.ts';
 import { signItsToken, verifyItsToken } from '../infra/auth.ts';
-import { stackForFile } from '../testing/testStack.ts';
+import { createPoolUser, signIn } from '../identity/identity.ts';
+import { stackForFile, testClock } from '../testing/testStack.ts';
+import { TOKENS_PER_MINUTE } from './itsToken.ts';
 
 // The main API's ITS token broker over real HTTP: ID tokens of the emulator's pool in, ITS tokens the ITS API
 // takes out.
 
 const logLines: string[] = [];
-const testStack = stackForFile((line) => logLines.push(line));
+const clock = testClock();
+const testStack = stackForFile((line) => logLines.push(line), { now: clock.now });
 
 function askBroker(headers: Record<string, string> = {}): Promise<Response> {
   return fetch(testStack.stack.itsTokenUrl, { method: 'POST', headers });
@@ -110,5 +113,80 @@ describe('the ITS token broker', () => {
     const records = await (await fetch(`${testStack.stack.mainOrigin}/__stack/requests`)).text();
     expect(records).not.toContain(signature);
     expect(records).toContain('/api/ItsToken/GetToken');
+  });
+});
+
+/** A pool account made for one test, confirmed and enabled, with its attributes; answers its ID token. */
+async function accountWith(username: string, attributes: Record<string, string>): Promise<string> {
+  const { stack } = testStack;
+  const password = 'Stranger#2024x';
+  await createPoolUser(stack.emulator, stack, { username, password, attributes, confirmed: true });
+  return (await signIn(stack.emulator, stack.clientId, username, password)).IdToken;
+}
+
+describe('who the ITS token broker hands tokens to', () => {
+  it.each([
+    ['a signed-up stranger without an ITS id', () => accountWith('stranger.one', { name: 'Mallory' })],
+    [
+      'a stranger whose ITS id ITS does not know',
+      () => accountWith('stranger.two', { 'custom:operatorID': '4294967999' }),
+    ],
+    [
+      "a stranger who names a driver's ITS id",
+      () =>
+        accountWith('stranger.three', {
+          'custom:operatorID': testStack.stack.demoDriver.userId.toString(),
+          'custom:givenname': testStack.stack.demoDriver.username,
+        }),
+    ],
+    [
+      'a driver whose pool account is disabled',
+      async () => {
+        const { stack } = testStack;
+        const Username = stack.drivers.phone.username;
+        await stack.emulator.call('AdminDisableUser', { UserPoolId: stack.poolId, Username });
+        return testStack.tokens.D;
+      },
+    ],
+  ])('refuses %s with 403 and no token', async (_case, idToken) => {
+    const answer = await askBroker(bearer(await idToken()));
+    expect(answer.status).toBe(403);
+    expect(await answer.json()).toEqual({
+      statusCode: 403,
+      type: 'Forbidden',
+      message: 'ITS tokens are handed out only to the enabled accounts of drivers ITS knows.',
+    });
+  });
+
+  it('hands tokens to a disabled driver again once the account is enabled', async () => {
+    const { stack } = testStack;
+    const Username = stack.drivers.phone.username;
+    await stack.emulator.call('AdminDisableUser', { UserPoolId: stack.poolId, Username });
+    expect((await askBroker(bearer(testStack.tokens.D))).status).toBe(403);
+    await stack.emulator.call('AdminEnableUser', { UserPoolId: stack.poolId, Username });
+    expect((await askBroker(bearer(testStack.tokens.D))).status).toBe(200);
+  });
+
+  it(`hands a driver ${TOKENS_PER_MINUTE} tokens a minute, then 429 with Retry-After until the minute is over`, async () => {
+    // A minute on from the other tests' calls: the driver starts with the whole minute's tokens.
+    clock.advance(60_000);
+    const answers = await Promise.all(
+      Array.from({ length: TOKENS_PER_MINUTE }, () => askBroker(bearer(testStack.tokens.A))),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+
+    const refused = await askBroker(bearer(testStack.tokens.A));
+    expect(refused.status).toBe(429);
+    const retryAfter = Number(refused.headers.get('retry-after'));
+    expect(retryAfter).toBeGreaterThanOrEqual(1);
+    expect(retryAfter).toBeLessThanOrEqual(60);
+    const body = (await refused.json()) as Record<string, unknown>;
+    expect(body).toMatchObject({ statusCode: 429, type: 'TooManyRequests' });
+    expect(body).not.toHaveProperty('token');
+    // Another driver's minute is their own.
+    expect((await askBroker(bearer(testStack.tokens.D))).status).toBe(200);
+
+    clock.advance(retryAfter * 1000);
+    expect((await askBroker(bearer(testStack.tokens.A))).status).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenCheck } from '../infra/auth.ts';
 import { bearerToken } from '../infra/auth.ts';
+import { BODY_LIMITS } from '../infra/checks.ts';
 import { createApiServer, sendError } from '../infra/http.ts';
 import { toJson } from '../infra/json.ts';
 import { mailboxHtml } from '../identity/mailbox.ts';
@@ -168,7 +169,7 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
     await resetAssignments(db, SEED_SURVEY_ASSIGNMENTS);
     return reply.code(204).send();
   });
-  app.post('/__stack/surveys', async (request, reply) => {
+  app.post('/__stack/surveys', { bodyLimit: BODY_LIMITS.large }, async (request, reply) => {
     const additions = readSurveyAdditions(request.body);
     if (typeof additions === 'string') return sendError(reply, 400, 'BadRequest', additions);
     await seedSurveyDefinitions(db, additions.surveys);
@@ -187,7 +188,7 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
   // received as their text. POST …/reset sends the seeded messages again, unread, and forgets the marks; POST
   // sends more, in the seed's shape (an id held already stays as it is).
   app.get('/__stack/messages', async () => listMessages(db));
-  app.post('/__stack/messages', async (request, reply) => {
+  app.post('/__stack/messages', { bodyLimit: BODY_LIMITS.large }, async (request, reply) => {
     const seeds = readMessageSeeds(request.body);
     if (typeof seeds === 'string') return sendError(reply, 400, 'BadRequest', seeds);
     await seedMessages(db, seeds);
@@ -211,7 +212,11 @@ export async function createMainApi(options: MainApiOptions): Promise<FastifyIns
   // The identity emulator invokes triggers as Lambda functions at LambdaClient.endpoint (this server).
   await app.register((lambda, _options, done) => {
     lambda.removeAllContentTypeParsers();
-    lambda.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    lambda.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: BODY_LIMITS.list },
+      (_request, body, done) => done(null, body),
+    );
     lambda.post<{ Params: { name: string } }>(
       '/2015-03-31/functions/:name/invocations',
       async (request, reply) => {

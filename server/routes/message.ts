@@ -1,3 +1,4 @@
+import { BODY_LIMITS, utcTimeOf } from '../infra/checks.ts';
 import { sendError } from '../infra/http.ts';
 import { driverMessages, markMessage, messageOwner } from '../stores/messages.ts';
 import { idFromJson, idFromText, isPlainObject, queryValue } from '../infra/values.ts';
@@ -10,16 +11,6 @@ const NOT_YOURS = "A driver's messages are read and marked only with that driver
 function flagFromText(text: string | undefined): boolean | undefined {
   const lower = text?.trim().toLowerCase();
   return lower === 'true' ? true : lower === 'false' ? false : undefined;
-}
-
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/** A time as ISO 8601 UTC; one without a zone designator is taken as UTC, as the main API does. */
-function utcTimeOf(text: string): string | undefined {
-  const match = DATE_TIME.exec(text);
-  if (!match) return undefined;
-  const time = Date.parse(match[1] === undefined ? `${text}Z` : text);
-  return Number.isFinite(time) ? new Date(time).toISOString() : undefined;
 }
 
 interface ReadStatus {
@@ -65,7 +56,8 @@ export const messageRoutes: ServiceRoutes = (app, { db }) => {
     },
   );
 
-  app.put('/Message/SetReadStatus', async (request, reply) => {
+  // The mark carries the message back, its texts as the main API gave them.
+  app.put('/Message/SetReadStatus', { bodyLimit: BODY_LIMITS.large }, async (request, reply) => {
     const status = readStatusOf(request.body);
     const text = request.stackBodyText;
     if (typeof status === 'string' || text === undefined) {

@@ -1,4 +1,5 @@
 import { callerItsId } from '../infra/auth.ts';
+import { BODY_LIMITS } from '../infra/checks.ts';
 import { isLinked, refreshOperatorVehicles } from '../stores/fleet.ts';
 import { sendError } from '../infra/http.ts';
 import { idFromJson, idFromText, queryValue } from '../infra/values.ts';
@@ -8,6 +9,7 @@ import type { ServiceRoutes } from './context.ts';
 export const operatorRoutes: ServiceRoutes = (app, { db }) => {
   app.post<{ Querystring: { operatorItsId?: string | string[] } }>(
     '/Operator/refreshOperatorVehicles',
+    { bodyLimit: BODY_LIMITS.list },
     async (request, reply) => {
       const operatorItsId = idFromText(queryValue(request.query.operatorItsId));
       if (operatorItsId === undefined) {

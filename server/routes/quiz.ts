@@ -1,4 +1,14 @@
 import type { Database } from '../infra/db.ts';
+import {
+  ANSWER_TEXT_LIMIT,
+  BODY_LIMITS,
+  LATITUDE,
+  LONGITUDE,
+  isRefusal,
+  numberMember,
+  textMember,
+  utcTimeOf,
+} from '../infra/checks.ts';
 import { sendError } from '../infra/http.ts';
 import {
   answerIdsByQuestion,
@@ -14,12 +24,6 @@ import type { ServiceRoutes } from './context.ts';
 
 const NOT_YOURS = "A driver's surveys are read and answered only with that driver's own ID token.";
 
-function numberOrNull(value: unknown): number | null | undefined {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return value;
-  return undefined;
-}
-
 /** The members read from a submission, or why it is not one. */
 function readSubmission(body: unknown): SubmissionFields | string {
   if (!isPlainObject(body)) return 'the body is not a JSON object';
@@ -30,13 +34,14 @@ function readSubmission(body: unknown): SubmissionFields | string {
   const fkSurveyId = idFromJson(body.fkSurveyId);
   if (fkSurveyId === undefined) return '"fkSurveyId" is not an integer';
   const date = body.surveyCompletedDate;
-  if (date !== undefined && date !== null && typeof date !== 'string') {
-    return '"surveyCompletedDate" is not a text';
+  if (date !== undefined && date !== null && (typeof date !== 'string' || utcTimeOf(date) === undefined)) {
+    return '"surveyCompletedDate" is not an ISO 8601 date-time';
   }
   // No known position is sent as null.
-  const lat = numberOrNull(body.lat);
-  const lon = numberOrNull(body.lon);
-  if (lat === undefined || lon === undefined) return '"lat" and "lon" must be numbers or null';
+  const lat = numberMember(body, 'lat', LATITUDE);
+  if (isRefusal(lat)) return lat.reason;
+  const lon = numberMember(body, 'lon', LONGITUDE);
+  if (isRefusal(lon)) return lon.reason;
   if (body.userAnswers !== undefined && !Array.isArray(body.userAnswers)) {
     return '"userAnswers" is not a list';
   }
@@ -59,6 +64,11 @@ async function answersMisfit(db: Database, surveyId: bigint, answers: unknown): 
     if (answerId === undefined || !answerIds.has(answerId)) {
       return `entry ${index} of "userAnswers" names no answer of question ${questionId}`;
     }
+    if (entry.selected !== undefined && entry.selected !== null && typeof entry.selected !== 'boolean') {
+      return `"selected" of entry ${index} of "userAnswers" is not a boolean`;
+    }
+    const answerText = textMember(entry, 'answerText', { limit: ANSWER_TEXT_LIMIT });
+    if (isRefusal(answerText)) return `entry ${index} of "userAnswers": ${answerText.reason}`;
   }
   return undefined;
 }
@@ -87,7 +97,7 @@ export const quizRoutes: ServiceRoutes = (app, { db }) => {
       : sendError(reply, 404, 'NotFound', `There is no survey ${surveyId}.`);
   });
 
-  app.post('/Quiz/saveUserAnswer', async (request, reply) => {
+  app.post('/Quiz/saveUserAnswer', { bodyLimit: BODY_LIMITS.list }, async (request, reply) => {
     const fields = readSubmission(request.body);
     const text = request.stackBodyText;
     if (typeof fields === 'string' || text === undefined) {

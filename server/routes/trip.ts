@@ -1,19 +1,26 @@
 import type { FastifyReply } from 'fastify';
 import { callerUserName } from '../infra/auth.ts';
+import { isRefusal, textMember, timeMember } from '../infra/checks.ts';
 import { sendError } from '../infra/http.ts';
 import { TRIP_TEXT_KEYS, createTrip, stopTrip, tripDriver } from '../stores/trips.ts';
 import type { TripTexts } from '../stores/trips.ts';
 import { idFromJson, isPlainObject } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
 
+/** The ids of a trip's operator, route and vehicle, as the app writes them: decimal text. */
+const ID_KEYS = new Set<string>(['operatorId', 'routeId', 'vehicleId']);
+const TIME_KEYS = new Set<string>(['tripStartedUtc', 'tripEndedUtc']);
+const ID_TEXT = /^-?\d{1,19}$/;
+
+/** The seven texts of a trip: each a text or null, its ids decimal, its times the app's time text. */
 function readTripTexts(body: unknown): TripTexts | string {
   if (!isPlainObject(body)) return 'the body is not a JSON object';
   const texts: Partial<Record<(typeof TRIP_TEXT_KEYS)[number], string | null>> = {};
   for (const key of TRIP_TEXT_KEYS) {
-    const value = body[key];
-    if (value === undefined || value === null) texts[key] = null;
-    else if (typeof value === 'string') texts[key] = value;
-    else return `"${key}" is not a text`;
+    const value = TIME_KEYS.has(key) ? timeMember(body, key) : textMember(body, key);
+    if (isRefusal(value)) return value.reason;
+    if (value !== null && ID_KEYS.has(key) && !ID_TEXT.test(value)) return `"${key}" is not a decimal id`;
+    texts[key] = value;
   }
   return texts as TripTexts;
 }
@@ -56,9 +63,11 @@ export const tripRoutes: ServiceRoutes = (app, context) => {
     const body: unknown = request.body;
     const id = isPlainObject(body) ? idFromJson(body.id) : undefined;
     if (id === undefined) return sendError(reply, 400, 'BadRequest', '"id" is not an integer.');
-    const ended = isPlainObject(body) ? body.tripEndedUtc : undefined;
-    if (typeof ended !== 'string')
-      return sendError(reply, 400, 'BadRequest', '"tripEndedUtc" is not a text.');
+    const ended = isPlainObject(body) ? timeMember(body, 'tripEndedUtc', { nullable: false }) : undefined;
+    if (typeof ended !== 'string') {
+      const reason = isRefusal(ended) ? ended.reason : '"tripEndedUtc" is not a text';
+      return sendError(reply, 400, 'BadRequest', `${reason}.`);
+    }
     if (!(await callersTrip(context, request.stackClaims, id, reply))) return reply;
     await stopTrip(context.db, id, ended);
     return reply.code(200).send();

@@ -293,6 +293,10 @@ describe('UserDetail/createUserDetails and updateUserDetails', () => {
     ['a fractional ITS id', profileText(NO_GIVEN_NAME, { itsId: 1.5 })],
     ['an ITS id beyond 64 bits', profileText(NO_GIVEN_NAME, { itsId: 2n ** 63n })],
     ['`userType` as a text', profileText(NO_GIVEN_NAME, { userType: '1' })],
+    ['a NUL in the name', profileText(NO_GIVEN_NAME, { name: 'Pl\u0000ain' })],
+    ['half a surrogate pair in the surname', profileText(NO_GIVEN_NAME, { surname: 'Nd\ud800lovu' })],
+    ['a name of more than 1,000 characters', profileText(NO_GIVEN_NAME, { name: 'P'.repeat(1_001) })],
+    ['a body beyond 64 KiB', profileText(NO_GIVEN_NAME, { padding: 'x'.repeat(64 * 1024) })],
   ])('refuses %s with 400 and stores nothing', async (_case, body) => {
     for (const path of ['createUserDetails', 'updateUserDetails']) {
       const answer = await call('POST', path, {

@@ -1,4 +1,7 @@
+import { textMember } from '../infra/checks.ts';
 import { isoText } from '../infra/db.ts';
+import { SignInLockOut } from '../infra/limits.ts';
+import { isPlainObject } from '../infra/values.ts';
 import { verifyPassword } from '../infra/passwords.ts';
 import type { ServiceRoutes } from './context.ts';
 
@@ -40,17 +43,32 @@ const UNKNOWN_DRIVER: ItsUser = {
   Surname: null,
 };
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+/** Wrong passwords in a row that lock a user name, and for how long: a user pool's defaults. */
+export const LOCK_OUT_FAILURES = 10;
+export const LOCK_OUT_MS = 15 * 60 * 1000;
+
+/** The credentials of a validation, when both are texts that could be stored (a password up to 256). */
+function credentialsOf(body: unknown): { readonly username: string; readonly password: string } | undefined {
+  if (!isPlainObject(body)) return undefined;
+  const username = textMember(body, 'username', { nullable: false });
+  const password = textMember(body, 'password', { nullable: false, limit: PASSWORD_LIMIT });
+  if (typeof username !== 'string' || typeof password !== 'string') return undefined;
+  return { username, password };
 }
 
-/** VeyraDriver: the ITS register of drivers. */
-export const veyraDriverRoutes: ServiceRoutes = (app, { db }) => {
+/** A password longer than any a pool takes (256) is no password of a driver. */
+const PASSWORD_LIMIT = 256;
+
+/**
+ * VeyraDriver: the ITS register of drivers. Ten wrong passwords in a row lock a known user name for 15
+ * minutes (the right one is answered as unknown meanwhile), so that a password cannot be guessed by trying.
+ */
+export const veyraDriverRoutes: ServiceRoutes = (app, { db, now }) => {
+  const lockOut = new SignInLockOut(LOCK_OUT_FAILURES, LOCK_OUT_MS, now);
   app.post('/VeyraDriver/ValidateDriver', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const username = textOf(body.username);
-    const password = textOf(body.password);
-    if (username === undefined || password === undefined) return UNKNOWN_DRIVER;
+    const credentials = credentialsOf(request.body);
+    if (credentials === undefined) return UNKNOWN_DRIVER;
+    const { username, password } = credentials;
     const { rows } = await db.query<DriverRecord>(
       `SELECT user_id, user_name, password_hash, id_number, tel_no, first_name, surname,
          ${isoText('created_date')} AS created, ${isoText('modified_date')} AS modified
@@ -58,7 +76,12 @@ export const veyraDriverRoutes: ServiceRoutes = (app, { db }) => {
       [username],
     );
     const driver = rows[0];
-    if (!driver || !(await verifyPassword(password, driver.password_hash))) return UNKNOWN_DRIVER;
+    if (!driver || lockOut.isLocked(driver.user_name)) return UNKNOWN_DRIVER;
+    if (!(await verifyPassword(password, driver.password_hash))) {
+      lockOut.failed(driver.user_name);
+      return UNKNOWN_DRIVER;
+    }
+    lockOut.succeeded(driver.user_name);
     const answer: ItsUser = {
       UserID: driver.user_id,
       UserName: driver.user_name,

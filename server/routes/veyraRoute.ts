@@ -1,4 +1,5 @@
 import { compliantVehicleRoutes, routePoints } from '../stores/fleet.ts';
+import { Refusal, isRefusal, textMember } from '../infra/checks.ts';
 import { sendError } from '../infra/http.ts';
 import { idFromJson, isPlainObject } from '../infra/values.ts';
 import type { ServiceRoutes } from './context.ts';
@@ -7,9 +8,12 @@ import type { ServiceRoutes } from './context.ts';
 export const veyraRouteRoutes: ServiceRoutes = (app, { db }) => {
   app.post('/VeyraRoute/GetCompliantVehicleRoutes', async (request, reply) => {
     const body: unknown = request.body;
-    const registration = isPlainObject(body) ? body.RegistrationNumber : undefined;
+    const registration = isPlainObject(body)
+      ? textMember(body, 'RegistrationNumber', { nullable: false })
+      : new Refusal('the body is not a JSON object');
     if (typeof registration !== 'string') {
-      return sendError(reply, 400, 'BadRequest', 'RegistrationNumber is not a text.');
+      const reason = isRefusal(registration) ? registration.reason : 'RegistrationNumber is not a text';
+      return sendError(reply, 400, 'BadRequest', `${reason}.`);
     }
     return reply.send(await compliantVehicleRoutes(db, registration));
   });

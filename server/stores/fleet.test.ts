@@ -229,10 +229,15 @@ describe('VeyraRoute/GetCompliantVehicleRoutes (ITS)', () => {
     expect(answer).toMatchObject({ status: 200, text: '[]' });
   });
 
-  it('refuses a registration that is no text', async () => {
-    expect((await its('VeyraRoute/GetCompliantVehicleRoutes', '{"RegistrationNumber":31017}')).status).toBe(
-      400,
-    );
+  it.each([
+    ['no text', '{"RegistrationNumber":31017}'],
+    ['null', '{"RegistrationNumber":null}'],
+    ['a text with a NUL, which no lookup can hold', '{"RegistrationNumber":"CA 123\\u0000"}'],
+    ['a text of more than 1,000 characters', toJson({ RegistrationNumber: 'C'.repeat(1_001) })],
+  ])('refuses a registration that is %s with 400', async (_case, body) => {
+    const answer = await its('VeyraRoute/GetCompliantVehicleRoutes', body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ statusCode: 400, type: 'BadRequest' });
   });
 });
 

@@ -1,3 +1,4 @@
+import { isRefusal, textMember } from '../infra/checks.ts';
 import type { Database } from '../infra/db.ts';
 
 /** The text members of a profile, in the order the main API writes them around the numbers. */
@@ -68,7 +69,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Reads a profile sent by the app. Texts must be strings or null, the ids integers that fit 64 bits and
+ * Reads a profile sent by the app. Texts must be strings or null, of at most SHORT_TEXT_LIMIT characters, the ids integers that fit 64 bits and
  * `userType` an integer; an id left out reads as the app writes an absent one (0), a `userType` left out as
  * null. Members the profile does not have are ignored.
  */
@@ -76,10 +77,9 @@ export function readProfile(body: unknown): ProfileReading {
   if (!isPlainObject(body)) return { ok: false, reason: 'the body is not a JSON object' };
   const texts: Partial<Record<TextKey, string | null>> = {};
   for (const key of TEXT_KEYS) {
-    const value = body[key];
-    if (value === undefined || value === null) texts[key] = null;
-    else if (typeof value === 'string') texts[key] = value;
-    else return { ok: false, reason: `"${key}" is not a text` };
+    const value = textMember(body, key);
+    if (isRefusal(value)) return { ok: false, reason: value.reason };
+    texts[key] = value;
   }
   const pkUserDetailId = integerOf(body.pkUserDetailId);
   if (pkUserDetailId === undefined) return { ok: false, reason: '"pkUserDetailId" is not a 64-bit integer' };

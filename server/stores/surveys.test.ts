@@ -174,6 +174,32 @@ describe('Quiz/saveUserAnswer', () => {
     ['an answer of another question', vehicleCheckText({ answer: '100011' }), 'A', 400],
     ['an id in quotes', vehicleCheckText({ user: `"${A_USER_ID}"` }), 'A', 400],
     ['malformed JSON', vehicleCheckText().slice(0, -2), 'A', 400],
+    ['a latitude beyond 90', vehicleCheckText().replace('"lat":-33.920', '"lat":-133.92'), 'A', 400],
+    [
+      'a longitude too large for a double',
+      vehicleCheckText().replace('"lon":18.4200', '"lon":1e400'),
+      'A',
+      400,
+    ],
+    [
+      'a completion that is no date',
+      vehicleCheckText().replace('2025-03-04T05:06:07.123Z', 'today'),
+      'A',
+      400,
+    ],
+    [
+      'an answer text of more than 4,000 characters',
+      vehicleCheckText().replace('"Dent — left rear door ✓ "', JSON.stringify('x'.repeat(4_001))),
+      'A',
+      400,
+    ],
+    ['a NUL in an answer text', vehicleCheckText().replace('left rear', 'left\\u0000rear'), 'A', 400],
+    [
+      'a "selected" that is no boolean',
+      vehicleCheckText().replace('"selected":true', '"selected":"yes"'),
+      'A',
+      400,
+    ],
     ['a caller who is not the driver', vehicleCheckText(), 'D', 403],
     ['no ID token', vehicleCheckText(), null, 401],
   ] as const)('refuses %s and keeps nothing', async (_case, body, who, status) => {

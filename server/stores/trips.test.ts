@@ -97,6 +97,11 @@ describe('Trip/CreateAndStartTrip', () => {
   it.each([
     ['a member that is no text', '{"driverTel":"+27821234567","vehicleId":31017}', 'A', 400],
     ['a body that is no object', '["+27821234567"]', 'A', 400],
+    ['a NUL in a text', tripText({ deviceId: 'phone\u0000one' }), 'A', 400],
+    ['a text of more than 1,000 characters', tripText({ driverTel: '0'.repeat(1_001) }), 'A', 400],
+    ['an operator id that is no decimal', tripText({ operatorId: 'DROP TABLE' }), 'A', 400],
+    ['a start that is no time text', tripText({ tripStartedUtc: '2025-03-04 05:06:07' }), 'A', 400],
+    ['an end with a zone', tripText({ tripEndedUtc: '2025-03-04T05:06:07.123Z' }), 'A', 400],
     ['no ID token', tripText(), null, 401],
   ] as const)('refuses %s', async (_case, body, who, status) => {
     const before = ((await stackGet('trips')).json as unknown[]).length;
@@ -134,6 +139,8 @@ describe('Trip/StopTrip', () => {
       400,
     ],
     ['no end time', (id: bigint) => toJson({ id }), 'A', 400],
+    ['an end that is no time', (id: bigint) => toJson({ id, tripEndedUtc: 'not a time' }), 'A', 400],
+    ['a NUL in the end', (id: bigint) => toJson({ id, tripEndedUtc: '2025-03-04T06:00:00\u0000' }), 'A', 400],
   ] as const)('refuses %s and leaves the trip running', async (_case, body, who, status) => {
     const id = await startTrip();
     expect((await post('Trip/StopTrip', body(id), who)).status).toBe(status);
@@ -143,10 +150,10 @@ describe('Trip/StopTrip', () => {
 
 describe('LocationUpdate/Save', () => {
   /** A report as the app writes it, keys in its order; the number forms as it writes them. */
-  function reportText(tripId: bigint, lat: string, extra = ''): string {
+  function reportText(tripId: bigint, lat: string, extra = '', second = 8): string {
     return (
       `{"tripId":${tripId},"lat":${lat},"lon":18.465123,"heading":null,"altitude":31.5,"speed":null,` +
-      `"accuracy":null,"speedAccuracy":0.0,"sentTimeUtc":"2025-03-04T05:06:08.250000"${extra}}`
+      `"accuracy":null,"speedAccuracy":0.0,"sentTimeUtc":"2025-03-04T05:06:${String(second).padStart(2, '0')}.250000"${extra}}`
     );
   }
 
@@ -166,8 +173,8 @@ describe('LocationUpdate/Save', () => {
     const neighbour = await startTrip();
     const sent = [
       reportText(id, '-33.95572'),
-      reportText(id, '-33.95601', ',"extra":[1,2]'),
-      reportText(id, '-34'),
+      reportText(id, '-33.95601', ',"extra":[1,2]', 9),
+      reportText(id, '-34', '', 10),
     ];
     for (const text of sent) expect((await post('LocationUpdate/Save', text)).status).toBe(200);
     expect((await post('LocationUpdate/Save', reportText(neighbour, '-33.9'))).status).toBe(200);
@@ -210,6 +217,89 @@ describe('LocationUpdate/Save', () => {
     const id = await startTrip();
     expect((await post('LocationUpdate/Save', body(id), who)).status).toBe(status);
     expect((await reportsOf(id)).list).toEqual([]);
+  });
+
+  /** A report as the app writes it, with members changed or added: each given as its JSON text. */
+  function reportWith(tripId: bigint, changes: Record<string, string>): string {
+    const members: Record<string, string> = {
+      tripId: String(tripId),
+      lat: '-33.95572',
+      lon: '18.465123',
+      heading: '271.5',
+      altitude: '31.5',
+      speed: '12.0',
+      accuracy: '4.8',
+      speedAccuracy: '0.0',
+      sentTimeUtc: '"2025-03-04T05:06:08.250000"',
+      ...changes,
+    };
+    const entries = Object.entries(members).filter(([, value]) => value !== '');
+    return `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
+  }
+
+  it.each([
+    ['"lat" as a text', { lat: '"abc"' }],
+    ['"lat" beyond 90', { lat: '999' }],
+    ['"lat" below -90', { lat: '-90.000001' }],
+    ['"lat" too large for a double', { lat: '1e400' }],
+    ['"lat" null', { lat: 'null' }],
+    ['no "lat"', { lat: '' }],
+    ['"lon" beyond 180', { lon: '180.5' }],
+    ['"lon" below -180', { lon: '-181' }],
+    ['"lon" as a list', { lon: '[18.4]' }],
+    ['"heading" too large for a double', { heading: '-1e400' }],
+    ['"altitude" as a text', { altitude: '"31.5"' }],
+    ['a negative "speed"', { speed: '-0.5' }],
+    ['"speed" as a boolean', { speed: 'true' }],
+    ['a negative "accuracy"', { accuracy: '-1.0' }],
+    ['a negative "speedAccuracy"', { speedAccuracy: '-1.0' }],
+    ['"sentTimeUtc" that is no time', { sentTimeUtc: '"not a time"' }],
+    ['"sentTimeUtc" with a zone', { sentTimeUtc: '"2025-03-04T05:06:08.250Z"' }],
+    ['"sentTimeUtc" with seven decimals', { sentTimeUtc: '"2025-03-04T05:06:08.2500001"' }],
+    ['"sentTimeUtc" on a day that does not exist', { sentTimeUtc: '"2025-02-29T05:06:08"' }],
+    ['"sentTimeUtc" at hour 24', { sentTimeUtc: '"2025-03-04T24:00:00"' }],
+    ['no "sentTimeUtc"', { sentTimeUtc: '' }],
+    ['a NUL in a text', { note: '"a\\u0000b"' }],
+    ['seven megabytes of padding', { padding: JSON.stringify('x'.repeat(7 * 1024 * 1024)) }],
+  ])('refuses a report with %s: 400 and nothing kept', async (_case, changes) => {
+    const id = await startTrip();
+    const answer = await post('LocationUpdate/Save', reportWith(id, changes));
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({
+      statusCode: 400,
+      type: 'BadRequest',
+      message: expect.any(String) as unknown,
+    });
+    expect((await reportsOf(id)).list).toEqual([]);
+  });
+
+  it.each([
+    ['as a phone writes it', {}],
+    ['without a heading, a speed or an accuracy', { heading: 'null', speed: 'null', accuracy: 'null' }],
+    ['at the edges of the map, below the sea', { lat: '-90.0', lon: '180.0', altitude: '-430.5' }],
+    ['standing still, its heading unknown to iOS', { speed: '0.0', heading: '-1.0' }],
+    ['at a whole second', { sentTimeUtc: '"2025-03-04T05:06:08"' }],
+    ['with a fraction of one digit', { sentTimeUtc: '"2024-02-29T23:59:59.5"' }],
+  ])('takes a report %s', async (_case, changes) => {
+    const id = await startTrip();
+    expect((await post('LocationUpdate/Save', reportWith(id, changes))).status).toBe(200);
+    expect((await reportsOf(id)).list).toHaveLength(1);
+  });
+
+  it('keeps a report sent again once, and answers it as the first time', async () => {
+    const id = await startTrip();
+    const text = reportWith(id, {});
+    const first = await post('LocationUpdate/Save', text);
+    const again = await post('LocationUpdate/Save', text);
+    expect(first.status).toBe(200);
+    expect(again).toEqual(first);
+    // The next report of the trip, and the same time on another trip, are reports of their own.
+    const other = await startTrip();
+    expect((await post('LocationUpdate/Save', reportWith(other, {}))).status).toBe(200);
+    const next = reportWith(id, { sentTimeUtc: '"2025-03-04T05:06:09.250000"' });
+    expect((await post('LocationUpdate/Save', next)).status).toBe(200);
+    expect((await reportsOf(id)).list.map((report) => report.text)).toEqual([text, next]);
+    expect((await reportsOf(other)).list).toHaveLength(1);
   });
 
   it('answers 404 for the reports of an unknown trip', async () => {

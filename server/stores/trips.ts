@@ -112,8 +112,22 @@ export async function stopTrip(db: Database, id: bigint, tripEndedUtc: string): 
   );
 }
 
-export async function saveReport(db: Database, tripId: bigint, text: string): Promise<void> {
-  await db.query('INSERT INTO location_updates (trip_id, report) VALUES ($1, $2)', [tripId, text]);
+/**
+ * Keeps a trip's report, as the text it came in, once: a report of the same trip and time is kept already
+ * when the phone sends it again after its answer was lost. Answers whether this one was new.
+ */
+export async function saveReport(
+  db: Database,
+  tripId: bigint,
+  sentTimeUtc: string,
+  text: string,
+): Promise<boolean> {
+  const result = await db.query(
+    `INSERT INTO location_updates (trip_id, sent_time_utc, report) VALUES ($1, $2, $3)
+     ON CONFLICT (trip_id, sent_time_utc) DO NOTHING`,
+    [tripId, sentTimeUtc, text],
+  );
+  return (result.affectedRows ?? 0) > 0;
 }
 
 /** A trip's reports in the order they arrived. */

@@ -12,11 +12,30 @@ export interface TestStack {
   readonly tokens: Readonly<Record<'A' | 'D', string>>;
 }
 
+/** A clock a test moves on by hand: real time plus what the test added. */
+export interface TestClock {
+  readonly now: () => number;
+  advance(ms: number): void;
+}
+
+export function testClock(): TestClock {
+  let offset = 0;
+  return {
+    now: () => Date.now() + offset,
+    advance(ms) {
+      offset += ms;
+    },
+  };
+}
+
 /**
  * Starts a stack on free ports before the file's tests and stops it after them; call it at the top of the file.
- * Its request lines go to `log`, by default nowhere.
+ * Its request lines go to `log`, by default nowhere; `now` is its clock of lock-outs and rate limits.
  */
-export function stackForFile(log: (line: string) => void = () => undefined): TestStack {
+export function stackForFile(
+  log: (line: string) => void = () => undefined,
+  options: { readonly now?: () => number } = {},
+): TestStack {
   let stack: Stack | undefined;
   const tokens: Record<'A' | 'D', string> = { A: '', D: '' };
   beforeAll(async () => {
@@ -26,6 +45,7 @@ export function stackForFile(log: (line: string) => void = () => undefined): Tes
       itsPort: 0,
       log,
       emulatorLog: () => undefined,
+      ...(options.now ? { now: options.now } : {}),
     });
     tokens.A = (
       await signIn(stack.emulator, stack.clientId, stack.demoDriver.username, stack.demoDriver.password)
