@@ -46,6 +46,17 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
     }
 
+    // The scene life cycle: every window scene is the app's SceneDelegate (Info.plist's
+    // UIApplicationSceneManifest names the same). URL opens and universal links then reach the scene delegate;
+    // the methods above stay for Capacitor's own use and the push callbacks below are the application's.
+    func application(_ application: UIApplication,
+                     configurationForConnecting connectingSceneSession: UISceneSession,
+                     options: UIScene.ConnectionOptions) -> UISceneConfiguration {
+        let config = UISceneConfiguration(name: "Default Configuration", sessionRole: connectingSceneSession.role)
+        config.delegateClass = SceneDelegate.self
+        return config
+    }
+
     // Push messages: the Firebase messaging plugin learns the APNs token and the messages that arrive only
     // from these notifications.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
