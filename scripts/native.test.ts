@@ -372,3 +372,41 @@ describe('a trip reporting through a locked screen', () => {
     },
   );
 });
+
+describe('an iOS build without GoogleService-Info.plist', () => {
+  const PLUGIN_SWIFT = 'node_modules/@capacitor-firebase/messaging/ios/Plugin/FirebaseMessaging.swift';
+  /**
+   * Whether the plugin configures Firebase only after a guard that returns when the app has no Firebase file:
+   * FirebaseApp.configure() without one stops the app at launch.
+   */
+  const configuresOnlyWithTheFile = (swift: string): boolean => {
+    const code = swift.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+    const calls = [...code.matchAll(/FirebaseApp\.configure\(\)/g)];
+    const guarded =
+      /guard\s+FirebaseOptions\.defaultOptions\(\)\s*!=\s*nil\s+else\s*\{[^{}]*\breturn\b[^{}]*\}\s*$/;
+    return calls.length > 0 && calls.every(({ index }) => guarded.test(code.slice(0, index)));
+  };
+  const swift = read(PLUGIN_SWIFT);
+  const guardStatement =
+    /guard FirebaseOptions\.defaultOptions\(\) != nil else \{[^{}]*\}/.exec(swift)?.[0] ?? '';
+
+  it('starts: the messaging plugin leaves Firebase unconfigured without the file', () => {
+    expect(configuresOnlyWithTheFile(swift)).toBe(true);
+  });
+
+  it.each([
+    ['without the guard', swift.replace(guardStatement, '')],
+    ['with the guard commented out', swift.replace(guardStatement, `/* ${guardStatement} */`)],
+    [
+      'with the guard after the call',
+      swift.replace(guardStatement, '').replace(/FirebaseApp\.configure\(\)/, `$&\n${guardStatement}`),
+    ],
+    [
+      'with a guard on something else',
+      swift.replace('FirebaseOptions.defaultOptions()', 'FirebaseApp.app()'),
+    ],
+  ])('would be caught by the check in a plugin %s', (_, changed) => {
+    expect(changed).not.toBe(swift);
+    expect(configuresOnlyWithTheFile(changed)).toBe(false);
+  });
+});

@@ -7,7 +7,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Pushes need the fleet's Firebase file. Without it the messaging plugin leaves Firebase unconfigured
+        // (its calls answer "unavailable") and the app runs without pushes, as Android does without
+        // google-services.json; this is the one line that says so.
+        if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") == nil {
+            NSLog("Push messages are off: GoogleService-Info.plist is not in the app bundle")
+        }
         return true
     }
 
