@@ -72,6 +72,118 @@ const missingIntents = (xml: string) => {
   return LAUNCHED_INTENTS.filter((intent) => !declared.some((query) => isDeepStrictEqual(query, intent)));
 };
 
+const TOOLS_NS = 'http://schemas.android.com/tools';
+/** The elements of <manifest> and <application> that the manifest merger matches by android:name. */
+const MERGED_TAGS = ['uses-permission', 'activity', 'activity-alias', 'service', 'receiver', 'provider'];
+
+interface MergedComponent {
+  tag: string;
+  name: string;
+  attributes: Record<string, string>;
+}
+
+/**
+ * The manifests Gradle merges into the app's, as far as they are on this machine: Capacitor's, each plugin's that
+ * capacitor.settings.gradle includes, and the Cordova plugins' project that `cap sync` writes. What the plugins'
+ * own dependencies add (AndroidX, Play services, Firebase) comes from Google Maven and is not here.
+ */
+function libraryManifests(): string[] {
+  const settings = withoutComments(read('android/capacitor.settings.gradle'));
+  const folders = [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map(
+    ([, folder]) => folder!,
+  );
+  expect(folders).toContain('node_modules/@capacitor-community/background-geolocation/android');
+  return [
+    ...folders.map((folder) => read(`${folder}/src/main/AndroidManifest.xml`)),
+    read('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'),
+  ];
+}
+
+/**
+ * The manifest merger's rules for what these manifests use: an element is matched by its tag and android:name;
+ * the app's manifest wins, a library's attribute that differs from the app's is a merge error unless the app's
+ * element names it in tools:replace, and tools:node="remove" drops the element from every manifest.
+ */
+function mergeManifests(app: string, libraries: readonly string[]) {
+  const merged = new Map<string, MergedComponent>();
+  const removed = new Set<string>();
+  [app, ...libraries].forEach((xml, priority) => {
+    const root = xmlRoot(xml);
+    if (root.localName !== 'manifest') throw new Error('a manifest without <manifest>');
+    const elements = [root, ...childElements(root, 'application')].flatMap((parent) =>
+      MERGED_TAGS.flatMap((tag) => childElements(parent, tag)),
+    );
+    for (const element of elements) {
+      const name = (androidAttribute(element, 'name') ?? '').replace(/^\./, 'com.veyrataxi.driver.');
+      const key = `${element.localName} ${name}`;
+      if (priority === 0 && element.getAttributeNS(TOOLS_NS, 'node') === 'remove') removed.add(key);
+      const attributes: Record<string, string> = Object.fromEntries(
+        [...element.attributes]
+          .filter((attribute) => attribute.namespaceURI === ANDROID_NS && attribute.localName !== 'name')
+          .map((attribute) => [attribute.localName ?? '', attribute.value]),
+      );
+      const known = merged.get(key);
+      if (!known) {
+        merged.set(key, { tag: element.localName ?? '', name, attributes });
+        continue;
+      }
+      const replaced = (known.attributes['tools:replace'] ?? '').split(',').map((entry) => entry.trim());
+      for (const [attribute, value] of Object.entries(attributes)) {
+        const mine = known.attributes[attribute];
+        if (mine === undefined) known.attributes[attribute] = value;
+        else if (mine !== value && !replaced.includes(`android:${attribute}`)) {
+          throw new Error(
+            `merge conflict: ${key} has ${attribute}="${mine}" and "${value}" (no tools:replace)`,
+          );
+        }
+      }
+    }
+    if (priority === 0) {
+      for (const element of elements) {
+        const replace = element.getAttributeNS(TOOLS_NS, 'replace');
+        const name = (androidAttribute(element, 'name') ?? '').replace(/^\./, 'com.veyrataxi.driver.');
+        const component = merged.get(`${element.localName} ${name}`);
+        if (replace && component) component.attributes['tools:replace'] = replace;
+      }
+    }
+  });
+  const components = [...merged.entries()]
+    .filter(([key]) => !removed.has(key))
+    .map(([, { tag, name, attributes }]) => ({
+      tag,
+      name,
+      attributes: Object.fromEntries(Object.entries(attributes).filter(([key]) => key !== 'tools:replace')),
+    }));
+  return {
+    permissions: components.filter(({ tag }) => tag === 'uses-permission').map(({ name }) => name),
+    components: components.filter(({ tag }) => tag !== 'uses-permission'),
+  };
+}
+
+const mergedManifest = () => mergeManifests(read(MANIFEST), libraryManifests());
+
+/** The components that other apps may start or bind: android:exported="true". */
+const exportedComponents = (merged: ReturnType<typeof mergeManifests>): string[] =>
+  merged.components.filter(({ attributes }) => attributes.exported === 'true').map(({ name }) => name);
+
+/** The components the README lists as exported, each with why (the table under "Exported components"). */
+function readmeExportedComponents(): string[] {
+  const readme = read('README.md');
+  const section = /### Exported components\n([\s\S]*?)\n#/.exec(readme)?.[1] ?? '';
+  return [...section.matchAll(/^\| `([\w.]+)` +\|/gm)].map(([, name]) => name!);
+}
+
+/** Every permission the app asks for, each for what the README's permission table says. */
+const APP_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.VIBRATE',
+];
+
 type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
 
 /** One value of a property list, as Xcode reads it: a <dict> is a key element followed by its value. */
@@ -207,6 +319,75 @@ describe('the Android project', () => {
         height: dp * perDp,
       });
     }
+  });
+});
+
+describe('the merged Android manifest (the app, Capacitor and the plugins)', () => {
+  const merged = mergedManifest();
+
+  it('asks for the permissions the app uses, and no others', () => {
+    expect([...merged.permissions].sort()).toEqual([...APP_PERMISSIONS].sort());
+  });
+
+  it('exports only the components the README lists with the reason', () => {
+    const listed = readmeExportedComponents();
+    expect(listed).toContain('com.veyrataxi.driver.MainActivity');
+    expect(exportedComponents(merged).filter((name) => !listed.includes(name))).toEqual([]);
+  });
+
+  const libraries = libraryManifests();
+  const app = read(MANIFEST);
+  const service = /\n *<service\n *android:name="com\.equimaps[\s\S]*?\/>/.exec(app)?.[0] ?? '';
+  const withLibrary = (xml: string) => [...libraries, xml];
+  const library = (body: string) =>
+    `<manifest xmlns:android="${ANDROID_NS}"><application>${body}</application></manifest>`;
+
+  it.each([
+    ['the app leaves the location service as the plugin declares it', app.replace(service, ''), libraries],
+    [
+      'a library brings an exported receiver',
+      app,
+      withLibrary(library('<receiver android:name="com.example.Open" android:exported="true" />')),
+    ],
+  ])('find an exported component that is not listed when %s', (_, appXml, libraryXml) => {
+    expect(service).toContain('BackgroundGeolocationService');
+    const exported = exportedComponents(mergeManifests(appXml, libraryXml));
+    expect(exported.filter((name) => !readmeExportedComponents().includes(name))).not.toEqual([]);
+  });
+
+  it.each([
+    [
+      'a library asks for the background location',
+      app,
+      withLibrary(
+        `<manifest xmlns:android="${ANDROID_NS}"><uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" /></manifest>`,
+      ),
+    ],
+    [
+      'the app drops the notifications permission',
+      app.replace('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />', ''),
+      libraries.map((xml) =>
+        xml.replaceAll(/<uses-permission android:name="android.permission.POST_NOTIFICATIONS" ?\/>/g, ''),
+      ),
+    ],
+  ])('find another set of permissions when %s', (_, appXml, libraryXml) => {
+    expect([...mergeManifests(appXml, libraryXml).permissions].sort()).not.toEqual(
+      [...APP_PERMISSIONS].sort(),
+    );
+  });
+
+  it('stops, as the merger does, at an exported="false" without tools:replace', () => {
+    expect(() => mergeManifests(app.replace('tools:replace="android:exported"', ''), libraries)).toThrow(
+      /merge conflict: service .*BackgroundGeolocationService has exported/,
+    );
+  });
+
+  it('drops what the app removes with tools:node="remove"', () => {
+    const removing = app.replace(
+      '</manifest>',
+      '<uses-permission android:name="android.permission.VIBRATE" tools:node="remove" /></manifest>',
+    );
+    expect(mergeManifests(removing, libraries).permissions).not.toContain('android.permission.VIBRATE');
   });
 });
 
@@ -347,9 +528,14 @@ describe('a trip reporting through a locked screen', () => {
         foregroundServiceType: 'location',
       }),
     ]);
-    // The app's manifest leaves the plugin's service as the plugin declares it.
-    const own = servicesOf(read('android/app/src/main/AndroidManifest.xml'));
-    expect(own.filter(({ name }) => name?.endsWith('.BackgroundGeolocationService'))).toEqual([]);
+    // In the merged manifest the service keeps the plugin's type, closed to other apps.
+    const merged = mergedManifest().components.find(
+      ({ name }) => name === 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService',
+    );
+    expect(merged).toMatchObject({
+      tag: 'service',
+      attributes: { foregroundServiceType: 'location', exported: 'false' },
+    });
   });
 
   it.each([
