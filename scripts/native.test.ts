@@ -1,9 +1,11 @@
 // The phone projects are kept in the repository but cannot be built on these machines (no Gradle, no Xcode):
 // these checks read what the phone builds would read and catch what only a phone would otherwise show.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import { DOMParser, MIME_TYPE, onWarningStopParsing, type Element } from '@xmldom/xmldom';
 import { PNG } from 'pngjs';
+import { parse as parsePbxproj } from 'xcode/lib/parser/pbxproj.js';
 import { describe, expect, it } from 'vitest';
 
 const root = new URL('../', import.meta.url);
@@ -594,5 +596,172 @@ describe('an iOS build without GoogleService-Info.plist', () => {
   ])('would be caught by the check in a plugin %s', (_, changed) => {
     expect(changed).not.toBe(swift);
     expect(configuresOnlyWithTheFile(changed)).toBe(false);
+  });
+});
+
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+
+interface PbxObject {
+  isa: string;
+  name?: string;
+  buildSettings?: Record<string, unknown>;
+  buildPhases?: { value: string; comment?: string }[];
+  buildConfigurationList?: string;
+  buildConfigurations?: { value: string }[];
+  shellScript?: string;
+}
+
+/** A quoted string of project.pbxproj as Xcode reads it (the parser keeps the quotes and the escapes). */
+const pbxString = (value: unknown): string =>
+  typeof value === 'string'
+    ? value.startsWith('"')
+      ? (JSON.parse(value) as string)
+      : value
+    : typeof value === 'number'
+      ? String(value)
+      : '';
+
+/** The App target of an Xcode project: its build settings per configuration and its build phases in order. */
+function appTarget(pbxproj: string) {
+  const objects = parsePbxproj(pbxproj).project.objects as Record<string, Record<string, PbxObject | string>>;
+  const object = (isa: string, id: string) => objects[isa]?.[id] as PbxObject | undefined;
+  const target = Object.values(objects.PBXNativeTarget ?? {}).find(
+    (entry): entry is PbxObject => typeof entry === 'object' && entry.name === 'App',
+  );
+  if (!target) throw new Error('no App target');
+  const list = object('XCConfigurationList', target.buildConfigurationList ?? '');
+  const settings = Object.fromEntries(
+    (list?.buildConfigurations ?? []).map(({ value }) => {
+      const configuration = object('XCBuildConfiguration', value);
+      return [configuration?.name ?? '', configuration?.buildSettings ?? {}];
+    }),
+  );
+  const phases = (target.buildPhases ?? []).map(({ value }) => {
+    const isa = Object.keys(objects).find((kind) => typeof objects[kind]?.[value] === 'object') ?? '';
+    const phase = object(isa, value);
+    return { isa, name: pbxString(phase?.name), script: pbxString(phase?.shellScript) };
+  });
+  return { settings, phases };
+}
+
+/** The numbers that both platforms take as the build number of a release (Google Play allows up to 2100000000). */
+const BUILD_NUMBERS: [string, boolean][] = [
+  ['1', true],
+  ['42', true],
+  ['2100000000', true],
+  ['2100000001', false],
+  ['99999999999', false],
+  ['0', false],
+  ['007', false],
+  ['1.2', false],
+  ['12a', false],
+  ['', false],
+];
+
+/**
+ * What the iOS build makes of a build number: CFBundleVersion is CURRENT_PROJECT_VERSION, which a release build
+ * takes from BUILD_NUMBER; the App target's check before its compiling runs here as Xcode runs it (sh).
+ */
+function iosBuildNumber(pbxproj: string) {
+  const { settings, phases } = appTarget(pbxproj);
+  // The scripts that run before the compiling and read the build number (the CocoaPods check reads none).
+  const compiling = phases.findIndex(({ isa }) => isa === 'PBXSourcesBuildPhase');
+  const checks = phases
+    .slice(0, compiling < 0 ? phases.length : compiling)
+    .filter(
+      ({ isa, script }) => isa === 'PBXShellScriptBuildPhase' && script.includes('CURRENT_PROJECT_VERSION'),
+    )
+    .map(({ script }) => script);
+  const setting = (configuration: string) => pbxString(settings[configuration]?.CURRENT_PROJECT_VERSION);
+  return {
+    release: setting('Release'),
+    debug: setting('Debug'),
+    /** Whether a build of the configuration goes on with BUILD_NUMBER set to `number` (undefined: not set). */
+    builds(configuration: 'Debug' | 'Release', number: string | undefined): boolean {
+      const value = setting(configuration).replace('$(BUILD_NUMBER)', number ?? '');
+      return checks.every((check) => {
+        const run = spawnSync('sh', ['-c', check], {
+          env: { PATH: process.env.PATH, CONFIGURATION: configuration, CURRENT_PROJECT_VERSION: value },
+          encoding: 'utf8',
+        });
+        if (run.status !== 0 && !/error: A release build needs BUILD_NUMBER/.test(run.stderr)) {
+          throw new Error(`the check failed without its message: ${run.stderr}`);
+        }
+        return run.status === 0;
+      });
+    },
+  };
+}
+
+/**
+ * What the Android build makes of a build number: the rule app/build.gradle applies to BUILD_NUMBER, and whether
+ * a release variant's versionCode stops the build when the number breaks it (the debug build takes 1).
+ */
+function androidBuildNumber(gradle: string) {
+  const code = gradle.replace(/\/\*[\s\S]*?\*\/|^\s*\/\/[^\n]*/gm, '');
+  const rule = /def validBuildNumber = buildNumber ==~ \/([^/]+)\/ && buildNumber\.toLong\(\) <= (\d+)L/.exec(
+    code,
+  );
+  const releaseStops =
+    /onVariants\(androidComponents\.selector\(\)\.withBuildType\('release'\)\)[\s\S]*?output\.versionCode\.set\(providers\.provider \{\s*if \(!valid\) \{\s*throw new GradleException\(/.test(
+      code,
+    ) && /def valid = validBuildNumber/.test(code);
+  return {
+    releaseStops,
+    debugDefault: /versionCode = validBuildNumber \? buildNumber\.toInteger\(\) : 1\b/.test(code),
+    accepts: (number: string) =>
+      rule !== null && new RegExp(`^(?:${rule[1]})$`).test(number) && Number(number) <= Number(rule[2]),
+  };
+}
+
+describe('the build number of a release', () => {
+  const pbxproj = read(PBXPROJ);
+  const gradle = read('android/app/build.gradle');
+  const ios = iosBuildNumber(pbxproj);
+  const android = androidBuildNumber(gradle);
+
+  it('is BUILD_NUMBER on iOS in a release build and 1 in a debug build, as CFBundleVersion', () => {
+    expect(plistDict(read(INFO_PLIST)).CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
+    expect({ release: ios.release, debug: ios.debug }).toEqual({ release: '$(BUILD_NUMBER)', debug: '1' });
+  });
+
+  it.each(BUILD_NUMBERS)('is taken from BUILD_NUMBER="%s" on both platforms: %s', (number, valid) => {
+    expect({ ios: ios.builds('Release', number), android: android.accepts(number) }).toEqual({
+      ios: valid,
+      android: valid,
+    });
+  });
+
+  it('stops a release build without BUILD_NUMBER, and leaves a debug build alone', () => {
+    expect(ios.builds('Release', undefined)).toBe(false);
+    expect(ios.builds('Debug', undefined)).toBe(true);
+    expect(android).toMatchObject({ releaseStops: true, debugDefault: true });
+  });
+
+  const releaseSetting = 'CURRENT_PROJECT_VERSION = "$(BUILD_NUMBER)";';
+  const checkPhase =
+    /\n\t+3B7C1E5A2F0D4A6B9C8E7D01 \/\* Check the build number \*\/,/.exec(pbxproj)?.[0] ?? '';
+  it.each([
+    ['a fixed release build number', pbxproj.replace(releaseSetting, 'CURRENT_PROJECT_VERSION = 1;')],
+    ['no check among its build phases', pbxproj.replace(checkPhase, '')],
+    [
+      'the check after the compiling',
+      pbxproj
+        .replace(checkPhase, '')
+        .replace(/(\n\t+504EC3001FED79650016851F \/\* Sources \*\/,)/, `$1${checkPhase}`),
+    ],
+  ])('would let an iOS release through without BUILD_NUMBER with %s', (_, changed) => {
+    expect(changed).not.toBe(pbxproj);
+    expect(iosBuildNumber(changed).builds('Release', undefined)).toBe(true);
+  });
+
+  const releaseBlock = /\nandroidComponents \{[\s\S]*?\n\}\n/.exec(gradle)?.[0] ?? '';
+  it.each([
+    ["without the release variant's check", gradle.replace(releaseBlock, '\n')],
+    ['with the check commented out', gradle.replace(releaseBlock, `\n/*${releaseBlock}*/\n`)],
+    ['with a check that only logs', gradle.replace('throw new GradleException(', 'logger.warn(')],
+  ])('would let an Android release through %s', (_, changed) => {
+    expect(changed).not.toBe(gradle);
+    expect(androidBuildNumber(changed).releaseStops).toBe(false);
   });
 });
