@@ -639,7 +639,13 @@ function appTarget(pbxproj: string) {
   const phases = (target.buildPhases ?? []).map(({ value }) => {
     const isa = Object.keys(objects).find((kind) => typeof objects[kind]?.[value] === 'object') ?? '';
     const phase = object(isa, value);
-    return { isa, name: pbxString(phase?.name), script: pbxString(phase?.shellScript) };
+    const files = ((phase as { files?: { value: string }[] } | undefined)?.files ?? []).map(
+      ({ value: file }) => {
+        const reference = object('PBXBuildFile', file) as { fileRef?: string } | undefined;
+        return pbxString(object('PBXFileReference', reference?.fileRef ?? '')?.['path' as keyof PbxObject]);
+      },
+    );
+    return { isa, name: pbxString(phase?.name), script: pbxString(phase?.shellScript), files };
   });
   return { settings, phases };
 }
@@ -763,5 +769,158 @@ describe('the build number of a release', () => {
   ])('would let an Android release through %s', (_, changed) => {
     expect(changed).not.toBe(gradle);
     expect(androidBuildNumber(changed).releaseStops).toBe(false);
+  });
+});
+
+const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
+
+/** What the app collects: each kind linked to the driver, for the app's function, and none of it for tracking. */
+const COLLECTED = ['NSPrivacyCollectedDataTypePreciseLocation', 'NSPrivacyCollectedDataTypeDeviceID'].map(
+  (type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  }),
+);
+
+/** Apple's APIs that need a declared reason, by category, as they are spelled in Swift and Objective-C. */
+const REQUIRED_REASON_APIS: Record<string, RegExp> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: /\b(NS)?UserDefaults\b/,
+  NSPrivacyAccessedAPICategoryFileTimestamp:
+    /\b(creationDate|modificationDate|contentModificationDate\w*|creationDateKey|getattrlist|fstatat|fstat|lstat)\b|\bstat\(/,
+  NSPrivacyAccessedAPICategorySystemBootTime: /\b(systemUptime|mach_absolute_time)\b/,
+  NSPrivacyAccessedAPICategoryDiskSpace:
+    /\b(volumeAvailableCapacity\w*|volumeTotalCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|statfs|fstatfs|statvfs)\b/,
+  NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+};
+
+/** The app's own native code: what Xcode compiles into the App target beside the pods. */
+const appSources = (): Record<string, string> =>
+  Object.fromEntries(
+    list('ios/App/App')
+      .filter((file) => /\.(swift|m|mm|c|h)$/.test(file))
+      .map((file) => [file, read(`ios/App/App/${file}`)]),
+  );
+
+/** What App Store Connect would find amiss in the app's declarations; none is the answer. */
+function privacyProblems(files: {
+  privacy: string;
+  info: string;
+  pbxproj: string;
+  sources: Record<string, string>;
+}) {
+  const problems: string[] = [];
+  const privacy = plistDict(files.privacy);
+  if (privacy.NSPrivacyTracking !== false) problems.push('NSPrivacyTracking is not false');
+  if (!isDeepStrictEqual(privacy.NSPrivacyTrackingDomains ?? [], [])) problems.push('tracking domains');
+  if (!isDeepStrictEqual(privacy.NSPrivacyCollectedDataTypes, COLLECTED)) problems.push('collected data');
+  const declared = Array.isArray(privacy.NSPrivacyAccessedAPITypes)
+    ? privacy.NSPrivacyAccessedAPITypes.map((entry) =>
+        typeof entry === 'object' && !Array.isArray(entry) ? entry.NSPrivacyAccessedAPIType : undefined,
+      )
+    : undefined;
+  if (!declared) problems.push('no NSPrivacyAccessedAPITypes');
+  for (const [file, source] of Object.entries(files.sources)) {
+    const code = source.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+    for (const [category, api] of Object.entries(REQUIRED_REASON_APIS)) {
+      if (api.test(code) && !declared?.includes(category))
+        problems.push(`${file} uses ${category} undeclared`);
+    }
+  }
+  const resources = appTarget(files.pbxproj).phases.find(({ isa }) => isa === 'PBXResourcesBuildPhase');
+  if (!resources?.files.includes('PrivacyInfo.xcprivacy')) problems.push("not in the App target's resources");
+  if (plistDict(files.info).ITSAppUsesNonExemptEncryption !== false) {
+    problems.push('ITSAppUsesNonExemptEncryption is not false');
+  }
+  return problems;
+}
+
+describe('what the iOS app declares for App Store Connect', () => {
+  const files = {
+    privacy: read(PRIVACY_MANIFEST),
+    info: read(INFO_PLIST),
+    pbxproj: read(PBXPROJ),
+    sources: appSources(),
+  };
+
+  it('declares its collected data, no tracking, the reasons of the APIs its code calls, and no encryption', () => {
+    expect(Object.keys(files.sources)).toEqual(
+      expect.arrayContaining(['AppDelegate.swift', 'SceneDelegate.swift']),
+    );
+    expect(privacyProblems(files)).toEqual([]);
+  });
+
+  const entry = (type: string) =>
+    new RegExp(
+      `<dict>\\s*<key>NSPrivacyCollectedDataType</key>\\s*<string>${type}</string>[\\s\\S]*?</dict>`,
+    );
+  const location = entry('NSPrivacyCollectedDataTypePreciseLocation').exec(files.privacy)?.[0] ?? '';
+  const resourcesLine = /\n\t+7D2E4F6A8B1C3D5E6F708192 \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/;
+  it.each([
+    [
+      'tracking',
+      {
+        privacy: files.privacy.replace(
+          '<key>NSPrivacyTracking</key>\n\t<false/>',
+          '<key>NSPrivacyTracking</key>\n\t<true/>',
+        ),
+      },
+      /NSPrivacyTracking/,
+    ],
+    ['no precise location', { privacy: files.privacy.replace(location, '') }, /collected data/],
+    [
+      'the location not linked to the driver',
+      { privacy: files.privacy.replace(location, location.replace('<true/>', '<false/>')) },
+      /collected data/,
+    ],
+    [
+      'the location for advertising',
+      {
+        privacy: files.privacy.replace(
+          location,
+          location.replace('PurposeAppFunctionality', 'PurposeThirdPartyAdvertising'),
+        ),
+      },
+      /collected data/,
+    ],
+    [
+      'a commented-out manifest',
+      {
+        privacy: files.privacy
+          .replace('<dict>', '<dict><!--')
+          .replace(/<\/dict>\n<\/plist>/, '--></dict>\n</plist>'),
+      },
+      /NSPrivacyTracking/,
+    ],
+    [
+      'the manifest left out of the App target',
+      { pbxproj: files.pbxproj.replace(resourcesLine, '') },
+      /resources/,
+    ],
+    [
+      'an encryption key as a string',
+      {
+        info: files.info.replace(
+          '<key>ITSAppUsesNonExemptEncryption</key>\n\t<false/>',
+          '<key>ITSAppUsesNonExemptEncryption</key>\n\t<string>NO</string>',
+        ),
+      },
+      /ITSAppUsesNonExemptEncryption/,
+    ],
+    [
+      'user defaults read by the app delegate',
+      {
+        sources: {
+          ...files.sources,
+          'AppDelegate.swift': `${files.sources['AppDelegate.swift']}\nlet last = UserDefaults.standard.string(forKey: "trip")`,
+        },
+      },
+      /AppDelegate.swift uses NSPrivacyAccessedAPICategoryUserDefaults/,
+    ],
+  ])('would find %s', (_, change, problem) => {
+    const changed = { ...files, ...change };
+    expect(changed).not.toEqual(files);
+    expect(privacyProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
   });
 });
