@@ -924,3 +924,158 @@ describe('what the iOS app declares for App Store Connect', () => {
     expect(privacyProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
   });
 });
+
+const STRINGS = `${RES}/values/strings.xml`;
+const LOCATION_PLUGIN_JAVA =
+  'node_modules/@capacitor-community/background-geolocation/android/src/main/java/com/equimaps/capacitor_background_geolocation/BackgroundGeolocation.java';
+
+/** The app's string resources by name, as aapt reads them. */
+const stringResources = (xml: string): Record<string, string> =>
+  Object.fromEntries(
+    childElements(xmlRoot(xml), 'string').map((element) => [
+      element.getAttribute('name') ?? '',
+      element.textContent ?? '',
+    ]),
+  );
+
+/** The string resources the plugin looks up for its notification, with the fallback it uses without one. */
+function pluginLookups(java: string): Record<string, string | null> {
+  const code = java.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+  return Object.fromEntries(
+    [
+      ...code.matchAll(
+        /getAppString\(\s*"(capacitor_background_geolocation_\w+)",\s*(?:"([^"]*)"|null)\s*\)/g,
+      ),
+    ].map(([, name, fallback]) => [name!, fallback ?? null]),
+  );
+}
+
+/** A status-bar icon Android shows as drawn: white on transparent only (its colours would be lost). */
+function monochrome(path: string): boolean {
+  const image = PNG.sync.read(readFileSync(new URL(path, root)));
+  for (let at = 0; at < image.data.length; at += 4) {
+    const [red, green, blue, alpha] = image.data.subarray(at, at + 4);
+    if (alpha! > 0 && (red !== 255 || green !== 255 || blue !== 255)) return false;
+  }
+  return true;
+}
+
+/** What the trip's notification and the pushes look like on Android, from the resources the code reads. */
+function notificationProblems(files: {
+  strings: string;
+  manifest: string;
+  pluginJava: string;
+  activity: string;
+}) {
+  const problems: string[] = [];
+  const strings = stringResources(files.strings);
+  const lookups = pluginLookups(files.pluginJava);
+  // Only the names the plugin looks up count; without the app's string it takes its own fallback.
+  const value = (name: string) => (name in lookups ? (strings[name] ?? lookups[name]) : undefined);
+
+  const icon = value('capacitor_background_geolocation_notification_icon') ?? '';
+  const [type, name] = icon.split('/');
+  const densities = list(RES).filter((folder) => folder.startsWith(`${type}-`));
+  const pngs = densities.map((folder) => `${RES}/${folder}/${name}.png`).filter((file) => exists(file));
+  if (type !== 'drawable' || pngs.length < 5)
+    problems.push(`trip icon ${icon} is not a drawable in every density`);
+  else if (!pngs.every(monochrome)) problems.push(`trip icon ${icon} is not white on transparent`);
+  const channel = value('capacitor_background_geolocation_notification_channel_name');
+  if (channel !== 'Trip in progress') problems.push(`trip channel named ${channel}`);
+
+  const meta = manifestElements(files.manifest, 'application')
+    .flatMap((application) => childElements(application, 'meta-data'))
+    .find(
+      (element) =>
+        androidAttribute(element, 'name') === 'com.google.firebase.messaging.default_notification_channel_id',
+    );
+  const channelId = /^@string\/(\w+)$/.exec(meta ? (androidAttribute(meta, 'value') ?? '') : '')?.[1];
+  if (!channelId || !strings[channelId]) problems.push("no default push channel of the app's");
+  else {
+    const activity = files.activity.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+    const created = new RegExp(
+      `new NotificationChannel\\(\\s*getString\\(R\\.string\\.${channelId}\\)[\\s\\S]*?createNotificationChannel\\(`,
+    ).test(activity);
+    if (!created || !/super\.onCreate\([^)]*\);\s*createPushChannel\(\);/.test(activity)) {
+      problems.push(`the push channel ${strings[channelId]} is never created`);
+    }
+  }
+  return problems;
+}
+
+describe('the notifications on Android', () => {
+  const files = {
+    strings: read(STRINGS),
+    manifest: read(MANIFEST),
+    pluginJava: read(LOCATION_PLUGIN_JAVA),
+    activity: read('android/app/src/main/java/com/veyrataxi/driver/MainActivity.java'),
+  };
+
+  it('show the trip with the white mark in a channel "Trip in progress", and pushes in the app\'s own channel', () => {
+    expect(Object.keys(pluginLookups(files.pluginJava))).toEqual(
+      expect.arrayContaining([
+        'capacitor_background_geolocation_notification_icon',
+        'capacitor_background_geolocation_notification_channel_name',
+      ]),
+    );
+    expect(notificationProblems(files)).toEqual([]);
+  });
+
+  const line = (name: string) => new RegExp(`\\n *<string name="${name}">[^<]*</string>`);
+  it.each([
+    [
+      "the launcher icon (the plugin's default)",
+      { strings: files.strings.replace(line('capacitor_background_geolocation_notification_icon'), '') },
+      /trip icon mipmap\/ic_launcher/,
+    ],
+    [
+      'the full-colour launcher icon',
+      { strings: files.strings.replace('drawable/ic_stat_notify', 'mipmap/ic_launcher') },
+      /trip icon/,
+    ],
+    [
+      'a drawable that is not there',
+      { strings: files.strings.replace('drawable/ic_stat_notify', 'drawable/ic_trip') },
+      /not a drawable in every density/,
+    ],
+    [
+      "the plugin's channel name",
+      {
+        strings: files.strings.replace(
+          line('capacitor_background_geolocation_notification_channel_name'),
+          '',
+        ),
+      },
+      /channel named Background Tracking/,
+    ],
+    [
+      'a plugin that reads another name',
+      {
+        pluginJava: files.pluginJava.replace(
+          '"capacitor_background_geolocation_notification_channel_name"',
+          '"capacitor_background_geolocation_channel"',
+        ),
+      },
+      /channel named/,
+    ],
+    [
+      'no default push channel',
+      {
+        manifest: files.manifest.replace(
+          'com.google.firebase.messaging.default_notification_channel_id',
+          'com.google.firebase.messaging.channel',
+        ),
+      },
+      /no default push channel/,
+    ],
+    [
+      'a push channel nobody creates',
+      { activity: files.activity.replace(/\n\s*createPushChannel\(\);/, '') },
+      /never created/,
+    ],
+  ])('would find %s', (_, change, problem) => {
+    const changed = { ...files, ...change };
+    expect(changed).not.toEqual(files);
+    expect(notificationProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+});
