@@ -1079,3 +1079,234 @@ describe('the notifications on Android', () => {
     expect(notificationProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
   });
 });
+
+/** A Gradle file's `name = value` settings in its ext { } block (variables.gradle), by name. */
+function gradleExt(gradle: string): Record<string, string> {
+  const code = gradle.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+  const block = /^ext \{([^{}]*)\}/m.exec(code)?.[1] ?? '';
+  return Object.fromEntries(
+    [...block.matchAll(/^\s*(\w+)\s*=\s*'?([\w.-]+)'?\s*$/gm)].map(([, name, value]) => [name!, value!]),
+  );
+}
+
+/** A .properties file's entries (gradle-wrapper.properties), with its escapes undone. */
+const properties = (text: string): Record<string, string> =>
+  Object.fromEntries(
+    text
+      .split('\n')
+      .filter((line) => /^\s*[^#!\s]/.test(line))
+      .map((line) => /^\s*([^=:\s]+)\s*[=:]\s*(.*)$/.exec(line)?.slice(1) ?? [line, ''])
+      .map(([key, value]) => [key!, value!.replaceAll(/\\(.)/g, '$1').trim()]),
+  );
+
+const versionAtLeast = (version: string, least: string): boolean => {
+  const [a, b] = [version, least].map((text) => text.split('.').map(Number));
+  for (let at = 0; at < Math.max(a!.length, b!.length); at++) {
+    const difference = (a![at] ?? 0) - (b![at] ?? 0);
+    if (Number.isNaN(difference)) return false;
+    if (difference !== 0) return difference > 0;
+  }
+  return true;
+};
+
+/** What Google Play and Android 16 need of the build: API 36, with a Gradle plugin and Gradle that know it. */
+function androidSdkProblems(files: { variables: string; app: string; root: string; wrapper: string }) {
+  const problems: string[] = [];
+  const ext = gradleExt(files.variables);
+  for (const setting of ['compileSdkVersion', 'targetSdkVersion']) {
+    if (ext[setting] !== '36') problems.push(`${setting} is ${ext[setting]}`);
+  }
+  const app = files.app.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+  if (!/^\s*compileSdk = rootProject\.ext\.compileSdkVersion$/m.test(app))
+    problems.push('the app sets its own compileSdk');
+  if (!/^\s*targetSdkVersion rootProject\.ext\.targetSdkVersion$/m.test(app))
+    problems.push('the app sets its own targetSdk');
+  const plugin = /classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/.exec(files.root)?.[1] ?? '';
+  if (!versionAtLeast(plugin, '8.13.0')) problems.push(`Android Gradle plugin ${plugin}`);
+  const gradle =
+    /gradle-([\d.]+)-(all|bin)\.zip$/.exec(properties(files.wrapper).distributionUrl ?? '')?.[1] ?? '';
+  if (!versionAtLeast(gradle, '8.14.3')) problems.push(`Gradle ${gradle}`);
+  return problems;
+}
+
+describe('the SDK levels of the Android build', () => {
+  const files = {
+    variables: read('android/variables.gradle'),
+    app: read('android/app/build.gradle'),
+    root: read('android/build.gradle'),
+    wrapper: read('android/gradle/wrapper/gradle-wrapper.properties'),
+  };
+
+  it('are API 36, with the Android Gradle plugin 8.13 and Gradle 8.14.3 (Capacitor 8) or newer', () => {
+    expect(gradleExt(files.variables)).toMatchObject({ minSdkVersion: '24', compileSdkVersion: '36' });
+    expect(androidSdkProblems(files)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a target of 35',
+      { variables: files.variables.replace('targetSdkVersion = 36', 'targetSdkVersion = 35') },
+      /targetSdkVersion is 35/,
+    ],
+    [
+      'the SDK levels commented out',
+      { variables: files.variables.replace(/(\n\s*)(compileSdkVersion = 36)/, '$1// $2') },
+      /compileSdkVersion is undefined/,
+    ],
+    [
+      'an app that targets its own level',
+      { app: files.app.replace('targetSdkVersion rootProject.ext.targetSdkVersion', 'targetSdkVersion 35') },
+      /own targetSdk/,
+    ],
+    [
+      'the Gradle plugin of Capacitor 7',
+      { root: files.root.replace(/gradle:[\d.]+'/, "gradle:8.7.2'") },
+      /Android Gradle plugin 8\.7\.2/,
+    ],
+    [
+      'the Gradle of Capacitor 7',
+      { wrapper: files.wrapper.replace(/gradle-[\d.]+-all/, 'gradle-8.11.1-all') },
+      /Gradle 8\.11\.1/,
+    ],
+  ])('would find %s', (_, change, problem) => {
+    const changed = { ...files, ...change };
+    expect(changed).not.toEqual(files);
+    expect(androidSdkProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+});
+
+/** What an Xcode 26 build needs of the iOS project: the scene life cycle, wired as Capacitor's template does. */
+function sceneProblems(files: {
+  info: string;
+  pbxproj: string;
+  sceneDelegate: string;
+  appDelegate: string;
+  podfile: string;
+}) {
+  const problems: string[] = [];
+  const manifest = plistDict(files.info).UIApplicationSceneManifest;
+  const expected = {
+    UIApplicationSupportsMultipleScenes: false,
+    UISceneConfigurations: {
+      UIWindowSceneSessionRoleApplication: [
+        {
+          UISceneConfigurationName: 'Default Configuration',
+          UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate',
+        },
+      ],
+    },
+  };
+  if (!isDeepStrictEqual(manifest, expected)) problems.push('scene manifest');
+  const swift = (source: string) => source.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+  const scene = swift(files.sceneDelegate);
+  if (!/\bclass SceneDelegate: UIResponder, UIWindowSceneDelegate\b/.test(scene))
+    problems.push('no SceneDelegate class');
+  for (const forwarded of [
+    'willConnectTo: session',
+    'openURLContexts: URLContexts',
+    'continue: userActivity',
+  ]) {
+    if (!scene.includes(`SceneDelegateProxy.shared.scene(scene, ${forwarded}`))
+      problems.push(`scene ${forwarded} not forwarded`);
+  }
+  if (!/window\?\.rootViewController = CAPBridgeViewController\(\)/.test(scene))
+    problems.push('no bridge in the window');
+  const app = swift(files.appDelegate);
+  if (
+    !/configurationForConnecting[\s\S]*?UISceneConfiguration\(name: "Default Configuration"[\s\S]*?delegateClass = SceneDelegate\.self/.test(
+      app,
+    )
+  ) {
+    problems.push('AppDelegate does not configure the scene');
+  }
+  const { phases } = appTarget(files.pbxproj);
+  if (!phases.find(({ isa }) => isa === 'PBXSourcesBuildPhase')?.files.includes('SceneDelegate.swift')) {
+    problems.push('SceneDelegate.swift is not compiled');
+  }
+  // Every configuration, the project's and the target's, that names a deployment target.
+  const configurations = Object.values(
+    parsePbxproj(files.pbxproj).project.objects.XCBuildConfiguration ?? {},
+  );
+  for (const configuration of configurations) {
+    const target = (configuration as PbxObject).buildSettings?.IPHONEOS_DEPLOYMENT_TARGET;
+    if (typeof configuration === 'object' && target !== undefined && pbxString(target) !== '15.0') {
+      problems.push(`${(configuration as PbxObject).name ?? ''} deploys to ${pbxString(target)}`);
+    }
+  }
+  if (!/^platform :ios, '15\.0'$/m.test(files.podfile)) problems.push('Podfile platform');
+  return problems;
+}
+
+describe('the iOS project for Xcode 26', () => {
+  const files = {
+    info: read(INFO_PLIST),
+    pbxproj: read(PBXPROJ),
+    sceneDelegate: read('ios/App/App/SceneDelegate.swift'),
+    appDelegate: read('ios/App/App/AppDelegate.swift'),
+    podfile: read('ios/App/Podfile'),
+  };
+
+  it("adopts the scene life cycle as Capacitor 8.5's template does, from iOS 15 on", () => {
+    expect(sceneProblems(files)).toEqual([]);
+  });
+
+  const manifestEntry =
+    /\n\t<key>UIApplicationSceneManifest<\/key>\n\t<dict>[\s\S]*?\n\t<\/dict>/.exec(files.info)?.[0] ?? '';
+  it.each([
+    ['no scene manifest', { info: files.info.replace(manifestEntry, '') }, /scene manifest/],
+    [
+      'another delegate class',
+      { info: files.info.replace('$(PRODUCT_MODULE_NAME).SceneDelegate', 'SceneDelegate') },
+      /scene manifest/,
+    ],
+    [
+      "a storyboard window beside the delegate's",
+      {
+        info: files.info.replace(
+          '<string>Default Configuration</string>',
+          '<string>Default Configuration</string>\n\t\t\t\t\t<key>UISceneStoryboardFile</key>\n\t\t\t\t\t<string>Main</string>',
+        ),
+      },
+      /scene manifest/,
+    ],
+    [
+      'the delegate not compiled',
+      {
+        pbxproj: files.pbxproj.replace(
+          /\n\t+9582B6852FE996820072D4E8 \/\* SceneDelegate\.swift in Sources \*\/,/,
+          '',
+        ),
+      },
+      /not compiled/,
+    ],
+    [
+      'URL opens not forwarded',
+      {
+        sceneDelegate: files.sceneDelegate.replace(
+          'SceneDelegateProxy.shared.scene(scene, openURLContexts',
+          '// SceneDelegateProxy.shared.scene(scene, openURLContexts',
+        ),
+      },
+      /openURLContexts/,
+    ],
+    [
+      'no scene configuration in the app delegate',
+      { appDelegate: files.appDelegate.replace('config.delegateClass = SceneDelegate.self', '') },
+      /configure the scene/,
+    ],
+    [
+      'iOS 14',
+      {
+        pbxproj: files.pbxproj.replace(
+          'IPHONEOS_DEPLOYMENT_TARGET = 15.0;',
+          'IPHONEOS_DEPLOYMENT_TARGET = 14.0;',
+        ),
+      },
+      /deploys to 14\.0/,
+    ],
+  ])('would find %s', (_, change, problem) => {
+    const changed = { ...files, ...change };
+    expect(changed).not.toEqual(files);
+    expect(sceneProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+});
