@@ -599,6 +599,19 @@ describe('an iOS build without GoogleService-Info.plist', () => {
   });
 });
 
+/** Each broken copy of the files (the files with one change) makes the check report the problem named. */
+function findsEachProblem<F extends object>(
+  files: F,
+  problemsOf: (files: F) => string[],
+  copies: [string, Partial<F>, RegExp][],
+) {
+  it.each(copies)('would find %s', (_, change, problem) => {
+    const changed = { ...files, ...change };
+    expect(changed).not.toEqual(files);
+    expect(problemsOf(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+}
+
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 
 interface PbxObject {
@@ -857,7 +870,7 @@ describe('what the iOS app declares for App Store Connect', () => {
     );
   const location = entry('NSPrivacyCollectedDataTypePreciseLocation').exec(files.privacy)?.[0] ?? '';
   const resourcesLine = /\n\t+7D2E4F6A8B1C3D5E6F708192 \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/;
-  it.each([
+  findsEachProblem(files, privacyProblems, [
     [
       'tracking',
       {
@@ -918,11 +931,7 @@ describe('what the iOS app declares for App Store Connect', () => {
       },
       /AppDelegate.swift uses NSPrivacyAccessedAPICategoryUserDefaults/,
     ],
-  ])('would find %s', (_, change, problem) => {
-    const changed = { ...files, ...change };
-    expect(changed).not.toEqual(files);
-    expect(privacyProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
-  });
+  ]);
 });
 
 const STRINGS = `${RES}/values/strings.xml`;
@@ -1022,7 +1031,7 @@ describe('the notifications on Android', () => {
   });
 
   const line = (name: string) => new RegExp(`\\n *<string name="${name}">[^<]*</string>`);
-  it.each([
+  findsEachProblem(files, notificationProblems, [
     [
       "the launcher icon (the plugin's default)",
       { strings: files.strings.replace(line('capacitor_background_geolocation_notification_icon'), '') },
@@ -1073,11 +1082,7 @@ describe('the notifications on Android', () => {
       { activity: files.activity.replace(/\n\s*createPushChannel\(\);/, '') },
       /never created/,
     ],
-  ])('would find %s', (_, change, problem) => {
-    const changed = { ...files, ...change };
-    expect(changed).not.toEqual(files);
-    expect(notificationProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
-  });
+  ]);
 });
 
 /** A Gradle file's `name = value` settings in its ext { } block (variables.gradle), by name. */
@@ -1142,7 +1147,7 @@ describe('the SDK levels of the Android build', () => {
     expect(androidSdkProblems(files)).toEqual([]);
   });
 
-  it.each([
+  findsEachProblem(files, androidSdkProblems, [
     [
       'a target of 35',
       { variables: files.variables.replace('targetSdkVersion = 36', 'targetSdkVersion = 35') },
@@ -1168,11 +1173,7 @@ describe('the SDK levels of the Android build', () => {
       { wrapper: files.wrapper.replace(/gradle-[\d.]+-all/, 'gradle-8.11.1-all') },
       /Gradle 8\.11\.1/,
     ],
-  ])('would find %s', (_, change, problem) => {
-    const changed = { ...files, ...change };
-    expect(changed).not.toEqual(files);
-    expect(androidSdkProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
-  });
+  ]);
 });
 
 /** What an Xcode 26 build needs of the iOS project: the scene life cycle, wired as Capacitor's template does. */
@@ -1252,7 +1253,7 @@ describe('the iOS project for Xcode 26', () => {
 
   const manifestEntry =
     /\n\t<key>UIApplicationSceneManifest<\/key>\n\t<dict>[\s\S]*?\n\t<\/dict>/.exec(files.info)?.[0] ?? '';
-  it.each([
+  findsEachProblem(files, sceneProblems, [
     ['no scene manifest', { info: files.info.replace(manifestEntry, '') }, /scene manifest/],
     [
       'another delegate class',
@@ -1304,9 +1305,5 @@ describe('the iOS project for Xcode 26', () => {
       },
       /deploys to 14\.0/,
     ],
-  ])('would find %s', (_, change, problem) => {
-    const changed = { ...files, ...change };
-    expect(changed).not.toEqual(files);
-    expect(sceneProblems(changed)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
-  });
+  ]);
 });
