@@ -86,8 +86,8 @@ interface MergedComponent {
 
 /**
  * The manifests Gradle merges into the app's, as far as they are on this machine: Capacitor's, each plugin's that
- * capacitor.settings.gradle includes, and the Cordova plugins' project that `cap sync` writes. What the plugins'
- * own dependencies add (AndroidX, Play services, Firebase) comes from Google Maven and is not here.
+ * capacitor.settings.gradle includes, and the Cordova plugins' project. What the plugins' own dependencies add
+ * (AndroidX, Play services, Firebase) comes from Google Maven and is not here.
  */
 function libraryManifests(): string[] {
   const settings = withoutComments(read('android/capacitor.settings.gradle'));
@@ -95,9 +95,12 @@ function libraryManifests(): string[] {
     ([, folder]) => folder!,
   );
   expect(folders).toContain('node_modules/@capacitor-community/background-geolocation/android');
+  // `cap sync` writes the Cordova plugins' project (after the unit tests in `npm test`, and there are no Cordova
+  // plugins here): its manifest counts once it is there.
+  const cordova = 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml';
   return [
     ...folders.map((folder) => read(`${folder}/src/main/AndroidManifest.xml`)),
-    read('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'),
+    ...(exists(cordova) ? [read(cordova)] : []),
   ];
 }
 
