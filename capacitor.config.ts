@@ -7,9 +7,11 @@ const config: CapacitorConfig = {
   // The bridge would echo every plugin call and answer (the push token, the device id, each location sample)
   // into the system log of a debug build; the app's own log lines are read in the web view's inspector.
   loggingBehavior: 'none',
-  android: {
-    // Android 15 draws apps under the status and navigation bars; the screens keep to the space between them.
-    adjustMarginsForEdgeToEdge: 'auto',
+  plugins: {
+    // Android 15 and later draw apps under the status and navigation bars. The page asks for
+    // viewport-fit=cover and keeps its screens inside env(safe-area-inset-*), as on iOS; a web view older than
+    // Chromium 140 gets no insets from Android and is laid out between the bars instead.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
 };
 

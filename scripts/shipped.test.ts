@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../bench/support/appBuild.ts';
 import capacitorConfig from '../capacitor.config.ts';
+import { capacitorCommand } from './capacitorCli.ts';
 import { PROJECT_ROOT } from '../server/infra/config.ts';
 
 /** A key of the real shape that only this build gets; it must appear in no file. */
@@ -65,8 +66,8 @@ beforeAll(async () => {
     },
     { mode: 'production' },
   );
-  const cli = path.join(PROJECT_ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
-  await promisify(execFile)(process.execPath, [cli, 'sync'], { cwd: project });
+  const sync = capacitorCommand(['sync']);
+  await promisify(execFile)(sync.command, sync.args, { cwd: project, env: sync.env });
 }, 120_000);
 
 afterAll(() => {

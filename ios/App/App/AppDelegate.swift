@@ -7,7 +7,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Pushes need the fleet's Firebase file. Without it the messaging plugin leaves Firebase unconfigured
+        // (its calls answer "unavailable") and the app runs without pushes, as Android does without
+        // google-services.json; this is the one line that says so.
+        if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") == nil {
+            NSLog("Push messages are off: GoogleService-Info.plist is not in the app bundle")
+        }
         return true
     }
 
@@ -44,6 +49,17 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Feel free to add additional processing here, but if you want the App API to support
         // tracking app url opens, make sure to keep this call
         return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
+    }
+
+    // The scene life cycle: every window scene is the app's SceneDelegate (Info.plist's
+    // UIApplicationSceneManifest names the same). URL opens and universal links then reach the scene delegate;
+    // the methods above stay for Capacitor's own use and the push callbacks below are the application's.
+    func application(_ application: UIApplication,
+                     configurationForConnecting connectingSceneSession: UISceneSession,
+                     options: UIScene.ConnectionOptions) -> UISceneConfiguration {
+        let config = UISceneConfiguration(name: "Default Configuration", sessionRole: connectingSceneSession.role)
+        config.delegateClass = SceneDelegate.self
+        return config
     }
 
     // Push messages: the Firebase messaging plugin learns the APNs token and the messages that arrive only

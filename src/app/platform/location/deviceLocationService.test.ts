@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createDeviceLocationService,
   permissionStatusOf,
+  PHONE_WATCH_OPTIONS,
   type GeolocationCalls,
 } from './deviceLocationService';
 import type { LocationSample } from './types';
@@ -294,5 +295,25 @@ describe('on a phone with its location service off', () => {
       true,
     );
     await expect(service.requestPermission()).rejects.toBe(broken);
+  });
+});
+
+describe('the plugin watch a location stream starts', () => {
+  it.each([
+    ['on a phone: no time-out within a day, and updates every 10 s on Android', true, PHONE_WATCH_OPTIONS],
+    ["in a browser: the browser's own defaults", false, {}],
+  ])('%s', async (_, native, expected) => {
+    const watchPosition = vi.fn<GeolocationCalls['watchPosition']>(() => Promise.resolve('1'));
+    const plugin: GeolocationCalls = {
+      checkPermissions: () => Promise.resolve({ location: 'granted', coarseLocation: 'granted' }),
+      requestPermissions: () => Promise.resolve({ location: 'granted', coarseLocation: 'granted' }),
+      getCurrentPosition: () => Promise.reject(new Error('not asked')),
+      watchPosition,
+      clearWatch: () => Promise.resolve(),
+    };
+    const subscription = createDeviceLocationService(plugin, native).onLocationChanged(() => {});
+    await vi.waitFor(() => expect(watchPosition).toHaveBeenCalledTimes(1));
+    expect(watchPosition.mock.calls[0]![0]).toEqual(expected);
+    subscription.cancel();
   });
 });

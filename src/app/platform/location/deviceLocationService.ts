@@ -25,6 +25,15 @@ function isLocationDisabled(error: unknown): boolean {
   return errorCode(error) === LOCATION_DISABLED;
 }
 
+/**
+ * A phone's watch (Capacitor's geolocation plugin 8 on Android and iOS): the plugin now applies `timeout` to
+ * watches too, 10 s unless set, and on iOS a watch that times out is cleared, so a phone with no fix for a while (a
+ * tunnel, a garage) would stop following the driver. A day is no time-out in practice. Android's update interval,
+ * which followed the time-out before and is a setting of its own since 8.0, keeps the 10 s it had. A browser's
+ * watch keeps its defaults (no time-out).
+ */
+export const PHONE_WATCH_OPTIONS = { timeout: 24 * 60 * 60 * 1000, interval: 10_000 } as const;
+
 /** A value the platform may leave out: absent, null, or NaN (a browser's heading while standing still). */
 export function optionalNumber(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -151,7 +160,7 @@ export function createDeviceLocationService(plugin: GeolocationCalls, native: bo
       // Errors do not end the stream: Chromium, for one, reports "position unavailable" (code 2) on every
       // emulated move before the new position.
       plugin
-        .watchPosition({}, (position, error?: unknown) => {
+        .watchPosition(native ? PHONE_WATCH_OPTIONS : {}, (position, error?: unknown) => {
           if (!gate.open) return;
           if (position) onSample(sampleOf(position));
           else if (error !== undefined) onError?.(error);
