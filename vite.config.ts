@@ -4,10 +4,18 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { appShell } from './scripts/appShellPlugin.ts';
+import {
+  buildSettings,
+  contentSecurityPolicy,
+  contentSecurityPolicyPlugin,
+  hostHeaders,
+} from './scripts/contentSecurityPolicy.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** The id of this build: the CI's build number when it gives one, else the commit it was built from. */
 function buildId(): string {
@@ -31,8 +39,9 @@ function withheldSettings(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  // appShell: the installable web app's worker, written into a build with the build's files.
-  plugins: [react(), appShell()],
+  // appShell: the installable web app's worker, written into a build with the build's files. The content
+  // security policy: written into the built page from the build's settings.
+  plugins: [react(), appShell(), contentSecurityPolicyPlugin(root)],
   // What the web build reports as its package information (the phone asks the installed package instead).
   define: {
     __APP_VERSION__: JSON.stringify(version),
@@ -40,7 +49,12 @@ export default defineConfig(({ mode }) => ({
     ...withheldSettings(mode),
   },
   server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  // The preview serves the build as a web host should: with the page's policy and the host's headers.
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    headers: hostHeaders(contentSecurityPolicy(buildSettings(mode, root))),
+  },
   // No source maps: `cap sync` would copy them into both phone apps, handing out the sources with them.
   // Images stay files of their own, never base64 inside the JavaScript: the first screen's code does not carry
   // the map's markers, and an image is fetched only by the screen that shows it. No module-preload polyfill: the

@@ -17,11 +17,11 @@ import { beforeNextPress } from './support/taps.ts';
 import { button, drive, tripRunning, WYNBERG } from './support/trips.ts';
 
 // A driver's walk through every screen of the app, with an ear on the page's console: nothing goes wrong
-// behind the driver's back. No error of the page, no error or warning of React, a library or the browser, and
-// no line of the app's own log that says something failed, but those this walk brings about on purpose, each
-// expected where it comes. Walked twice: in a development build, where React and the other libraries say what
-// they find amiss, on a common phone by day; and in the run's production build, the app as shipped, on a
-// small phone at night.
+// behind the driver's back. No error of the page, no error or warning of React, a library or the browser,
+// nothing the page's content security policy stopped, and no line of the app's own log that says something
+// failed, but those this walk brings about on purpose, each expected where it comes. Walked twice: in a
+// development build, where React and the other libraries say what they find amiss, on a common phone by day;
+// and in the run's production build, the app as shipped, on a small phone at night.
 
 test.use({
   geolocation: { latitude: -33.9249, longitude: 18.4241 },
@@ -51,7 +51,13 @@ interface Alarms {
   take(): string[];
 }
 
-function listen(page: Page): Alarms {
+/** A load or a script the page's content security policy stopped, said on the console where the walk hears it. */
+const POLICY_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (event) => {
+  console.error('Content security policy violated: ' + event.violatedDirective + ' ' + event.blockedURI);
+});`;
+
+async function listen(page: Page): Promise<Alarms> {
+  await page.addInitScript({ content: POLICY_VIOLATIONS });
   let raised: string[] = [];
   page.on('pageerror', (error) => raised.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
@@ -283,7 +289,7 @@ async function signedIn(page: Page, stack: StackFixture, alarms: Alarms) {
 async function walk(page: Page, stack: StackFixture, appLog: AppLog, build: Build) {
   // Three sign-ins, a password reset, a trip and every screen: more than one wait's worth on a busy machine.
   test.setTimeout(150_000);
-  const alarms = listen(page);
+  const alarms = await listen(page);
   await demoDriverAsSeeded(page, stack);
   await beforeSignIn(page, stack, appLog, alarms, build);
   await enrolment(page, stack, alarms);

@@ -11,6 +11,7 @@ import { buildApp } from '../bench/support/appBuild.ts';
 import capacitorConfig from '../capacitor.config.ts';
 import { capacitorCommand } from './capacitorCli.ts';
 import { PROJECT_ROOT } from '../server/infra/config.ts';
+import { policyOfPage } from './contentSecurityPolicy.ts';
 
 /** A key of the real shape that only this build gets; it must appear in no file. */
 const BUILD_KEY = `${'Vq7'.repeat(28)}Zz==`;
@@ -86,6 +87,24 @@ describe('the shipped web build', () => {
     const dist = path.join(project, 'dist');
     const texts = filesUnder(dist).map((file) => readFileSync(path.join(dist, file), 'latin1'));
     expect(texts.some((text) => text.includes('https://api.veyra.example/api/ItsToken/GetToken'))).toBe(true);
+  });
+
+  it("carries its content security policy, the phones' copies the same page", () => {
+    const page = readFileSync(path.join(project, 'dist', 'index.html'), 'utf8');
+    const policy = policyOfPage(page);
+    const directives = new Map(
+      (policy ?? '').split('; ').map((directive) => {
+        const [name = '', ...sources] = directive.split(' ');
+        return [name, sources];
+      }),
+    );
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('base-uri')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toContain('https://api.veyra.example/api/ItsToken/GetToken');
+    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    for (const folder of Object.values(PHONE_PUBLIC))
+      expect(readFileSync(path.join(project, folder, 'index.html'), 'utf8')).toBe(page);
   });
 
   it.each(Object.entries(PHONE_PUBLIC))(

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { holdPort } from '../../server/infra/heldPort.ts';
+import { hostHeaders, policyOfPage } from '../../scripts/contentSecurityPolicy.ts';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -86,6 +87,17 @@ export async function openSite(host: string, port: number, options: ServeOptions
     }
     return body;
   };
+  // What a web host adds to every answer: the page's own policy (with the served settings in it) and the rest.
+  let served: Record<string, string> | undefined;
+  const siteHeaders = (): Record<string, string> => {
+    if (served === undefined) {
+      const page = root === undefined ? undefined : path.join(root, 'index.html');
+      const policy =
+        page && isFile(page) ? policyOfPage(bodyOf(page, 'identity').toString('utf8')) : undefined;
+      served = policy === undefined ? {} : hostHeaders(policy);
+    }
+    return served;
+  };
   held.serve((request, response) => {
     try {
       answer(request, response);
@@ -108,6 +120,7 @@ export async function openSite(host: string, port: number, options: ServeOptions
     const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
+      ...siteHeaders(),
     };
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const encoding =
@@ -147,6 +160,7 @@ export async function openSite(host: string, port: number, options: ServeOptions
       root = path.resolve(folder);
       replacements = next;
       bodies.clear();
+      served = undefined;
     },
     close: () => held.close(),
   };
