@@ -1,27 +1,17 @@
 import { choose, routePanel } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import {
-  button,
-  demoOnMap,
-  drive,
-  expectReportedUntilStop,
-  newTrips,
-  termsAccepted,
-  tripCount,
-  tripRunning,
-  WYNBERG,
-} from './support/trips.ts';
+import * as trips from './support/trips.ts';
+
+const { button, demoOnMap, drive, newTrips, tripCount, tripRunning } = trips;
 
 // A phone whose clock is set by hand, minutes or days off the back end's: the ITS tokens the app signs are
 // dated by the back end's clock (learnt from its answers), the pool's tokens by the pool's, and the reports
 // keep the phone's own time.
 
-test.use({
-  geolocation: { latitude: -33.9249, longitude: 18.4241 },
-  permissions: ['geolocation', 'screen-wake-lock'],
-});
-
-test.beforeAll(({ stack }) => termsAccepted(stack));
+// The phone where the trips' tests put it, with its screen kept on; the demo driver past the terms.
+test.use({ geolocation: { latitude: -33.9249, longitude: 18.4241 } });
+test.use({ permissions: ['geolocation', 'screen-wake-lock'] });
+test.beforeAll(({ stack }) => trips.termsAccepted(stack));
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -47,11 +37,7 @@ for (const [skew, offset] of [
     await demoOnMap(page, appLog, stack);
     const before = await tripCount(stack);
 
-    await button(page, 'Select Route').click();
-    await choose(page, 'Select Operator', /Sizwe/);
-    await choose(page, 'Select Vehicle', 'CA 123-456');
-    await choose(page, 'Select Route', WYNBERG);
-    await routePanel(page).getByRole('button', { name: 'Start Route' }).click();
+    await trips.intoRoute(page);
     await button(page, 'Start Trip').click();
     await tripRunning(page);
     const taken = await drive(page, 0, 3);
@@ -62,7 +48,7 @@ for (const [skew, offset] of [
       .toEqual([true]);
 
     const [trip] = await newTrips(stack, before);
-    await expectReportedUntilStop(stack, trip, taken, []);
+    await trips.expectReportedUntilStop(stack, trip, taken, []);
     // The trip's and the reports' times are the phone's, as off as its clock.
     const reports = await stack.reports(trip!.id);
     for (const { report, receivedAt } of reports) {
