@@ -236,6 +236,18 @@ describe('CORS', () => {
     });
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it.each([
+    ['the main API', () => `${stack.mainApiUrl}/Settings/GetSettings`],
+    ['the ITS API', () => `${stack.itsApiUrl}/VeyraDriver/ValidateDriver`],
+  ])("lets the app read the server's time from %s's answers, a refusal's too", async (_name, url) => {
+    const response = await fetch(url(), { headers: { Origin: APP_ORIGIN } });
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '')
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(exposed).toContain('date');
+    expect(Math.abs(Date.parse(response.headers.get('date') ?? '') - Date.now())).toBeLessThan(5_000);
+  });
 });
 
 describe("writes to the stack's own routes", () => {

@@ -6,13 +6,17 @@
  * - delivers the code of an unconfirmed sign-up also when the pool verifies no attribute by itself, as a pool
  *   that confirms by code does;
  * - hands every code it "sends" to the stack (the local mailbox) instead of boxing it on its console;
- * - tells the stack about a confirmed password reset, so the local ITS register can follow it.
+ * - tells the stack about a confirmed password reset, so the local ITS register can follow it;
+ * - refuses an access token that has run out by the pool's clock, as Cognito does ("Access Token has
+ *   expired"); cognito-local reads one without looking at its expiry, so a client that sent stale tokens (a
+ *   phone whose clock is off, misjudging their age) would pass here and fail against Cognito.
  * Reports go over the IPC channel to the stack, never through the console: the reset one carries a password.
  * A target that sends a code answers only once the stack has taken the report in, so whoever gets the answer
  * finds the code in the mailbox.
  *
  * Plain JavaScript on purpose: the emulator starts with node alone, without a TypeScript loader.
  */
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import process from 'node:process';
@@ -20,7 +24,7 @@ import { clearTimeout, setTimeout } from 'node:timers';
 
 const load = createRequire(import.meta.url);
 const { Targets } = load('cognito-local/lib/targets/targets');
-const { InvalidParameterError, UserNotFoundError } = load('cognito-local/lib/errors');
+const { InvalidParameterError, NotAuthorizedError, UserNotFoundError } = load('cognito-local/lib/errors');
 const { MessagesService } = load('cognito-local/lib/services/messages');
 const { ConsoleMessageSender } = load('cognito-local/lib/services/messageDelivery/consoleMessageSender');
 const { selectAppropriateDeliveryMethod } = load('cognito-local/lib/services/messageDelivery/deliveryMethod');
@@ -172,10 +176,26 @@ Targets.ConfirmForgotPassword = (services) => {
   };
 };
 
+/** The expiry (seconds since 1970) a JWT's claims name, if it can be read. */
+function expiryOf(token) {
+  try {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    return typeof claims?.exp === 'number' ? claims.exp : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 for (const [name, target] of Object.entries(Targets)) {
   Targets[name] = (services) => {
     const run = target(services);
     return async (ctx, req) => {
+      if (typeof req?.AccessToken === 'string') {
+        const exp = expiryOf(req.AccessToken);
+        if (exp !== undefined && exp * 1000 <= services.clock.get().getTime()) {
+          throw new NotAuthorizedError('Access Token has expired');
+        }
+      }
       const mails = [];
       const result = await run({ ...ctx, [MAILS]: mails }, req);
       for (const mail of mails) await report({ type: 'mail', mail });

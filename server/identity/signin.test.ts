@@ -380,3 +380,23 @@ describe('the mailbox', () => {
     expect(html).not.toContain('<img');
   });
 });
+
+describe('access tokens', () => {
+  /** The token with the given expiry (the emulator reads claims unsigned, and so the token passes). */
+  function withExpiry(token: string, exp: number): string {
+    const [header, claims, signature] = token.split('.');
+    const payload = JSON.parse(Buffer.from(claims ?? '', 'base64url').toString('utf8')) as object;
+    const moved = Buffer.from(JSON.stringify({ ...payload, exp })).toString('base64url');
+    return `${header}.${moved}.${signature}`;
+  }
+
+  it.each([
+    ['one that is good for another minute', 60, 'no error'],
+    ['one that ran out a second ago', -1, 'NotAuthorizedException: Access Token has expired'],
+  ])('GetUser takes %s by the pool clock as Cognito does', async (_case, left, outcome) => {
+    const driver = stack.demoDriver;
+    const { AccessToken } = await signIn(stack.emulator, stack.clientId, driver.username, driver.password);
+    const token = withExpiry(AccessToken, Math.floor(Date.now() / 1000) + left);
+    expect(await errorCode(stack.emulator.call('GetUser', { AccessToken: token }))).toBe(outcome);
+  });
+});

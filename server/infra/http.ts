@@ -108,8 +108,9 @@ export async function createApiServer(options: ApiServerOptions): Promise<Fastif
     origin: [...options.corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    // A busy back end's "ask again later", which the app's trip outbox honours.
-    exposedHeaders: ['Retry-After'],
+    // A busy back end's "ask again later", which the app's trip outbox honours, and the server's time, which
+    // the app dates its ITS tokens by (a browser hides both from a page of another origin otherwise).
+    exposedHeaders: ['Retry-After', 'Date'],
     maxAge: 600,
   });
 

@@ -11,6 +11,7 @@ import { renderApp } from '../../test/renderApp';
 import { createTestRepository } from '../../test/repository';
 import type { AppRepository } from '../backend/repositories/appRepository';
 import { WebServiceResponse } from '../backend/repositories/webservices/base';
+import { CONNECTION_FAILURE_TEXT, ITS_UNREACHABLE_TEXT } from '../backend/repositories/webservices/records';
 import type { PlatformServices } from '../platform/services';
 import { CreateAndStartTripAction, StopTripAction } from '../backend/actions/tripActions';
 import { GetUserDetailsAction } from '../backend/actions/userDetailActions';
@@ -22,6 +23,7 @@ import {
   GetVehicleRouteListAction,
   GetOperatorFailureAction,
   GetVehicleRouteAction,
+  SelectedDriverOperatorAction,
 } from '../backend/actions/vehicleActions';
 import type { CognitoUser } from '../backend/models/cognitoUser';
 import type { DriverOperator, Vehicle, VehicleRoute } from '../backend/models/vehicle';
@@ -645,6 +647,55 @@ describe('MapPage route-options panel', () => {
     expect(within(panel).queryByRole('button', { name: 'Start Route' }) !== null).toBe(!link);
     if (!link && !loading) expect(startRoute()).toHaveAttribute('aria-disabled', 'true');
   });
+
+  const assigned = WebServiceResponse.of(200, '[42]');
+  const answer = (status: number, body = '') => WebServiceResponse.of(status, body);
+  it.each<[string, WebServiceResponse, WebServiceResponse, string]>([
+    [
+      'ITS refuses the token (401)',
+      assigned,
+      answer(401, 'Authorization has been denied'),
+      ITS_UNREACHABLE_TEXT,
+    ],
+    ['ITS forbids the call (403)', assigned, answer(403), ITS_UNREACHABLE_TEXT],
+    ['ITS is not reached', assigned, answer(-1, CONNECTION_FAILURE_TEXT), CONNECTION_FAILURE_TEXT],
+    [
+      "the main API refuses the driver's vehicle ids",
+      answer(401),
+      answer(200, '[]'),
+      CONNECTION_FAILURE_TEXT,
+    ],
+  ])(
+    'vehicles not loaded, %s: said so, not "No Vehicles Assigned"; "Try again" asks again',
+    async (_, ids, its, text) => {
+      const repository = tripRepository();
+      repository.driverDetailsWebService.getDriverVehicles = () => Promise.resolve(ids);
+      repository.operatorDetailsWebService.getVehicles = () => Promise.resolve(its);
+      const app = renderMap(
+        {
+          driverVehicleRouteState: { driverOperators: [operator], driverOperator: operator },
+          cognitoUser: driver,
+        },
+        undefined,
+        {},
+        repository,
+      );
+      await idle(app);
+      await app.user.click(await screen.findByRole('button', { name: 'Select Route' }));
+      act(() => startLoad(app, 'vehicles'));
+      const panel = screen.getByRole('region', { name: 'Route Options' });
+      expect(await within(panel).findByText('Vehicles not loaded')).toBeVisible();
+      expect(within(panel).getByText(text)).toBeVisible();
+      expect(within(panel).queryByText('No Vehicles Assigned')).toBeNull();
+      expect(within(panel).queryByRole('button', { name: 'Start Route' })).toBeNull();
+
+      await app.user.click(within(panel).getByRole('button', { name: 'Try again' }));
+      expect(app.dispatched.filter(SelectedDriverOperatorAction.match).map((a) => a.payload)).toEqual([
+        { driverOperator: operator },
+      ]);
+      expect(within(panel).queryByText('Vehicles not loaded')).toBeNull();
+    },
+  );
 
   it('"Start Route" is enabled with all three chosen, and disabled while any load runs', async () => {
     const app = renderMap({ driverVehicleRouteState: chosen, cognitoUser: driver });

@@ -22,7 +22,14 @@ export const GetDriverOperatorVehiclesAction = createAction<{ operatorItsId: Id;
 export const GetDriverOperatorVehiclesSuccessAction = createAction<{ vehicles: VehicleList }>(
   'GetDriverOperatorVehiclesSuccessAction',
 );
-export const GetDriverOperatorVehiclesFailureAction = createAction('GetDriverOperatorVehiclesFailureAction');
+/** What a failed load of the choice tells the driver: a back end's refusal or a lost connection, in words. */
+export interface ChoiceLoadFailure {
+  readonly text?: string | undefined;
+}
+/** The vehicles could not be loaded; with a text when a back end refused or was not reached. */
+export const GetDriverOperatorVehiclesFailureAction = createAction<ChoiceLoadFailure | undefined>(
+  'GetDriverOperatorVehiclesFailureAction',
+);
 export const GetOperatorVehiclesAction = createAction<{ operatorItsId: Id; operatorID?: string | undefined }>(
   'GetOperatorVehiclesAction',
 );
@@ -45,7 +52,10 @@ export const GetVehicleRouteListAction = createAction<{ vehicle: Vehicle }>('Get
 export const GetVehicleRouteListSuccessAction = createAction<{ vehicleRouteList: VehicleRouteList }>(
   'GetVehicleRouteListSuccessAction',
 );
-export const GetVehicleRouteListFailureAction = createAction('GetVehicleRouteListFailureAction');
+/** The routes could not be loaded; with a text when a back end refused or was not reached. */
+export const GetVehicleRouteListFailureAction = createAction<ChoiceLoadFailure | undefined>(
+  'GetVehicleRouteListFailureAction',
+);
 export const GetVehicleRouteAction = createAction<{
   routeID: Id;
   vehicleRoute: VehicleRoute;

@@ -37,7 +37,11 @@ import {
 } from '../actions/cognitoActions';
 import { CognitoUser } from '../models/cognitoUser';
 import { ItsUser } from '../models/itsUser';
-import { CONNECTION_FAILURE_TEXT, type WebServiceResponse } from '../repositories/webservices/records';
+import {
+  CONNECTION_FAILURE_TEXT,
+  ITS_UNREACHABLE_TEXT,
+  type WebServiceResponse,
+} from '../repositories/webservices/records';
 import { notice, runner } from './effects';
 import type { Handler, HandlerFactory, MiddlewareDeps, MiddlewareStore } from './middleware';
 import { POOL_TIMEOUT_KIND, type SignInAttempts } from './signInAttempts';
@@ -45,7 +49,7 @@ import { POOL_TIMEOUT_KIND, type SignInAttempts } from './signInAttempts';
 const log = Logger.get('CognitoMiddleware');
 
 /** Shown when ITS gave no driver record and no message of its own. */
-export const ITS_UNREACHABLE_TEXT = 'Could not reach ITS. Please try again.';
+export { ITS_UNREACHABLE_TEXT };
 export const SIGN_IN_NOT_COMPLETED_TITLE = 'Sign-in not completed';
 export const SIGN_IN_NOT_COMPLETED_TEXT =
   'Your account needs a step this app cannot do. Please contact your operator.';

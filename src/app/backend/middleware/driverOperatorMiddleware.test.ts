@@ -16,6 +16,7 @@ import {
 import { CognitoUser } from '../models/cognitoUser';
 import type { DriverOperator, Vehicle, VehicleRoute } from '../models/vehicle';
 import type { WebServiceEnvironment } from '../repositories/webservices/base';
+import { CONNECTION_FAILURE_TEXT, ITS_UNREACHABLE_TEXT } from '../repositories/webservices/records';
 import { createFakeIdentity, createFakeScreen } from '../../../test/fakes';
 import {
   loopbackServerForFile,
@@ -444,10 +445,16 @@ describe("the chosen operator's vehicles", () => {
       ...outcome,
       'EndChoiceLoadAction',
     ]);
+    // An error answer is said as what it was: a refusal of the main API's or of ITS, never an empty list.
+    const failure = {
+      'ids: error status': CONNECTION_FAILURE_TEXT,
+      'vehicles: error status': ITS_UNREACHABLE_TEXT,
+    }[_case as string];
     expect(w.choice()).toEqual({
       driverOperators: [OPERATOR_A],
       driverOperator: OPERATOR_A,
       vehicles: expected,
+      ...(failure === undefined ? {} : { vehiclesFailure: failure }),
     });
     expect(w.state().fetchingData).toBe(outcome.length === 0);
     expect(w.state().choiceLoads.vehicles).toBe(0);
@@ -565,7 +572,8 @@ describe("the chosen vehicle's routes", () => {
       'EndChoiceLoadAction',
     ]);
     expect(w.state().choiceLoads.routes).toBe(0);
-    expect(w.choice()).toEqual({ ...CHOICE, vehicle: V30, vehicleRouteList });
+    const failure = _case === 'an error status' ? { routesFailure: ITS_UNREACHABLE_TEXT } : {};
+    expect(w.choice()).toEqual({ ...CHOICE, vehicle: V30, vehicleRouteList, ...failure });
     expect(w.state().vehicleRouteState.vehicleRouteList).toEqual(vehicleRouteList);
     // A reply that cannot be read ends the loading as a failure.
     expect(w.state().fetchingData).toBe(false);

@@ -22,7 +22,7 @@ import {
 import { toId, type Id } from '../models/ids';
 import { DriverOperator, integerFromJson, VehicleList } from '../models/vehicle';
 import type { ChoiceLoad } from '../states/vehicleStates';
-import { runner } from './effects';
+import { loadFailure, runner } from './effects';
 import type { HandlerFactory, MiddlewareStore } from './middleware';
 
 const log = Logger.get('DriverOperatorMiddleware');
@@ -106,7 +106,7 @@ export const DriverOperatorMiddleware = {
           try {
             if (!isCurrentOperator(store, operatorItsId)) return;
             if (assigned.isError) {
-              store.dispatch(GetDriverOperatorVehiclesFailureAction());
+              store.dispatch(GetDriverOperatorVehiclesFailureAction(loadFailure(assigned, false)));
               return;
             }
             if (assigned.statusCode === 204) {
@@ -126,7 +126,7 @@ export const DriverOperatorMiddleware = {
           try {
             if (!isCurrentOperator(store, operatorItsId)) return;
             if (response.isError) {
-              store.dispatch(GetDriverOperatorVehiclesFailureAction());
+              store.dispatch(GetDriverOperatorVehiclesFailureAction(loadFailure(response, true)));
             } else if (response.statusCode === 200) {
               const vehicles =
                 response.body === '[]'

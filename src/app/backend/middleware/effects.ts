@@ -2,6 +2,12 @@
 // through the screen handle that the action carries.
 import { errorText } from '../../helpers/errorText';
 import type { Logger } from '../../helpers/logging';
+import type { ChoiceLoadFailure } from '../actions/vehicleActions';
+import {
+  CONNECTION_FAILURE_TEXT,
+  ITS_UNREACHABLE_TEXT,
+  type WebServiceResponse,
+} from '../repositories/webservices/records';
 import { GlobalSnackBar } from '../screen/notices';
 import type { ScreenContext } from '../screen/screenContext';
 
@@ -36,4 +42,14 @@ export function notice(
   colour: string,
 ): void {
   if (context) GlobalSnackBar.show(context, text, colour);
+}
+
+/**
+ * What the driver is told of a list that an error answer left unloaded: a call that reached nobody as a lost
+ * connection, a refusal or error of ITS (its token refused, say) in the words of every other ITS failure, one
+ * of the main API as a failure to reach the servers. Never as an empty list: only an empty answer is one.
+ */
+export function loadFailure(response: WebServiceResponse, fromIts: boolean): ChoiceLoadFailure {
+  if (response.statusCode === -1 || !fromIts) return { text: CONNECTION_FAILURE_TEXT };
+  return { text: ITS_UNREACHABLE_TEXT };
 }

@@ -10,7 +10,7 @@ import {
   type GetVehicleRouteListAction,
 } from '../actions/vehicleActions';
 import { Coordinate, Vehicle, VehicleRoute, VehicleRouteList } from '../models/vehicle';
-import { runner } from './effects';
+import { loadFailure, runner } from './effects';
 import type { HandlerFactory, MiddlewareStore } from './middleware';
 
 const log = Logger.get('VehicleRouteMiddleware');
@@ -57,7 +57,7 @@ export const VehicleRouteMiddleware = {
           try {
             if (!isCurrentVehicle(store, vehicle)) return;
             if (response.isError) {
-              store.dispatch(GetVehicleRouteListFailureAction());
+              store.dispatch(GetVehicleRouteListFailureAction(loadFailure(response, true)));
             } else if (response.statusCode === 200) {
               const vehicleRouteList = VehicleRouteList.fromJson(parseJson(response.body));
               log.info(VehicleRouteList.toText(vehicleRouteList));

@@ -5,6 +5,7 @@ import {
   EndChoiceLoadAction,
   GetDriverOperatorAction,
   GetDriverOperatorVehiclesAction,
+  GetDriverOperatorVehiclesFailureAction,
   GetDriverOperatorSuccessAction,
   GetDriverOperatorVehiclesSuccessAction,
   GetOperatorAction,
@@ -13,6 +14,7 @@ import {
   GetVehicleAction,
   GetVehicleRouteAction,
   GetVehicleRouteListAction,
+  GetVehicleRouteListFailureAction,
   GetVehicleRouteListSuccessAction,
   GetVehicleRouteSuccessAction,
   GetVehicleSuccessAction,
@@ -110,6 +112,17 @@ export const driverOperatorReducer = combineTypedReducers<DriverVehicleRouteStat
       vehicles: action.payload.vehicles,
     };
   }),
+  // A failure that says why keeps the choice up to the operator and tells it; one that does not (the choice
+  // was left meanwhile) changes nothing.
+  on(GetDriverOperatorVehiclesFailureAction, (state, action) => {
+    const text = action.payload?.text;
+    if (text === undefined) return state;
+    return {
+      driverOperators: state.driverOperators,
+      driverOperator: state.driverOperator,
+      vehiclesFailure: text,
+    };
+  }),
   on(SelectedDriverVehicleAction, (state, action) => {
     choiceLog.info('_setDriverVehicle');
     return {
@@ -127,6 +140,17 @@ export const driverOperatorReducer = combineTypedReducers<DriverVehicleRouteStat
       vehicles: state.vehicles,
       vehicle: state.vehicle,
       vehicleRouteList: action.payload.vehicleRouteList,
+    };
+  }),
+  on(GetVehicleRouteListFailureAction, (state, action) => {
+    const text = action.payload?.text;
+    if (text === undefined) return state;
+    return {
+      driverOperators: state.driverOperators,
+      driverOperator: state.driverOperator,
+      vehicles: state.vehicles,
+      vehicle: state.vehicle,
+      routesFailure: text,
     };
   }),
   on(SelectedDriverRouteAction, (state, action) => {

@@ -1,4 +1,5 @@
 import type { WebServiceEnvironment } from './webservices/base';
+import { ServerClock } from './webservices/serverClock';
 import { DriverDetailsWebService } from './webservices/driverDetailsWebService';
 import { LocationUpdateWebService } from './webservices/locationUpdateWebService';
 import { OperatorDetailsWebService } from './webservices/operatorDetailsWebService';
@@ -12,7 +13,10 @@ import { VehicleRouteWebService } from './webservices/vehicleRouteWebService';
 import { VehicleWebService } from './webservices/vehicleWebService';
 import { VeyraDriverWebService } from './webservices/veyraDriverWebService';
 
-/** One instance of every web-service client, all sharing one environment; the clients hold no state. */
+/**
+ * One instance of every web-service client, all sharing one environment; the clients hold no state but the
+ * one back-end clock they share, which every answer of either back end sets.
+ */
 export class AppRepository {
   readonly userDetailWebService: UserDetailWebService;
   readonly vehicleWebService: VehicleWebService;
@@ -27,7 +31,8 @@ export class AppRepository {
   readonly driverDetailsWebService: DriverDetailsWebService;
   readonly operatorDetailsWebService: OperatorDetailsWebService;
 
-  constructor(environment: WebServiceEnvironment) {
+  constructor(given: WebServiceEnvironment) {
+    const environment = { ...given, serverClock: given.serverClock ?? new ServerClock() };
     this.userDetailWebService = new UserDetailWebService(environment);
     this.vehicleWebService = new VehicleWebService(environment);
     this.vehicleRouteWebService = new VehicleRouteWebService(environment);

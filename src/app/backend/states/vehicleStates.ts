@@ -14,8 +14,12 @@ export interface DriverVehicleRouteState {
   readonly driverOperators?: readonly DriverOperator[] | undefined;
   readonly driverOperator?: DriverOperator | undefined;
   readonly vehicles?: VehicleList | undefined;
+  /** Why the chosen operator's vehicles could not be loaded, as the driver is told; absent when they were. */
+  readonly vehiclesFailure?: string | undefined;
   readonly vehicle?: Vehicle | undefined;
   readonly vehicleRouteList?: VehicleRouteList | undefined;
+  /** Why the chosen vehicle's routes could not be loaded, as the driver is told; absent when they were. */
+  readonly routesFailure?: string | undefined;
   readonly vehicleRoute?: VehicleRoute | undefined;
 }
 

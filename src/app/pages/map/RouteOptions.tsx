@@ -1,5 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import CloseIcon from '@mui/icons-material/Close';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import GroupIcon from '@mui/icons-material/Group';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
@@ -112,8 +113,12 @@ export interface RouteOptionsModel {
   readonly operators: readonly DriverOperator[] | undefined;
   readonly driverOperator: DriverOperator | undefined;
   readonly vehicles: VehicleList | undefined;
+  /** Why the vehicles could not be loaded, as the driver is told: a refusal is no empty list. */
+  readonly vehiclesFailure?: string | undefined;
   readonly vehicle: Vehicle | undefined;
   readonly vehicleRouteList: VehicleRouteList | undefined;
+  /** Why the routes could not be loaded, as the driver is told. */
+  readonly routesFailure?: string | undefined;
   readonly vehicleRoute: VehicleRoute | undefined;
 }
 
@@ -175,6 +180,11 @@ const messages = {
     topOffset: 0,
   },
 } as const satisfies Record<string, Message>;
+
+/** A list that could not be loaded: what the back end's answer (or its absence) was, never an empty list. */
+function failureMessage(main: string, text: string): Message {
+  return { icon: CloudOffIcon, main, secondary: text, topOffset: 0 };
+}
 
 function MessageView({ message }: { readonly message: Message }) {
   return (
@@ -308,6 +318,8 @@ export function RouteOptions(props: RouteOptionsProps) {
   const lists: ReactNode[] = [];
   let message: ReactNode = null;
   let linkOperator = false;
+  // A list that failed to load is asked for again by choosing again what it hangs on.
+  let retry: (() => void) | undefined;
   if (!vm.hasOperators) {
     if (vm.operatorsLoading) message = _optionsLoading;
     else {
@@ -318,12 +330,20 @@ export function RouteOptions(props: RouteOptionsProps) {
     lists.push(<Box key="operators">{_buildOperatorsDropdown()}</Box>);
     if (!vm.operatorSelected) message = <MessageView message={messages._errorSelectOperator} />;
     else if (!vm.hasVehicles && vm.vehiclesLoading) message = _optionsLoading;
-    else if (!vm.hasVehicles) message = <MessageView message={messages._errorNoVehicles} />;
+    else if (!vm.hasVehicles && vm.vehiclesFailure !== undefined) {
+      message = <MessageView message={failureMessage('Vehicles not loaded', vm.vehiclesFailure)} />;
+      const operator = vm.driverOperator;
+      if (operator) retry = () => props.onOperatorChanged(operator);
+    } else if (!vm.hasVehicles) message = <MessageView message={messages._errorNoVehicles} />;
     else {
       lists.push(<Box key="vehicles-gap">{gap}</Box>, <Box key="vehicles">{_buildVehicleDropdown()}</Box>);
       if (!vm.vehicleSelected) message = <MessageView message={messages._errorSelectVehicle} />;
       else if (!vm.hasRoutes && vm.routesLoading) message = _optionsLoading;
-      else if (!vm.hasRoutes) message = <MessageView message={messages._errorNoRoutes} />;
+      else if (!vm.hasRoutes && vm.routesFailure !== undefined) {
+        message = <MessageView message={failureMessage('Routes not loaded', vm.routesFailure)} />;
+        const id = vm.vehicle?.vehicleId;
+        if (id !== undefined) retry = () => props.onVehicleChanged(id.toString());
+      } else if (!vm.hasRoutes) message = <MessageView message={messages._errorNoRoutes} />;
       else {
         lists.push(<Box key="routes-gap">{gap}</Box>, <Box key="routes">{_buildRouteDropdown()}</Box>);
         if (!vm.routeSelected) message = <MessageView message={messages._errorSelectRoute} />;
@@ -348,6 +368,7 @@ export function RouteOptions(props: RouteOptionsProps) {
 
   let bottom: ReactNode;
   if (linkOperator) bottom = panelButton('Link an Operator', props.onLinkOperator, true, <QrCodeIcon />);
+  else if (retry && !vm.isLoading) bottom = panelButton('Try again', retry, true);
   else if (props.routeLoading)
     bottom = (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>

@@ -263,6 +263,11 @@ describe('ITS token', () => {
 
   it('is minted anew for each authorized ITS call and reaches the server', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
+    // Answers that do not tell the server's time: the tokens are dated by the phone's clock.
+    server.reply = (_request, response) => {
+      response.sendDate = false;
+      response.end();
+    };
     const webService = client();
     vi.setSystemTime(new Date('2025-03-01T10:00:00.250Z'));
     await webService.postMethod('GetOperators', HOST.ITS_API, '{}', true);

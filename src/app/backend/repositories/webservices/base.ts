@@ -28,6 +28,18 @@ export interface WebServiceEnvironment extends ItsTokenSettings, HttpSettings {
   baseUrlITS: string;
 }
 
+/**
+ * How far the back end's clock may have moved in the app's reckoning before a refused ITS token is put down to
+ * it: ITS takes a token issued up to a minute ahead of its clock, and a `Date` header is good to a second.
+ */
+const CLOCK_MOVE_MS = 30_000;
+
+/** Whether the back end's clock, as the answers tell it, moved beyond CLOCK_MOVE_MS since `before`. */
+function clockMoved(before: number | undefined, transport: HttpTransport): boolean {
+  const after = transport.clock.offsetMs();
+  return after !== undefined && Math.abs(after - (before ?? 0)) > CLOCK_MOVE_MS;
+}
+
 /** Percent-encodes a value that goes into a query, so that what a person typed ("+27…", "&", " ") arrives as typed. */
 export function query(value: string | number | bigint): string {
   return encodeURIComponent(String(value));
@@ -123,6 +135,26 @@ export abstract class BaseWebservices {
     }
   }
 
+  /** Whether the call carries an ITS token the app signs itself (with a broker, the broker dates it). */
+  private mintsItsTokens(host: HOST, authorized: boolean): boolean {
+    return host === HOST.ITS_API && authorized && this.environment.itsTokenUrl === undefined;
+  }
+
+  /** One request with fresh headers (and a fresh token), and its whole answer. */
+  private async exchange(
+    method: Method,
+    url: URL,
+    host: HOST,
+    body: string | undefined,
+    authorized: boolean,
+  ): Promise<Awaited<ReturnType<typeof send>>> {
+    const headers = await this._getHeaders(authorized, host);
+    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    // Built here so that a header the platform refuses is reported as itself, not as a lost connection.
+    const request = new Headers(headers);
+    return send(this.transport, url, method, request, body);
+  }
+
   private async call(
     method: Method,
     path: string,
@@ -134,11 +166,18 @@ export abstract class BaseWebservices {
     try {
       log.info((method === 'PUT' ? 'put Url is set as: ' : 'Url is set as: ') + url.toString());
       if (body !== undefined) log.info('Body: ' + maskSecrets(body));
-      const headers = await this._getHeaders(authorized, host);
-      if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-      // Built here so that a header the platform refuses is reported as itself, not as a lost connection.
-      const request = new Headers(headers);
-      const { status, text, retryAfterMs } = await send(this.transport, url, method, request, body);
+      const mintedAt = this.transport.clock.offsetMs();
+      let answer = await this.exchange(method, url, host, body, authorized);
+      if (
+        answer.status === 401 &&
+        this.mintsItsTokens(host, authorized) &&
+        clockMoved(mintedAt, this.transport)
+      ) {
+        // The token was dated by a clock this very answer showed to be off: once more, on the back end's time.
+        log.info('ITS refused a token dated by a clock its answer showed to be off: asked again on its time');
+        answer = await this.exchange(method, url, host, body, authorized);
+      }
+      const { status, text, retryAfterMs } = answer;
       log.info('URL : ' + url.toString());
       log.info('Response Code : ' + String(status));
       log.info('Response Body : ' + maskSecrets(text));

@@ -4,6 +4,7 @@
 import { errorText } from '../../../helpers/errorText';
 import { Logger } from '../../../helpers/logging';
 import { buildWebServiceResponse, CONNECTION_FAILURE_TEXT, type WebServiceResponse } from './records';
+import { ServerClock } from './serverClock';
 
 // Its lines go to the base class's log, with the rest of a call's lines.
 const log = Logger.get('BaseWebservices');
@@ -15,12 +16,15 @@ export interface HttpSettings {
   /** Time after which a call that has not completed ends as a connection failure; 30 s when absent. */
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** Learns the back end's time from every answer; shared by all the clients of one repository. */
+  serverClock?: ServerClock;
 }
 
-/** The fetch a client calls with and its time-out. */
+/** The fetch a client calls with, its time-out, and the back end's time its answers tell. */
 export interface HttpTransport {
   readonly fetch: typeof fetch;
   readonly timeoutMs: number;
+  readonly clock: ServerClock;
 }
 
 /** The injected fetch or else the platform's, and the time-out (30 s unless set). */
@@ -31,6 +35,7 @@ export function transportOf(settings: HttpSettings): HttpTransport {
   return {
     fetch: injected ? (input, init) => injected(input, init) : (input, init) => fetch(input, init),
     timeoutMs: settings.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    clock: settings.serverClock ?? new ServerClock(),
   };
 }
 
@@ -88,6 +93,8 @@ export async function send(
   const timer = setTimeout(() => controller.abort(), transport.timeoutMs);
   try {
     const response = await transport.fetch(url, { method, headers, body, signal: controller.signal });
+    // Every answer, an error's too, tells the back end's time (when the server lets the page read it).
+    transport.clock.heard(response.headers.get('date'));
     const bytes = await response.arrayBuffer();
     return {
       status: response.status,

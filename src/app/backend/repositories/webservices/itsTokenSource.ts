@@ -19,14 +19,16 @@ export interface ItsTokenSettings {
 /**
  * A new token for one ITS call, valid for 15 minutes: signed here with the key, or, with a broker, asked for
  * there with the driver's ID token (within the call's time-out; an unreachable broker is a connection
- * failure, a refusal ends the call as if the ITS had refused it). The token is never logged.
+ * failure, a refusal ends the call as if the ITS had refused it). A token signed here is dated by the back
+ * end's clock as the answers so far told it (the broker dates its own). The token is never logged.
  */
 export async function itsTokenFor(settings: ItsTokenSettings, transport: HttpTransport): Promise<string> {
   const brokerUrl = settings.itsTokenUrl;
   if (brokerUrl === undefined) {
     const key = settings.itsSigningKey;
     if (key === undefined) throw new Error('No ITS signing key and no ITS token broker');
-    return mintItsToken(key);
+    // On the back end's time: ITS refuses a token issued in its future or expired by its clock.
+    return mintItsToken(key, () => transport.clock.now());
   }
   const tokens = await settings.identity.getTokens();
   const headers = new Headers({ accept: 'application/json', Authorization: 'Bearer ' + tokens.idToken });

@@ -78,6 +78,9 @@ function optionalString(record: Record<string, unknown>, key: string): string | 
 
 export { CONNECTION_FAILURE_TEXT } from '../../../helpers/errorText';
 
+/** What the driver is told when ITS gave no answer the app could use (a refusal, an error, no record). */
+export const ITS_UNREACHABLE_TEXT = 'Could not reach ITS. Please try again.';
+
 /**
  * Builds the result of a call from a status code and a body text, logging an error status and reading the
  * back end's error message from its body.
