@@ -1,5 +1,5 @@
 import { choose, routePanel } from './support/app.ts';
-import { expect, test } from './support/fixtures.ts';
+import { expect, shot, test } from './support/fixtures.ts';
 import * as trips from './support/trips.ts';
 
 const { button, demoOnMap, drive, newTrips, tripCount, tripRunning } = trips;
@@ -89,6 +89,7 @@ test('vehicles that ITS refuses to list are said so, never "No Vehicles Assigned
   await expect(routePanel(page).getByText('Vehicles not loaded')).toBeVisible();
   await expect(routePanel(page).getByText('Could not reach ITS. Please try again.')).toBeVisible();
   await expect(routePanel(page).getByText('No Vehicles Assigned')).toHaveCount(0);
+  await shot(page, 'route-vehicles-refused');
 
   refuse = false;
   await routePanel(page).getByRole('button', { name: 'Try again' }).click();

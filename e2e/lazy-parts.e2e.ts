@@ -1,5 +1,5 @@
 import { holdBack, mapSettled, openLogin, signedInOnMap, signIn, top } from './support/app.ts';
-import { expect, test } from './support/fixtures.ts';
+import { expect, shot, test } from './support/fixtures.ts';
 import { termsAccepted } from './support/trips.ts';
 
 // What the first download leaves out comes later: the store's handlers (with the web services and the models)
@@ -93,6 +93,7 @@ test('a map whose library cannot be fetched says so in its place, the screen aro
   const failure = top(page).getByRole('alert');
   await expect(failure).toContainText('This screen could not be loaded');
   await expect(top(page).getByRole('button', { name: 'Select Route' })).toBeEnabled();
+  await shot(page, 'map-library-not-fetched');
 
   offline = false;
   await failure.getByRole('button', { name: 'Try again' }).click();
