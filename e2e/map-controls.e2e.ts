@@ -63,6 +63,8 @@ test('system back: trip → route, route → map, panel → map, and on the map 
   // A long walk (sign-in, the route chosen twice, a trip started and stopped): half the usual time on a quiet
   // machine, more than the usual time on a loaded one.
   test.slow();
+  // The page's clock runs as always; the driver's pauses between backs move it on (`beforeNextBack`).
+  await page.clock.install();
   await signedInOnMap(page, appLog, stack.demoDriver, { routeOffered: true });
   await chooseRoute(page, 'Via Sir Lowry Road, Victoria Road and Main Road');
 

@@ -19,9 +19,12 @@ export async function beforeNextPress(page: Page): Promise<void> {
   await top(page).getByRole('heading', { level: 1 }).first().click();
 }
 
-/** The driver's own pause before pressing back again, as input timing: a system back has no place to differ. */
+/**
+ * The driver's own pause before pressing back again (a system back has no place to differ from the last one):
+ * the page's clock, which the test installed, is moved on past the moment, with no wait.
+ */
 export async function beforeNextBack(page: Page): Promise<void> {
-  await page.waitForTimeout(NEXT_BACK_MS);
+  await page.clock.fastForward(NEXT_BACK_MS);
 }
 
 /** How many pointers the page has seen lifted (a tap ends in one), counted from the first call on a page. */

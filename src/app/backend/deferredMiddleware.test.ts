@@ -1,5 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fakes';
 import { loopbackServerForFile, respond } from '../../test/loopbackServer';
 import { TEST_SETTINGS } from '../../test/middlewareHarness';
@@ -19,8 +19,6 @@ import { buildStore, createAppStore } from './store';
 
 const Taken = createAction<{ n: number; context?: ScreenContext }>('TakenAction');
 const Passing = createAction('PassingAction');
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-
 /** A fetch of the handlers that the test answers: with handlers, or with a failure. */
 function heldFetch() {
   const tries: {
@@ -73,8 +71,7 @@ describe('the store before its handlers are here', () => {
 
     void deferred.load();
     tries[0]?.resolve([handler]);
-    await flush();
-    expect(seen).toEqual(['handler 1 (token push-1)', 'handler 2 (token push-1)']);
+    await vi.waitFor(() => expect(seen).toEqual(['handler 1 (token push-1)', 'handler 2 (token push-1)']));
     store.dispatch(Taken({ n: 3 }));
     expect(seen.at(-1)).toBe('handler 3 (token push-1)');
   });
@@ -100,16 +97,14 @@ describe('the store before its handlers are here', () => {
     store.dispatch(Taken({ n: 1 }));
     store.dispatch(Taken({ n: 2, context: screen }));
     tries[0]?.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await flush();
-    expect(store.getState().exception).toBe(CONNECTION_FAILURE_TEXT);
+    await vi.waitFor(() => expect(store.getState().exception).toBe(CONNECTION_FAILURE_TEXT));
     expect(store.getState().fetchingData).toBe(false);
 
     // The next action tries again; what waited from before the failure goes first.
     store.dispatch(Taken({ n: 3, context: screen }));
     expect(tries).toHaveLength(2);
     tries[1]?.resolve([noting()]);
-    await flush();
-    expect(seen).toEqual([1, 3]);
+    await vi.waitFor(() => expect(seen).toEqual([1, 3]));
   });
 
   it('lets a handler that throws on a held action stop that action only', async () => {
@@ -162,7 +157,7 @@ describe("the app's store, against the main API on loopback", () => {
     );
     const completer = createCompleter();
     store.dispatch(GetSettingAction({ completer }));
-    await flush();
+    // The handlers are not fetched until told: nothing can send meanwhile.
     expect(loopback.server.seen).toHaveLength(0);
     expect(completer.isCompleted).toBe(false);
 

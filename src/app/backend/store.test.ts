@@ -1,5 +1,5 @@
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SignInAction, ReceivedCognitoReturnValueFailureAction } from './actions/cognitoActions';
 import { createCompleter } from './screen/completer';
 import { onAction, type Handler } from './middleware/middleware';
@@ -7,8 +7,6 @@ import { buildStore } from './store';
 
 const Ping = createAction('PingAction');
 const Unknown = createAction('NobodyKnowsThisAction');
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-
 describe('dispatch', () => {
   it('passes the request on first, then the handler reports an outcome through the whole chain', () => {
     const seen: string[] = [];
@@ -37,7 +35,8 @@ describe('dispatch', () => {
     let notified = 0;
     store.subscribe(() => notified++);
     store.dispatch(SignInAction({ username: 'u', password: 'p' }));
-    await flush();
+    // Listeners hear of a change a microtask after it; by the next one, none came.
+    await Promise.resolve();
     expect(store.getState()).toBe(before);
     expect(notified).toBe(0);
   });
@@ -69,8 +68,7 @@ describe('dispatch', () => {
     expect(store.getState()).not.toBe(before);
     expect(store.getState()).toEqual(before);
     store.dispatch(SignInAction({ username: 'u', password: 'p' }));
-    await flush();
-    expect(heard).toHaveLength(2);
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
   });
 });
 
@@ -82,7 +80,7 @@ describe('completer', () => {
     expect(completer.isCompleted).toBe(false);
     completer.complete();
     completer.complete();
-    await flush();
+    await completer.promise;
     expect(ends).toBe(1);
     expect(completer.isCompleted).toBe(true);
   });

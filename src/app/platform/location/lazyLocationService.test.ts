@@ -9,8 +9,6 @@ import {
   type SimulatedLocationService,
 } from './types';
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-
 /** A service whose samples the test sends, noting what its subscriptions were told. */
 function fakeService() {
   const told: string[] = [];
@@ -42,7 +40,7 @@ describe('the location service fetched on first use', () => {
     await expect(location.getLocation()).resolves.toEqual({ latitude: 1, longitude: 2 });
     const samples: LocationSample[] = [];
     location.onLocationChanged((sample) => samples.push(sample));
-    await flush();
+    await vi.waitFor(() => expect(fake.told).toEqual(['subscribed']));
     fake.send({ latitude: 3, longitude: 4 });
     expect(samples).toEqual([{ latitude: 3, longitude: 4 }]);
     expect(isTripLocationService(location)).toBe(false);
@@ -54,13 +52,13 @@ describe('the location service fetched on first use', () => {
     const subscription = first.onLocationChanged(() => {});
     subscription.pause();
     expect(subscription.isPaused).toBe(true);
-    await flush();
-    expect(paused.told).toEqual(['subscribed', 'pause']);
+    await vi.waitFor(() => expect(paused.told).toEqual(['subscribed', 'pause']));
 
     const cancelled = fakeService();
     const second = lazyLocationService(() => Promise.resolve(cancelled.service), true);
     second.onLocationChanged(() => {}).cancel();
-    await flush();
+    // A call answered through the code shows it has come, after the cancelled subscription's turn.
+    await second.getLocation();
     expect(cancelled.told).toEqual([]);
   });
 
@@ -76,7 +74,7 @@ describe('the location service fetched on first use', () => {
       () => {},
       (error) => errors.push(error),
     );
-    await flush();
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
     expect(String(errors[0])).toContain('Failed to fetch');
     await expect(location.hasPermission()).resolves.toBe(PermissionStatus.granted);
     expect(load).toHaveBeenCalledTimes(2);
@@ -109,8 +107,7 @@ describe('the simulated drive fetched on first use', () => {
     ]);
     expect(steered).toEqual([]);
     give?.();
-    await flush();
-    expect(steered).toEqual(['manual clock', 'drive 2']);
+    await vi.waitFor(() => expect(steered).toEqual(['manual clock', 'drive 2']));
     location.step(1000);
     expect(steered.at(-1)).toBe('step 1000');
   });

@@ -21,8 +21,6 @@ function notingMessaging(asked: string[]) {
   return { messaging, send: (data: Record<string, string>) => listeners.forEach((l) => l({ data })) };
 }
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-
 describe('push messaging fetched at its first use', () => {
   it('hands a listener given before its code came on, and leaves out one stopped meanwhile', async () => {
     const asked: string[] = [];
@@ -39,10 +37,10 @@ describe('push messaging fetched at its first use', () => {
     const stop = push.onMessage((message) => heard.push(`stopped ${message.data.id ?? ''}`));
     stop();
     give?.();
-    await flush();
+    // A call answered through the code shows it has come, after the listeners' turn.
+    await push.initialize();
     own.send({ id: '7' });
     expect(heard).toEqual(['kept 7']);
-    await push.initialize();
     await expect(push.getToken()).resolves.toBe('token');
     expect(asked).toEqual(['initialize']);
   });
