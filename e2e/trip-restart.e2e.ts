@@ -66,8 +66,15 @@ async function signedInAgain(page: Page, appLog: AppLog, driver: { username: str
   await mapSettled(page);
 }
 
+/**
+ * The places the stack holds for the trip, in the order of the reports' own times: a backlog goes out several
+ * reports at a time, and the stack may store them in the order their requests end.
+ */
 const reportedPlaces = async (stack: StackFixture, tripId: string) =>
-  (await stack.reports(tripId)).map((r) => [r.report.lat, r.report.lon]);
+  (await stack.reports(tripId))
+    .map((r) => ({ at: String(r.report.sentTimeUtc), place: [r.report.lat, r.report.lon] }))
+    .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
+    .map((r) => r.place);
 
 test('a reload mid-trip: the waiting reports arrive once each with their own times, and "Resume trip" goes on with the same trip', async ({
   page,
